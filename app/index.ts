@@ -1,0 +1,6 @@
+import { AppRegistry, Platform } from 'react-native';
+import App from './src/app/App';
+AppRegistry.registerComponent('lumevaneApp', () => App);
+if (Platform.OS === 'web') {
+  AppRegistry.runApplication('lumevaneApp', { rootTag: document.getElementById('root') });
+}

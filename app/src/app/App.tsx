@@ -1,4 +1,47 @@
-import { Text, View } from 'react-native';
+import 'react-native-gesture-handler';
+
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LocalStore } from '../common/LocalStore';
+import { ToastHost } from '../common/Toast';
+import IntroPages from './IntroPages';
+import RootStack from './RootStack';
+
+/**
+ * The root component: the first-run intro until the store says it was
+ * finished once, then the root stack of screens.
+ */
 export default function App() {
-  return <View><Text>鹭汀时光</Text></View>;
+  const [isFirst, setIsFirst] = useState(true);
+
+  useEffect(() => {
+    let active = true;
+    LocalStore.load('loginState').then(
+      (state) => {
+        if (active && typeof state?.isFirst === 'boolean') setIsFirst((current) => current && state.isFirst);
+      },
+      () => {
+        // Missing, expired or unreadable: the intro stays.
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <StatusBar style="dark" />
+        {isFirst ? <IntroPages transFirst={(value) => setIsFirst((current) => current && value)} /> : <RootStack />}
+        <ToastHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,36 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const repo = resolve(__dirname, '..', '..');
+
+/**
+ * The real server for a run of the browser tests: a free loopback port and a
+ * fresh data folder, chosen once in the main process and inherited by workers.
+ */
+export function e2eServer(): { baseURL: string; command: string; env: Record<string, string> } {
+  if (!process.env.E2E_PORT) {
+    process.env.E2E_PORT = freePort();
+    process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'lumevane-e2e-'));
+  }
+  const port = process.env.E2E_PORT;
+  return {
+    baseURL: `http://127.0.0.1:${port}`,
+    command: `node --import tsx ${join(repo, 'server', 'src', 'main.ts')}`,
+    env: {
+      HOST: '127.0.0.1',
+      PORT: port,
+      DATA_DIR: process.env.E2E_DATA_DIR ?? '',
+      WEB_DIR: join(repo, 'app', 'dist'),
+      LUMEVANE_DEV: '1',
+      NODE_ENV: 'test',
+    },
+  };
+}
+
+function freePort(): string {
+  const script =
+    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
+}

@@ -1,0 +1,44 @@
+import { expect, test } from '@playwright/test';
+
+import { finishIntro, openApp, pressBack } from '../support/app';
+
+const EXIT_HINT = '再按一次退出';
+
+test.describe('the back key', () => {
+  test.beforeEach(async ({ page }) => {
+    await openApp(page);
+    await finishIntro(page);
+  });
+
+  test('pops one screen per press while two screens are stacked, without a toast', async ({ page }) => {
+    await page.getByTestId('index-login').click();
+    await expect(page.getByTestId('index-page')).not.toBeInViewport();
+    await pressBack(page);
+    await expect(page.getByTestId('index-page')).toBeInViewport();
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+  });
+
+  test('the browser Back button runs the same rule', async ({ page }) => {
+    await page.getByTestId('index-login').click();
+    await expect(page.getByTestId('index-page')).not.toBeInViewport();
+    await page.goBack();
+    await expect(page.getByTestId('index-page')).toBeInViewport();
+    await expect(page).not.toHaveURL('about:blank');
+  });
+
+  test('on the main page a second press within one second leaves the app', async ({ page }) => {
+    await pressBack(page);
+    await expect(page.getByTestId('toast')).toHaveText(EXIT_HINT);
+    await pressBack(page);
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a second press after more than one second shows the hint again', async ({ page }) => {
+    await pressBack(page);
+    await expect(page.getByTestId('toast')).toHaveText(EXIT_HINT);
+    await page.waitForTimeout(1200);
+    await pressBack(page);
+    await expect(page.getByTestId('toast')).toHaveText(EXIT_HINT);
+    await expect(page).not.toHaveURL('about:blank');
+  });
+});

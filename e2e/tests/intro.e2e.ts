@@ -1,0 +1,67 @@
+import { expect, test } from '@playwright/test';
+
+import { openApp } from '../support/app';
+
+const pager = (page: import('@playwright/test').Page) => page.getByTestId('intro-pager');
+
+async function pagerPage(page: import('@playwright/test').Page): Promise<number> {
+  const value = await pager(page).getAttribute('aria-valuenow');
+  return Number(value);
+}
+
+async function swipe(page: import('@playwright/test').Page, direction: 1 | -1): Promise<void> {
+  const box = await pager(page).boundingBox();
+  if (!box) throw new Error('pager not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(direction * box.width, 0);
+}
+
+test.describe('first start', () => {
+  test('shows the start picture for about 800 ms, then page 0 with its first mark as a bar', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByTestId('intro-start')).toBeVisible();
+    const shownAt = Date.now();
+    await expect(page.getByTestId('intro-page-0')).toBeVisible();
+    expect(Date.now() - shownAt).toBeGreaterThan(400);
+    await expect(page.getByTestId('intro-start')).toHaveCount(0);
+    const marks = page.getByTestId('intro-marks-0').locator('> div');
+    await expect(marks).toHaveCount(4);
+    await expect(page.getByTestId('intro-marks-0').getByTestId('intro-mark-bar')).toHaveCount(1);
+    const bar = await marks.nth(0).boundingBox();
+    const dot = await marks.nth(1).boundingBox();
+    expect(bar && dot && bar.width > dot.width * 2).toBe(true);
+    expect(await pagerPage(page)).toBe(0);
+  });
+
+  test('"跳过" lands on page 3 and swiping back reaches pages 2, 1 and 0', async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId('intro-skip').click();
+    await expect.poll(() => pagerPage(page)).toBe(3);
+    await expect(page.getByTestId('intro-experience')).toBeInViewport();
+    for (const expected of [2, 1, 0]) {
+      await swipe(page, -1);
+      await expect.poll(() => pagerPage(page)).toBe(expected);
+    }
+    await swipe(page, 1);
+    await expect.poll(() => pagerPage(page)).toBe(1);
+  });
+
+  test('"立即体验" shows the main page at once, and the next start goes straight there', async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId('intro-skip').click();
+    await page.getByTestId('intro-experience').click();
+    await expect(page.getByTestId('index-page')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.localStorage.getItem('loginState'))).not.toBeNull();
+
+    await page.reload();
+    await expect(page.getByTestId('index-page')).toBeVisible();
+    await expect(page.getByTestId('intro-skip')).toHaveCount(0);
+  });
+
+  test('back during the intro leaves the app at once', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByTestId('intro-page-0')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});

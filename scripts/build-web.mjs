@@ -1,0 +1,56 @@
+#!/usr/bin/env node
+// Builds the web app into app/dist when it is missing or older than its sources.
+// Freshness is a hash of the inputs (not mtimes, which a fresh clone resets).
+import { createHash } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const app = join(root, 'app');
+const dist = join(app, 'dist');
+const stampFile = join(dist, '.source-hash');
+const inputs = ['index.ts', 'app.json', 'babel.config.js', 'package.json', 'src', 'modules', 'assets', 'plugins'];
+const skip = new Set(['node_modules', 'android', 'ios', 'build', '.expo']);
+
+function* files(path) {
+  if (!existsSync(path)) return;
+  if (statSync(path).isDirectory()) {
+    for (const name of readdirSync(path).sort()) {
+      if (!skip.has(name)) yield* files(join(path, name));
+    }
+  } else if (!/\.test\.tsx?$/.test(path)) {
+    yield path;
+  }
+}
+
+function sourceHash() {
+  const hash = createHash('sha256');
+  for (const input of inputs) {
+    for (const file of files(join(app, input))) {
+      hash.update(relative(app, file)).update('\0').update(readFileSync(file)).update('\0');
+    }
+  }
+  for (const [name, value] of Object.entries(process.env).sort()) {
+    if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${value}\0`);
+  }
+  hash.update(readFileSync(join(root, 'package-lock.json')));
+  return hash.digest('hex');
+}
+
+const wanted = sourceHash();
+const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
+if (current === wanted && existsSync(join(dist, 'index.html')) && !process.argv.includes('--force')) {
+  console.log('web build is up to date (app/dist)');
+  process.exit(0);
+}
+
+console.log('building the web app into app/dist ...');
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  cwd: app,
+  stdio: 'inherit',
+  env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+});
+if (result.status !== 0) process.exit(result.status ?? 1);
+writeFileSync(stampFile, `${wanted}\n`);

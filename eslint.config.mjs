@@ -34,6 +34,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.jest } },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // Pictures are bundled with require(), the idiom Metro understands.
+      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|jpe?g|gif|webp)$'] }],
       // Screens build their requests through the service client and show messages through our Toast.
       'no-restricted-imports': [
         'error',

@@ -10,7 +10,9 @@ test.describe('the back key', () => {
     await finishIntro(page);
   });
 
-  test('pops one screen per press while two screens are stacked, without a toast', async ({ page }) => {
+  test('pops one screen per press while two screens are stacked, without a toast', async ({
+    page,
+  }) => {
     await page.getByTestId('index-login').click();
     await expect(page.getByTestId('index-page')).not.toBeInViewport();
     await pressBack(page);

@@ -1,15 +1,15 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { openApp } from '../support/app';
 
-const pager = (page: import('@playwright/test').Page) => page.getByTestId('intro-pager');
+const pager = (page: Page) => page.getByTestId('intro-pager');
 
-async function pagerPage(page: import('@playwright/test').Page): Promise<number> {
+async function pagerPage(page: Page): Promise<number> {
   const value = await pager(page).getAttribute('aria-valuenow');
   return Number(value);
 }
 
-async function swipe(page: import('@playwright/test').Page, direction: 1 | -1): Promise<void> {
+async function swipe(page: Page, direction: 1 | -1): Promise<void> {
   const box = await pager(page).boundingBox();
   if (!box) throw new Error('pager not laid out');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -17,7 +17,9 @@ async function swipe(page: import('@playwright/test').Page, direction: 1 | -1): 
 }
 
 test.describe('first start', () => {
-  test('shows the start picture for about 800 ms, then page 0 with its first mark as a bar', async ({ page }) => {
+  test('shows the start picture for about 800 ms, then page 0 with its first mark as a bar', async ({
+    page,
+  }) => {
     await openApp(page);
     await expect(page.getByTestId('intro-start')).toBeVisible();
     const shownAt = Date.now();
@@ -46,12 +48,16 @@ test.describe('first start', () => {
     await expect.poll(() => pagerPage(page)).toBe(1);
   });
 
-  test('"立即体验" shows the main page at once, and the next start goes straight there', async ({ page }) => {
+  test('"立即体验" shows the main page at once, and the next start goes straight there', async ({
+    page,
+  }) => {
     await openApp(page);
     await page.getByTestId('intro-skip').click();
     await page.getByTestId('intro-experience').click();
     await expect(page.getByTestId('index-page')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => window.localStorage.getItem('loginState'))).not.toBeNull();
+    await expect
+      .poll(() => page.evaluate(() => window.localStorage.getItem('loginState')))
+      .not.toBeNull();
 
     await page.reload();
     await expect(page.getByTestId('index-page')).toBeVisible();

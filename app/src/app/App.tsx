@@ -22,7 +22,8 @@ export default function App() {
     let active = true;
     LocalStore.load('loginState').then(
       (state) => {
-        if (active && typeof state?.isFirst === 'boolean') setIsFirst((current) => current && state.isFirst);
+        if (active && typeof state?.isFirst === 'boolean')
+          setIsFirst((current) => current && state.isFirst);
       },
       () => {
         // Missing, expired or unreadable: the intro stays.
@@ -37,7 +38,11 @@ export default function App() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
-        {isFirst ? <IntroPages transFirst={(value) => setIsFirst((current) => current && value)} /> : <RootStack />}
+        {isFirst ? (
+          <IntroPages transFirst={(value) => setIsFirst((current) => current && value)} />
+        ) : (
+          <RootStack />
+        )}
         <ToastHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>

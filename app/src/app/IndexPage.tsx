@@ -20,7 +20,8 @@ export default function IndexPage({ navigator }: ScreenProps) {
 
   const reloadUser = useCallback(() => {
     LocalStore.load('userData').then(
-      (user) => setUsername(user.uid !== '' && user.uid != null ? user.username || SIGNED_OUT : SIGNED_OUT),
+      (user) =>
+        setUsername(user.uid !== '' && user.uid != null ? user.username || SIGNED_OUT : SIGNED_OUT),
       () => setUsername(SIGNED_OUT),
     );
   }, []);

@@ -86,7 +86,12 @@ export default function IntroPages({ transFirst }: IntroPagesProps) {
         <View key={index} style={{ width, height }} testID={`intro-page-${index}`}>
           <Image source={picture} style={{ width, height }} resizeMode="cover" />
           {index === 0 && (
-            <Pressable style={styles.skip} onPress={skip} testID="intro-skip" accessibilityRole="button">
+            <Pressable
+              style={styles.skip}
+              onPress={skip}
+              testID="intro-skip"
+              accessibilityRole="button"
+            >
               <Text style={styles.skipText}>跳过</Text>
               <Image source={skipArrow} style={styles.skipArrow} />
             </Pressable>

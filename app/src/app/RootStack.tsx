@@ -22,10 +22,15 @@ export const indexRoute: Route = { name: 'IndexPage', component: IndexPage };
 
 function stateKeys(state: NavigationState | undefined): string[] {
   if (!state) return [INDEX_KEY];
-  return state.routes.map((entry) => (entry.params as { routeKey: string } | undefined)?.routeKey ?? INDEX_KEY);
+  return state.routes.map(
+    (entry) => (entry.params as { routeKey: string } | undefined)?.routeKey ?? INDEX_KEY,
+  );
 }
 
-function createRootHandle(): { handle: StackHandle; ref: ReturnType<typeof createNavigationContainerRef<StackParams>> } {
+function createRootHandle(): {
+  handle: StackHandle;
+  ref: ReturnType<typeof createNavigationContainerRef<StackParams>>;
+} {
   const ref = createNavigationContainerRef<StackParams>();
   const handle = createStackHandle(
     {
@@ -41,7 +46,7 @@ function createRootHandle(): { handle: StackHandle; ref: ReturnType<typeof creat
 
 /** The root stack of screens. Every screen gets its route params plus `navigator`. */
 export default function RootStack() {
-  const { handle, ref } = useMemo(createRootHandle, []);
+  const { handle, ref } = useMemo(() => createRootHandle(), []);
 
   const RouteScreen = useMemo(
     () =>
@@ -68,7 +73,11 @@ export default function RootStack() {
           cardStyle: { flex: 1 },
         }}
       >
-        <Stack.Screen name="Route" component={RouteScreen} initialParams={{ routeKey: INDEX_KEY }} />
+        <Stack.Screen
+          name="Route"
+          component={RouteScreen}
+          initialParams={{ routeKey: INDEX_KEY }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -7,7 +7,8 @@ const GUARD = { lumevaneBackGuard: true };
  * leaves the app as the platform's default would.
  */
 export function registerBackKey(handler: () => boolean): () => void {
-  const isGuarded = () => (window.history.state as { lumevaneBackGuard?: boolean } | null)?.lumevaneBackGuard === true;
+  const isGuarded = () =>
+    (window.history.state as { lumevaneBackGuard?: boolean } | null)?.lumevaneBackGuard === true;
   if (!isGuarded()) window.history.pushState(GUARD, '');
 
   const onPopState = () => {

@@ -2,7 +2,10 @@ import type { Navigator, Route } from '../common/navigation';
 import { EXIT_HINT, createBackKeyRule } from './backKeyRule';
 
 function setup(depth: number) {
-  const routes: Route[] = Array.from({ length: depth }, (_, i) => ({ name: `R${i}`, component: () => null }));
+  const routes: Route[] = Array.from({ length: depth }, (_, i) => ({
+    name: `R${i}`,
+    component: () => null,
+  }));
   const navigator: Navigator = {
     push: (r) => routes.push(r as unknown as Route),
     pop: () => void routes.pop(),

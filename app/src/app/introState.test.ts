@@ -3,7 +3,12 @@ import { createStartTicker, pageMarks, settledPage } from './introState';
 describe('the start picture ticker', () => {
   it('ends on the fourth tick, 800 ms after the start', () => {
     const ticker = createStartTicker();
-    expect([ticker.tick(), ticker.tick(), ticker.tick(), ticker.tick()]).toEqual([false, false, false, true]);
+    expect([ticker.tick(), ticker.tick(), ticker.tick(), ticker.tick()]).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
   });
 });
 

@@ -1,0 +1,3 @@
+import { createDevQQ } from './devProvider';
+
+export const qqLogin = createDevQQ().qqLogin;

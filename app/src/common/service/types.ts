@@ -1,0 +1,31 @@
+/** The JSON object of every service reply. */
+export interface ServiceReply<T = unknown> {
+  /** 1 (or "1") means success; a few actions answer with `result` instead. */
+  code?: number | string;
+  /** The result, or on failure often the message text. */
+  data?: T;
+  /** The message text of account and baby failures. */
+  message?: string;
+  result?: unknown;
+}
+
+/** Fields of a form body or a query string, sent in record order; null and undefined are sent as "". */
+export type FormFields = Readonly<Record<string, string | number | boolean | null | undefined>>;
+
+/** A file to upload: a local file by address (native) or a picked file or blob (web). */
+export type FileRef =
+  { uri: string; type: string; fileName: string } | { blob: Blob; type: string; fileName: string };
+
+/** One part of a multipart body, sent in list order. */
+export type MultipartPart =
+  { name: string; value: string | number } | { name: string; file: FileRef };
+
+export interface RequestOptions {
+  /** When true the reply is read only on a 2xx status (account and password requests). */
+  okStatusOnly?: boolean;
+}
+
+/** Runs with the parsed reply; never runs on a transport failure or an unreadable reply. */
+export type ReplyCallback<T = unknown> = (reply: ServiceReply<T>) => void | Promise<void>;
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;

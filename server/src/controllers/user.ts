@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+import { accountMessages, isMobileNumber, isValidPassword } from '../accounts/rules.js';
+import { requireUser } from '../auth/access.js';
+import { hashPassword } from '../auth/password.js';
+import type { CodePurpose } from '../codes/verificationCodes.js';
+import { codeMessages } from '../codes/verificationCodes.js';
+import { Refusal } from '../http/errors.js';
+import type { Fields } from '../http/input.js';
+import { ok } from '../http/reply.js';
+import { appPath, defineAction } from '../http/routes.js';
+import type { Services } from '../services.js';
+
+function phoneOf(fields: Fields): string {
+  const phone = fields.required('phone', 32).trim();
+  if (!isMobileNumber(phone)) throw new Refusal(accountMessages.badPhone);
+  return phone;
+}
+
+/** The password and code of a submit form, checked in the order the forms check them. */
+function passwordAndCode(
+  fields: Fields,
+  passwordField: string,
+): { password: string; code: string } {
+  const password = fields.required(passwordField, 128);
+  const code = fields.required('code', 16).trim();
+  if (!isValidPassword(password)) throw new Refusal(accountMessages.badPassword);
+  if (!code) throw new Refusal(accountMessages.noCode);
+  return { password, code };
+}
+
+async function sendCode(
+  services: Services,
+  phone: string,
+  purpose: CodePurpose,
+  uid?: number,
+): Promise<string> {
+  const issued = services.codes.issue(phone, purpose, uid);
+  try {
+    await services.sms.sendCode(phone, issued.code, purpose);
+  } catch (error) {
+    services.codes.markFailed(issued.cid);
+    throw new Refusal(codeMessages.sendFailed, { cause: error });
+  }
+  return issued.cid;
+}
+
+const codeSent = '验证码已发送，请注意查收';
+
+export function registerUserController(app: FastifyInstance): void {
+  defineAction(app, appPath('User', 'registrationCode'), async ({ fields, services }) => {
+    const phone = phoneOf(fields);
+    if (services.users.byPhone(phone)) throw new Refusal(accountMessages.phoneTaken);
+    return ok({ cid: await sendCode(services, phone, 'register') }, codeSent);
+  });
+
+  defineAction(app, appPath('User', 'phoneRegistration'), async ({ request, fields, services }) => {
+    const phone = phoneOf(fields);
+    const { password, code } = passwordAndCode(fields, 'password');
+    if (services.users.byPhone(phone)) throw new Refusal(accountMessages.phoneTaken);
+    const hash = await hashPassword(password);
+    const user = services.codes.consume(phone, 'register', code, {}, () => {
+      if (services.users.byPhone(phone)) throw new Refusal(accountMessages.phoneTaken);
+      return services.users.createWithPhone(phone, hash);
+    });
+    request.log.info({ uid: user.uid }, 'account registered');
+    return ok({ uid: user.uid }, '注册成功');
+  });
+
+  defineAction(app, appPath('User', 'editPasswordCode'), async ({ fields, services }) => {
+    const phone = phoneOf(fields);
+    if (!services.users.byPhone(phone)) throw new Refusal(accountMessages.phoneUnknown);
+    return ok({ cid: await sendCode(services, phone, 'edit_password') }, codeSent);
+  });
+
+  defineAction(app, appPath('User', 'editPassord'), async ({ request, fields, services }) => {
+    const phone = phoneOf(fields);
+    const { password, code } = passwordAndCode(fields, 'newpassword');
+    const cid = fields.optional('cid', 64).trim();
+    const account = services.users.byPhone(phone);
+    if (!account) throw new Refusal(accountMessages.phoneUnknown);
+    const hash = await hashPassword(password);
+    services.codes.consume(phone, 'edit_password', code, { cid }, () => {
+      services.users.setPassword(account.uid, hash);
+      services.sessions.endAllOf(account.uid);
+    });
+    request.log.info({ uid: account.uid }, 'password reset; sessions ended');
+    return ok(undefined, '密码修改成功');
+  });
+
+  defineAction(app, appPath('User', 'bindPhoneCode'), async ({ request, fields, services }) => {
+    const uid = requireUser(request);
+    const phone = phoneOf(fields);
+    const holder = services.users.byPhone(phone);
+    if (holder && holder.uid !== uid) throw new Refusal(accountMessages.phoneBoundElsewhere);
+    return ok({ cid: await sendCode(services, phone, 'bind_phone', uid) }, codeSent);
+  });
+
+  defineAction(app, appPath('User', 'bindPhone'), async ({ request, fields, services }) => {
+    const uid = requireUser(request, fields.required('uid', 20));
+    const phone = phoneOf(fields);
+    const { password, code } = passwordAndCode(fields, 'password');
+    const taken = () => {
+      const holder = services.users.byPhone(phone);
+      if (holder && holder.uid !== uid) throw new Refusal(accountMessages.phoneBoundElsewhere);
+    };
+    taken();
+    const hash = await hashPassword(password);
+    services.codes.consume(phone, 'bind_phone', code, { uid }, () => {
+      taken();
+      services.users.setPhoneAndPassword(uid, phone, hash);
+    });
+    request.log.info({ uid }, 'phone bound');
+    return ok(undefined, '绑定成功');
+  });
+}

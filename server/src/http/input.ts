@@ -1,0 +1,139 @@
+import type { FastifyRequest } from 'fastify';
+import type { Limits } from '../config.js';
+import { BadRequest, messages } from './errors.js';
+
+/** Marks a field that came with a value of the wrong shape (repeated, nested). */
+const invalid = Symbol('invalid');
+type RawValue = string | typeof invalid;
+
+export interface UploadedFile {
+  field: string;
+  fileName: string;
+  type: string;
+  data: Buffer;
+}
+
+export interface ReadOptions {
+  /** How many file parts to keep; further file parts are read and thrown away. */
+  maxFiles?: number;
+}
+
+/** The text fields of one request: query string first, then the body (which wins on a clash). */
+export class Fields {
+  constructor(private readonly values: ReadonlyMap<string, RawValue>) {}
+
+  has(name: string): boolean {
+    return this.values.has(name);
+  }
+
+  /** A field the request must carry; it may be empty. */
+  required(name: string, maxLength = 256): string {
+    const value = this.values.get(name);
+    if (value === undefined) throw new BadRequest(`缺少参数：${name}`);
+    return this.check(name, value, maxLength);
+  }
+
+  /** A field that may be absent, read as '' then. */
+  optional(name: string, maxLength = 256): string {
+    const value = this.values.get(name);
+    return value === undefined ? '' : this.check(name, value, maxLength);
+  }
+
+  private check(name: string, value: RawValue, maxLength: number): string {
+    if (value === invalid) throw new BadRequest(`参数格式错误：${name}`);
+    if (value.length > maxLength) throw new BadRequest(`参数过长：${name}`, 413);
+    return value;
+  }
+}
+
+export interface Input {
+  fields: Fields;
+  files: UploadedFile[];
+}
+
+function scalar(value: unknown): RawValue {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return invalid;
+}
+
+function collect(target: Map<string, RawValue>, source: unknown): void {
+  if (source === null || source === undefined) return;
+  if (typeof source !== 'object' || Array.isArray(source)) {
+    throw new BadRequest(messages.badRequest);
+  }
+  for (const [name, value] of Object.entries(source)) target.set(name, scalar(value));
+}
+
+function multipartError(error: unknown): BadRequest {
+  if (error instanceof BadRequest) return error;
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return new BadRequest(status === 413 ? messages.tooLarge : messages.badRequest, status);
+  }
+  return new BadRequest(messages.badRequest);
+}
+
+async function readMultipart(
+  request: FastifyRequest,
+  limits: Limits,
+  maxFiles: number,
+  values: Map<string, RawValue>,
+  files: UploadedFile[],
+): Promise<void> {
+  let textBytes = 0;
+  const seen = new Set<string>();
+  try {
+    const parts = request.parts({
+      limits: {
+        fieldNameSize: 200,
+        fieldSize: limits.fieldBytes,
+        fields: 200,
+        fileSize: limits.fileBytes,
+        files: Math.max(maxFiles, 20),
+        parts: 300,
+        headerPairs: 100,
+      },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (files.length < maxFiles) {
+          const data = await part.toBuffer();
+          files.push({ field: part.fieldname, fileName: part.filename, type: part.mimetype, data });
+        } else {
+          part.file.resume();
+        }
+        continue;
+      }
+      if (part.valueTruncated || part.fieldnameTruncated) {
+        throw new BadRequest(messages.tooLarge, 413);
+      }
+      const value = scalar(part.value);
+      if (typeof value === 'string') textBytes += Buffer.byteLength(value);
+      if (textBytes > limits.bodyBytes) throw new BadRequest(messages.tooLarge, 413);
+      values.set(part.fieldname, seen.has(part.fieldname) ? invalid : value);
+      seen.add(part.fieldname);
+    }
+  } catch (error) {
+    throw multipartError(error);
+  }
+}
+
+/** Reads the fields (and, when asked, the files) of a form-urlencoded, multipart or query request. */
+export async function readInput(
+  request: FastifyRequest,
+  limits: Limits,
+  options: ReadOptions = {},
+): Promise<Input> {
+  const values = new Map<string, RawValue>();
+  const files: UploadedFile[] = [];
+  collect(values, request.query);
+  if (request.isMultipart()) {
+    await readMultipart(request, limits, options.maxFiles ?? 0, values, files);
+  } else if (typeof request.body === 'string') {
+    // text/plain and other raw bodies carry no fields
+  } else {
+    collect(values, request.body);
+  }
+  return { fields: new Fields(values), files };
+}

@@ -4,7 +4,7 @@ import type { WechatAuthorization, WechatLayer } from './types';
 export interface WechatSdk {
   registerApp?: (appId: string) => Promise<boolean>;
   isWXAppInstalled?: () => Promise<boolean>;
-  sendAuthRequest?: (scope: string) => Promise<{ code?: string }>;
+  sendAuthRequest?: (scope: string) => Promise<{ code?: string; errCode?: number }>;
 }
 
 export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';

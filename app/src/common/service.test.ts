@@ -1,5 +1,6 @@
 import { config } from './config';
 import {
+  ajaxPost,
   createServiceClient,
   encodeForm,
   isSuccess,
@@ -306,5 +307,22 @@ describe('replies', () => {
       }),
     ).rejects.toBe(failure);
     await expect(client.ajaxGet('/x', async () => Promise.reject(failure))).rejects.toBe(failure);
+  });
+});
+
+describe('the app client', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('sends through the platform fetch to the configured endpoint', async () => {
+    const fetchSpy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(new Response('{"code":"1","data":[]}'));
+    const callback = jest.fn();
+    await ajaxPost('/index.php/App/Timeline/getYearMonth', { uid: 5 }, callback);
+    expect(fetchSpy).toHaveBeenCalledWith(
+      config.serviceEndpoint + '/index.php/App/Timeline/getYearMonth',
+      expect.objectContaining({ method: 'POST', body: 'uid=5', credentials: 'include' }),
+    );
+    expect(callback).toHaveBeenCalledWith({ code: '1', data: [] });
   });
 });

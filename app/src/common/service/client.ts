@@ -73,8 +73,9 @@ async function readReply(
  * Only an exception of the callback itself rejects the promise.
  */
 export function createServiceClient(clientOptions: ServiceClientOptions = {}): ServiceClient {
+  // The platform's fetch is called as a method of the global object, as browsers require.
   const fetchFn: FetchFunction = (input, init) =>
-    (clientOptions.fetch ?? globalThis.fetch)(input, init);
+    clientOptions.fetch ? clientOptions.fetch(input, init) : globalThis.fetch(input, init);
   const endpoint = (): string => {
     const given = clientOptions.endpoint;
     return typeof given === 'function' ? given() : (given ?? '');

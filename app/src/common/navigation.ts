@@ -24,7 +24,7 @@ export interface NavigatorProps {
 }
 
 /** Props of a screen: its route params plus the stack handle. */
-export type ScreenProps<P extends object = Record<string, never>> = P & NavigatorProps;
+export type ScreenProps<P extends object = object> = P & NavigatorProps;
 
 export const INDEX_ROUTE_NAME = 'IndexPage';
 

@@ -4,9 +4,9 @@ import { openApp } from '../support/app';
 
 const pager = (page: Page) => page.getByTestId('intro-pager');
 
+/** The page the pager shows, read from its scroll position. */
 async function pagerPage(page: Page): Promise<number> {
-  const value = await pager(page).getAttribute('aria-valuenow');
-  return Number(value);
+  return pager(page).evaluate((element) => element.scrollLeft / element.clientWidth);
 }
 
 async function swipe(page: Page, direction: 1 | -1): Promise<void> {

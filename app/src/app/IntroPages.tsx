@@ -80,7 +80,6 @@ export default function IntroPages({ transFirst }: IntroPagesProps) {
       onMomentumScrollEnd={onScroll}
       style={styles.fill}
       testID="intro-pager"
-      accessibilityValue={{ now: page, min: 0, max: LAST_INTRO_PAGE }}
     >
       {pagePictures.map((picture, index) => (
         <View key={index} style={{ width, height }} testID={`intro-page-${index}`}>

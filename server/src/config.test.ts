@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig } from './config.js';
+
+describe('settings', () => {
+  test('defaults', () => {
+    const config = loadConfig({});
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.port, 8080);
+    assert.equal(config.dev, false);
+    assert.equal(config.smsDailyCap, 10);
+    assert.match(config.webDir, /app[/\\]dist$/);
+    assert.equal(config.wechat, null);
+    assert.equal(config.qq, null);
+  });
+
+  test('reads the environment', () => {
+    const config = loadConfig({
+      HOST: '0.0.0.0',
+      PORT: '9090',
+      SMS_DAILY_CAP: '3',
+      WECHAT_APP_ID: 'wx1',
+      WECHAT_APP_SECRET: 's',
+      QQ_APP_ID: '100',
+    });
+    assert.equal(config.port, 9090);
+    assert.equal(config.smsDailyCap, 3);
+    assert.deepEqual(config.wechat, { appId: 'wx1', appSecret: 's' });
+    assert.deepEqual(config.qq, { appId: '100' });
+  });
+
+  const devHosts: Array<[string, boolean]> = [
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['localhost', true],
+    ['::1', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['example.com', false],
+  ];
+  for (const [host, allowed] of devHosts) {
+    test(`dev mode on HOST=${host} is ${allowed ? 'allowed' : 'refused'}`, () => {
+      const load = () => loadConfig({ HOST: host, LUMEVANE_DEV: '1' });
+      if (allowed) assert.equal(load().dev, true);
+      else assert.throws(load, ConfigError);
+    });
+  }
+
+  test('buildApp also refuses dev mode on a non-loopback host', () => {
+    const config = { ...loadConfig({}), host: '0.0.0.0', dev: true };
+    assert.throws(() => buildApp(config), ConfigError);
+  });
+
+  const badEnvs = [
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { LUMEVANE_DEV: 'maybe' },
+    { WECHAT_APP_ID: 'wx1' },
+    { LOG_LEVEL: 'loud' },
+  ];
+  for (const env of badEnvs) {
+    test(`refuses ${JSON.stringify(env)}`, () => {
+      assert.throws(() => loadConfig(env), ConfigError);
+    });
+  }
+});

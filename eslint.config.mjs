@@ -22,7 +22,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
       eqeqeq: ['error', 'smart'],
@@ -41,7 +44,11 @@ export default tseslint.config(
         'error',
         {
           paths: [
-            { name: 'react-native', importNames: ['ToastAndroid'], message: 'Use Toast from src/common/Toast.' },
+            {
+              name: 'react-native',
+              importNames: ['ToastAndroid'],
+              message: 'Use Toast from src/common/Toast.',
+            },
             {
               name: '@react-native-async-storage/async-storage',
               message: 'Use LocalStore from src/common/LocalStore.',
@@ -52,7 +59,11 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/common/Toast*.{ts,tsx}', 'app/src/common/LocalStore*.ts', 'app/src/common/storage*.ts'],
+    files: [
+      'app/src/common/Toast*.{ts,tsx}',
+      'app/src/common/LocalStore*.ts',
+      'app/src/common/storage*.ts',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

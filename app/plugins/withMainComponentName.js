@@ -10,7 +10,10 @@ module.exports = function withMainComponentName(config) {
     const kotlin = /override fun getMainComponentName\(\): String = "[^"]*"/;
     const java = /(protected String getMainComponentName\(\) \{\s*return )"[^"]*";/;
     if (kotlin.test(source)) {
-      mod.modResults.contents = source.replace(kotlin, `override fun getMainComponentName(): String = "${COMPONENT}"`);
+      mod.modResults.contents = source.replace(
+        kotlin,
+        `override fun getMainComponentName(): String = "${COMPONENT}"`,
+      );
     } else if (java.test(source)) {
       mod.modResults.contents = source.replace(java, `$1"${COMPONENT}";`);
     } else {

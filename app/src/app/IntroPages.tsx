@@ -14,6 +14,7 @@ import {
 import { LocalStore } from '../common/LocalStore';
 import { pixToPt } from '../common/SizeReDefine';
 import {
+  INTRO_PAGE_COUNT,
   LAST_INTRO_PAGE,
   START_TICK_MS,
   createStartTicker,
@@ -80,6 +81,7 @@ export default function IntroPages({ transFirst }: IntroPagesProps) {
       onMomentumScrollEnd={onScroll}
       style={styles.fill}
       testID="intro-pager"
+      accessibilityLabel={`引导页 ${page + 1}/${INTRO_PAGE_COUNT}`}
     >
       {pagePictures.map((picture, index) => (
         <View key={index} style={{ width, height }} testID={`intro-page-${index}`}>

@@ -11,7 +11,16 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const app = join(root, 'app');
 const dist = join(app, 'dist');
 const stampFile = join(dist, '.source-hash');
-const inputs = ['index.ts', 'app.json', 'babel.config.js', 'package.json', 'src', 'modules', 'assets', 'plugins'];
+const inputs = [
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'package.json',
+  'src',
+  'modules',
+  'assets',
+  'plugins',
+];
 const skip = new Set(['node_modules', 'android', 'ios', 'build', '.expo']);
 
 function* files(path) {
@@ -41,16 +50,24 @@ function sourceHash() {
 
 const wanted = sourceHash();
 const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
-if (current === wanted && existsSync(join(dist, 'index.html')) && !process.argv.includes('--force')) {
+if (
+  current === wanted &&
+  existsSync(join(dist, 'index.html')) &&
+  !process.argv.includes('--force')
+) {
   console.log('web build is up to date (app/dist)');
   process.exit(0);
 }
 
 console.log('building the web app into app/dist ...');
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-  cwd: app,
-  stdio: 'inherit',
-  env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-});
+const result = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+  {
+    cwd: app,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  },
+);
 if (result.status !== 0) process.exit(result.status ?? 1);
 writeFileSync(stampFile, `${wanted}\n`);

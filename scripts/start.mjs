@@ -20,6 +20,8 @@ const server = spawn('node', ['server/dist/main.js'], {
   stdio: 'inherit',
   env: { LUMEVANE_DEV: '1', ...process.env, HOST: host, PORT: port },
 });
-console.log(`\n鹭汀时光 is starting on http://${host}:${port}/ — open it in a phone-sized window (375 × 812).\n`);
+console.log(
+  `\n鹭汀时光 is starting on http://${host}:${port}/ — open it in a phone-sized window (375 × 812).\n`,
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

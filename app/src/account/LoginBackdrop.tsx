@@ -16,7 +16,12 @@ interface Props {
 /** The full-screen backdrop with the status bar hidden and the back picture at the top left. */
 export default function LoginBackdrop({ onBack, backTestID, children }: Props) {
   return (
-    <ImageBackground source={BACKDROP} resizeMode="cover" style={styles.page}>
+    <ImageBackground
+      source={BACKDROP}
+      resizeMode="cover"
+      style={styles.page}
+      imageStyle={styles.backdrop}
+    >
       <StatusBar hidden />
       <View style={styles.content}>{children}</View>
       <Pressable
@@ -34,7 +39,9 @@ export default function LoginBackdrop({ onBack, backTestID, children }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#3a8f7d' },
+  page: { flex: 1, backgroundColor: '#2b6460' },
+  // Without a size of its own the picture would take its intrinsic size on the web.
+  backdrop: { width: '100%', height: '100%' },
   content: { flex: 1, alignItems: 'center' },
   back: {
     position: 'absolute',

@@ -30,7 +30,11 @@ export default function LoginField({
 }: Props) {
   return (
     <View style={styles.row}>
-      {icon ? <Image source={icon} style={styles.icon} resizeMode="contain" /> : null}
+      {icon ? (
+        <Image source={icon} style={styles.icon} resizeMode="contain" />
+      ) : (
+        <View style={styles.icon} />
+      )}
       <TextInput
         testID={testID}
         style={styles.input}
@@ -60,5 +64,5 @@ const styles = StyleSheet.create({
     borderBottomColor: UNDERLINE,
   },
   icon: { width: pixToPt(40), height: pixToPt(40), marginRight: pixToPt(24) },
-  input: { flex: 1, height: '100%', color: WHITE, fontSize: pixToPt(30), padding: 0 },
+  input: { flex: 1, minWidth: 0, height: '100%', color: WHITE, fontSize: pixToPt(30), padding: 0 },
 });

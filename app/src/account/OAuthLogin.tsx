@@ -54,8 +54,8 @@ export default function OAuthLogin({ navigator }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  welcome: { marginTop: pixToPt(360), width: pixToPt(432), height: pixToPt(100) },
-  buttons: { marginTop: pixToPt(260), alignItems: 'center' },
+  welcome: { marginTop: pixToPt(660), width: pixToPt(432), height: pixToPt(100) },
+  buttons: { marginTop: pixToPt(200), alignItems: 'center' },
   second: { marginTop: pixToPt(40) },
   other: { position: 'absolute', bottom: pixToPt(100), paddingHorizontal: pixToPt(20) },
   otherText: { color: WHITE, fontSize: pixToPt(28), textDecorationLine: 'underline' },

@@ -12,6 +12,6 @@ export const FORM_WIDTH = pixToPt(600);
 export const BUTTON_HEIGHT = pixToPt(88);
 
 export const formStyles = StyleSheet.create({
-  form: { marginTop: pixToPt(400), alignItems: 'center' },
+  form: { marginTop: pixToPt(660), alignItems: 'center' },
   button: { marginTop: pixToPt(80) },
 });

@@ -57,6 +57,20 @@ describe('phone sign-in', () => {
     expect(navigator.getCurrentRoutes()).toHaveLength(1);
   });
 
+  test('a success that arrives after the page was left still signs in', async () => {
+    const user = { uid: 8, nickname: 'n', avatar: '', city: '' };
+    const { services, controller, navigator } = setUp({});
+    controller.attach();
+    services.replies[LOGIN] = () => {
+      controller.detach();
+      return { code: 1, data: user };
+    };
+    typed(controller, '18812345678', 'pw_123');
+    await controller.login();
+    expect(services.kinds()).toEqual(['multipart', 'save', 'popToRoute', 'emitLogin', 'toast']);
+    expect(navigator.getCurrentRoutes()).toHaveLength(1);
+  });
+
   test.each([
     [
       'a refusal shows its message',

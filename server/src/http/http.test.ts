@@ -130,6 +130,23 @@ describe('shutdown', () => {
     await t.close();
     assert.equal(db.open, false);
   });
+
+  test('a request running when the service closes still gets its answer', async () => {
+    const t = startTestApp();
+    let arrived!: () => void;
+    const running = new Promise<void>((resolve) => (arrived = resolve));
+    t.app.get('/slow', async () => {
+      arrived();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return { code: 1, data: t.app.services.db.open };
+    });
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const answer = fetch(`${address}/slow`).then((r) => r.json());
+    await running;
+    await t.close();
+    assert.deepEqual(await answer, { code: 1, data: true });
+    assert.equal(t.app.services.db.open, false);
+  });
 });
 
 describe('dev mode', () => {

@@ -5,6 +5,8 @@ import { oauthMessages } from './provider.js';
 
 interface Grant {
   user: string;
+  /** The name the caller gave, '' for an unnamed person. */
+  name: string;
   expiresAt: number;
 }
 
@@ -30,18 +32,20 @@ export class DevOAuth {
   authorizeWechat(user: string): { code: string } {
     const code = randomBytes(16).toString('hex');
     this.keep(this.wechatCodes, code, {
-      user: user || `fresh-${randomBytes(8).toString('hex')}`,
+      user: user ? `named:${user}` : `fresh:${randomBytes(8).toString('hex')}`,
+      name: user,
       expiresAt: this.clock() + codeLifetimeMs,
     });
     return { code };
   }
 
   authorizeQq(user: string): { openid: string; access_token: string } {
-    const name = user || `fresh-${randomBytes(8).toString('hex')}`;
-    const openid = stableId('qq', name);
+    const person = user ? `named:${user}` : `fresh:${randomBytes(8).toString('hex')}`;
+    const openid = stableId('qq', person);
     const token = randomBytes(24).toString('hex');
     this.keep(this.qqTokens, token, {
-      user: name,
+      user: person,
+      name: user,
       openid,
       expiresAt: this.clock() + tokenLifetimeMs,
     });
@@ -55,7 +59,7 @@ export class DevOAuth {
       if (!grant || grant.expiresAt <= this.clock()) throw new Refusal(oauthMessages.wechatRefused);
       return {
         externalId: stableId('wechat', grant.user),
-        nickname: this.nameOf(grant.user),
+        nickname: grant.name,
         avatar: '',
       };
     },
@@ -67,13 +71,9 @@ export class DevOAuth {
       if (!grant || grant.expiresAt <= this.clock() || grant.openid !== openid) {
         throw new Refusal(oauthMessages.qqRefused);
       }
-      return { externalId: openid, nickname: this.nameOf(grant.user), avatar: '' };
+      return { externalId: openid, nickname: grant.name, avatar: '' };
     },
   };
-
-  private nameOf(user: string): string {
-    return user.startsWith('fresh-') ? '' : user;
-  }
 
   private keep<G extends Grant>(map: Map<string, G>, key: string, grant: G): void {
     const now = this.clock();

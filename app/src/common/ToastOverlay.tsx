@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   usual: { justifyContent: 'flex-end', paddingBottom: '14%' },
   bubble: {
     maxWidth: '100%',
-    backgroundColor: 'rgba(0, 0, 0, 0.78)',
+    backgroundColor: 'rgba(34, 34, 34, 0.94)',
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../common/navigation';
-import CodeButton from './CodeButton';
+import CodeField from './CodeField';
 import { useController } from './controller';
 import { createFindBackPwController } from './FindBackPwController';
 import LoginBackdrop from './LoginBackdrop';
@@ -35,21 +35,7 @@ export default function FindBackPw({ navigator }: ScreenProps) {
           value={state.password}
           onChangeText={controller.setPassword}
         />
-        <LoginField
-          testID="findback-code"
-          placeholder="验证码"
-          keyboardType="phone-pad"
-          value={state.code}
-          onChangeText={controller.setCode}
-          accessory={
-            <CodeButton
-              testIDPrefix="findback"
-              showCodeButton={state.showCodeButton}
-              seconds={state.seconds}
-              onPress={() => void controller.requestCode()}
-            />
-          }
-        />
+        <CodeField testIDPrefix="findback" state={state} controller={controller} />
         <OutlinedButton
           testID="findback-submit"
           title="重置密码"

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../common/navigation';
-import CodeButton from './CodeButton';
+import CodeField from './CodeField';
 import { useController } from './controller';
 import LoginBackdrop from './LoginBackdrop';
 import LoginField from './LoginField';
@@ -27,21 +27,7 @@ export default function RegisteredAccount({ navigator }: ScreenProps) {
           value={state.mobile}
           onChangeText={controller.setMobile}
         />
-        <LoginField
-          testID="register-code"
-          placeholder="验证码"
-          keyboardType="phone-pad"
-          value={state.code}
-          onChangeText={controller.setCode}
-          accessory={
-            <CodeButton
-              testIDPrefix="register"
-              showCodeButton={state.showCodeButton}
-              seconds={state.seconds}
-              onPress={() => void controller.requestCode()}
-            />
-          }
-        />
+        <CodeField testIDPrefix="register" state={state} controller={controller} />
         <LoginField
           testID="register-password"
           icon={PASSWORD}

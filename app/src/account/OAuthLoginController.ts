@@ -1,5 +1,6 @@
 import type { Navigator } from '../common/navigation';
 import { isSuccess } from '../common/service';
+import type { ServiceReply } from '../common/service';
 import { ScreenController } from './controller';
 import { sendQQReport } from './qqReport';
 import { appServices, toastReplyText } from './services';
@@ -58,16 +59,21 @@ export class OAuthLoginController extends ScreenController<OAuthLoginState> {
       return;
     }
     await services
-      .ajaxPost(LOGIN_PATH, { code, log_type: LOG_TYPE_WECHAT }, (reply) => {
-        if (!isSuccess(reply)) {
-          toastReplyText(services, reply.data);
-          return;
-        }
-        const user = userFromReply(reply, false);
-        if (user)
-          finishSignIn(services, this.navigator, { user, successText: THIRD_PARTY_SUCCESS });
-      })
+      .ajaxPost(LOGIN_PATH, { code, log_type: LOG_TYPE_WECHAT }, (reply) =>
+        this.handleThirdPartyReply(reply),
+      )
       .catch(() => undefined);
+  }
+
+  /** WeChat and QQ replies: the user on success, else the reply's `data` as the message. */
+  private handleThirdPartyReply(reply: ServiceReply): void {
+    const { services } = this.deps;
+    if (!isSuccess(reply)) {
+      toastReplyText(services, reply.data);
+      return;
+    }
+    const user = userFromReply(reply, false);
+    if (user) finishSignIn(services, this.navigator, { user, successText: THIRD_PARTY_SUCCESS });
   }
 
   async qqLogin(): Promise<void> {
@@ -88,13 +94,7 @@ export class OAuthLoginController extends ScreenController<OAuthLoginState> {
       };
       await services.ajaxPost(LOGIN_PATH, fields, (reply) => {
         sendQQReport(services, reply);
-        if (!isSuccess(reply)) {
-          toastReplyText(services, reply.data);
-          return;
-        }
-        const user = userFromReply(reply, false);
-        if (user)
-          finishSignIn(services, this.navigator, { user, successText: THIRD_PARTY_SUCCESS });
+        this.handleThirdPartyReply(reply);
       });
     } catch (exception) {
       sendQQReport(services, exception);

@@ -30,7 +30,11 @@ test.describe('the back key', () => {
 
   test('on the main page a second press within one second leaves the app', async ({ page }) => {
     await pressBack(page);
-    await expect(page.getByTestId('toast')).toHaveText(EXIT_HINT);
+    const toast = page.getByTestId('toast');
+    await expect(toast).toHaveText(EXIT_HINT);
+    // A short toast in the middle of the screen.
+    const box = await toast.boundingBox();
+    expect(box && Math.abs(box.y + box.height / 2 - 406)).toBeLessThan(40);
     await pressBack(page);
     await expect(page).toHaveURL('about:blank');
   });

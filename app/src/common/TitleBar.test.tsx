@@ -2,11 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { lockAsync } from 'expo-screen-orientation';
 import { StyleSheet } from 'react-native';
 
-import type { Navigator } from './navigation';
 import { ActionTitleBar } from './ActionTitleBar';
 import { pixToPt } from './SizeReDefine';
 import { TitleBar } from './TitleBar';
 import { TransparentTitleBar } from './TransparentTitleBar';
+import { fakeNavigator } from './testing/fakeNavigator';
 
 jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(() => Promise.resolve()),
@@ -22,15 +22,6 @@ jest.mock('@expo/vector-icons', () => {
     ),
   };
 });
-
-function fakeNavigator(): Navigator {
-  return {
-    push: jest.fn(),
-    pop: jest.fn(),
-    popToRoute: jest.fn(),
-    getCurrentRoutes: jest.fn(() => []),
-  };
-}
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -1,4 +1,3 @@
-import type { Navigator } from './navigation';
 import {
   actionItemOffsets,
   actionTitleFontSize,
@@ -7,18 +6,10 @@ import {
   statusBarPlacement,
   type PlatformInfo,
 } from './titleBarModel';
+import { fakeNavigator } from './testing/fakeNavigator';
 
 const android: PlatformInfo = { OS: 'android', Version: 30 };
 const web: PlatformInfo = { OS: 'web', Version: '0.0.0' };
-
-function fakeNavigator(): Navigator {
-  return {
-    push: jest.fn(),
-    pop: jest.fn(),
-    popToRoute: jest.fn(),
-    getCurrentRoutes: jest.fn(() => []),
-  };
-}
 
 describe('resolveTitleBar', () => {
   test('fills in every default', () => {

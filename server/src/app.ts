@@ -11,8 +11,7 @@ import { registerDevController } from './controllers/dev.js';
 import { registerLogCollectController } from './controllers/logCollect.js';
 import { registerLoginController } from './controllers/login.js';
 import { registerUserController } from './controllers/user.js';
-import type { DatabaseLocation } from './db/database.js';
-import { openDatabase } from './db/database.js';
+import { databaseLocation, openDatabase } from './db/database.js';
 import { Storage } from './db/repositories.js';
 import { installErrorHandling } from './http/errorHandler.js';
 import { ok } from './http/reply.js';
@@ -37,8 +36,6 @@ export interface AppDeps {
   sms?: SmsSender;
 }
 
-export const databaseFileName = 'lumevane.sqlite';
-
 function providers(
   config: Config,
   devOAuth: DevOAuth | undefined,
@@ -50,13 +47,6 @@ function providers(
     wechat: config.wechat ? wechatProvider(config.wechat, fetchImpl) : unavailable.wechat,
     qq: config.qq ? qqProvider(config.qq, fetchImpl) : unavailable.qq,
   };
-}
-
-/** DATABASE_URL when set, else the SQLite file in DATA_DIR. */
-export function databaseLocation(config: Config): DatabaseLocation {
-  return config.databaseUrl
-    ? { engine: 'postgres', url: config.databaseUrl }
-    : { engine: 'sqlite', file: join(config.dataDir, databaseFileName) };
 }
 
 /** Builds the service: database opened and migrated, every route registered. Not listening yet. */

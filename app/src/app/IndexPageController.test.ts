@@ -8,14 +8,14 @@ import {
   yearRows,
   type ContentTabKey,
 } from './IndexPageController';
-import type { IndexServices, MonthIndex, ReplyHandler } from './services';
+import type { IndexServices, ReplyHandler } from './services';
 
 type Outcome<T> = { value: T } | { error: Error };
 
 interface MonthsCall {
   uid: string | number;
   group_id: number | string;
-  answer(reply: ServiceReply<MonthIndex>): void;
+  answer(reply: ServiceReply<unknown>): void;
   /** A transport failure: the reply never comes. */
   fail(): void;
 }
@@ -41,7 +41,7 @@ function fakeIndexServices(
   };
   const services: IndexServices & { store: typeof store } = {
     store,
-    getYearMonth(uid, group_id, callback: ReplyHandler<MonthIndex>) {
+    getYearMonth(uid, group_id, callback: ReplyHandler<unknown>) {
       return new Promise<void>((resolve) => {
         months.push({
           uid,
@@ -205,7 +205,7 @@ describe('month drawer', () => {
 
   test('a months reply whose data is not a year record leaves no index', async () => {
     const { controller, months } = await signedIn();
-    months[0]?.answer({ code: 1, data: [] as unknown as MonthIndex });
+    months[0]?.answer({ code: 1, data: [] });
     expect(controller.state.timeData).toBe('');
   });
 });

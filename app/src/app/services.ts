@@ -24,7 +24,7 @@ export interface IndexServices {
   getYearMonth(
     uid: string | number,
     groupId: number | string,
-    callback: ReplyHandler<MonthIndex>,
+    callback: ReplyHandler<unknown>,
   ): Promise<void>;
   /** The user's own groups. */
   getGroupData(uid: string | number, callback: ReplyHandler<unknown>): void;
@@ -41,9 +41,7 @@ function quiet(result: Promise<void>): void {
 
 export const indexServices: IndexServices = {
   getYearMonth: (uid, groupId, callback) =>
-    ajaxPost<MonthIndex>(YEAR_MONTH_PATH, { uid, group_id: groupId }, callback).catch(
-      () => undefined,
-    ),
+    ajaxPost(YEAR_MONTH_PATH, { uid, group_id: groupId }, callback).catch(() => undefined),
   getGroupData: (uid, callback) => quiet(ajaxPost(GROUP_DATA_PATH, { uid }, callback)),
   loadUser: () => LocalStore.load('userData'),
   loadFirstOpen: () => LocalStore.load('isFirstOpen'),

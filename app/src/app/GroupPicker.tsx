@@ -19,7 +19,7 @@ export function GroupPickerItem({ row, selected, onPress }: GroupPickerItemProps
     <Pressable
       testID={`group-row-${row.id}`}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       style={[styles.row, selected ? styles.selectedRow : null]}
       onPress={() => onPress(row)}
     >

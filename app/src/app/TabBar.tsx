@@ -61,9 +61,9 @@ export function TabBar({ selectedTab, onPressTab, onPressPublish }: TabBarProps)
           <Pressable
             key={tab.key}
             testID={`tab-${tab.key}`}
-            accessibilityRole="tab"
+            role="tab"
             accessibilityLabel={tab.title}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             style={styles.tab}
             onPress={() => (tab.key === 'add_time' ? onPressPublish() : onPressTab(tab.key))}
           >

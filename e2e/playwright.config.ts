@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 
 import { e2eServer } from './support/server';
 import { chromiumPath, chromiumArgs } from './support/chromium';
+import { phone } from './support/phone';
 
 const server = e2eServer();
 
@@ -19,8 +20,7 @@ export default defineConfig({
     : [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
   use: {
     baseURL: server.baseURL,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
+    ...phone,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',

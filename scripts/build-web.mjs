@@ -20,6 +20,7 @@ const inputs = [
   'modules',
   'assets',
   'plugins',
+  'public',
 ];
 const skip = new Set(['node_modules', 'android', 'ios', 'build', '.expo']);
 

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
-import { finishIntro, openApp } from './app';
+import { expectFitsScreen, finishIntro, openApp } from './app';
 
 const USER = '/index.php/App/User/';
 
@@ -65,6 +65,7 @@ export async function openSignIn(page: Page): Promise<void> {
   await finishIntro(page);
   await page.getByTestId('index-login').click();
   await expect(page.getByTestId('oauth-qq')).toBeVisible();
+  await expectFitsScreen(page);
 }
 
 /** From a fresh start to the phone sign-in page. */
@@ -72,6 +73,7 @@ export async function openPhoneSignIn(page: Page): Promise<void> {
   await openSignIn(page);
   await page.getByTestId('oauth-other').click();
   await expect(page.getByTestId('phone-login')).toBeVisible();
+  await expectFitsScreen(page);
 }
 
 export async function signInByPhone(page: Page, phone: string, password: string): Promise<void> {

@@ -1,9 +1,83 @@
-import { expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { OVERFLOW_MARK, reportsCspViolation, watchPageEvents } from './pageWatch';
+import { PHONE_SCREEN } from './phone';
+
+export { expect };
+
+/**
+ * The test every browser test uses. Its `page` fails the test when the page reports a
+ * Content-Security-Policy violation, or when at any moment the document grew past the screen,
+ * scrolled, or made the phone widen its layout viewport (only the app's own scroll views scroll).
+ */
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    const overflows: string[] = [];
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith(OVERFLOW_MARK)) overflows.push(text);
+      else if (reportsCspViolation(text)) violations.push(text);
+    });
+    await watchPageEvents(page, page.viewportSize() ?? PHONE_SCREEN);
+    await use(page);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    expect(overflows, 'moments the document did not fit the screen').toEqual([]);
+  },
+});
+
+interface DocumentBox {
+  innerWidth: number;
+  innerHeight: number;
+  scrollWidth: number;
+  scrollHeight: number;
+  /** Where the document stands after trying to scroll it down and right. */
+  scrolledX: number;
+  scrolledY: number;
+  zoom: number;
+}
+
+function measureDocument(): DocumentBox {
+  const root = document.scrollingElement ?? document.documentElement;
+  root.scrollTo(100, 100);
+  const box = {
+    innerWidth: window.innerWidth,
+    innerHeight: window.innerHeight,
+    scrollWidth: Math.max(root.scrollWidth, document.body.scrollWidth),
+    scrollHeight: Math.max(root.scrollHeight, document.body.scrollHeight),
+    scrolledX: window.scrollX,
+    scrolledY: window.scrollY,
+    zoom: window.visualViewport?.scale ?? 1,
+  };
+  root.scrollTo(0, 0);
+  return box;
+}
+
+/**
+ * The document is exactly one screen: it neither overflows nor scrolls and the phone did not zoom
+ * out to fit it (only the app's own scroll views scroll). Call after every screen change.
+ */
+export async function expectFitsScreen(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize() ?? PHONE_SCREEN;
+  const screen: DocumentBox = {
+    innerWidth: width,
+    innerHeight: height,
+    scrollWidth: width,
+    scrollHeight: height,
+    scrolledX: 0,
+    scrolledY: 0,
+    zoom: 1,
+  };
+  await expect
+    .poll(() => page.evaluate(measureDocument), { message: 'the document fits the screen' })
+    .toEqual(screen);
+}
 
 /** Opens the app on an empty store, behind a blank page so "leaving the app" has somewhere to go. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('about:blank');
   await page.goto('/');
+  await expectFitsScreen(page);
 }
 
 /** Walks through the intro as a first-time user would and lands on the main page. */
@@ -15,6 +89,7 @@ export async function finishIntro(page: Page): Promise<void> {
   await skip.click();
   await page.getByTestId('intro-experience').click();
   await expect(main).toBeVisible();
+  await expectFitsScreen(page);
 }
 
 /** Presses the back key the way a phone user would (the web build maps Escape to it). */

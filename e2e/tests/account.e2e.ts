@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   newPhone,
@@ -12,11 +12,13 @@ import {
   toast,
   watchRequests,
 } from '../support/account';
+import { expect, expectFitsScreen, test } from '../support/app';
 
 const LOGIN = '/index.php/App/Login/login';
 
 async function expectSignedIn(page: Page) {
   await expect(page.getByTestId('index-page')).toBeVisible();
+  await expectFitsScreen(page);
   await expect(page.getByTestId('oauth-qq')).toHaveCount(0);
   await expect(page.getByTestId('phone-login')).toHaveCount(0);
   await expect.poll(async () => (await storedUser(page))?.rawData.uid ?? '').not.toBe('');
@@ -103,9 +105,13 @@ test.describe('phone accounts', () => {
     await expect(toast(page)).toHaveText('密码修改成功，请返回登录');
     await expect(page.getByTestId('phone-login')).toBeVisible();
 
+    // The refusal itself, not the toast of the change still on screen.
+    const refusal = await phoneSignInRefusal(request, phone, 'old_pass1');
+    const refused = page.waitForResponse((response) => response.url().includes(LOGIN));
     await signInByPhone(page, phone, 'old_pass1');
-    await expect(toast(page)).not.toHaveText('登录成功！');
-    await expect(toast(page)).toBeVisible();
+    expect(await (await refused).json()).toMatchObject({ message: refusal });
+    await expect(toast(page)).toHaveText(refusal);
+    await expect(page.getByTestId('phone-login')).toBeVisible();
     expect(await storedUser(page)).toBeNull();
 
     await signInByPhone(page, phone, 'new_pass2');

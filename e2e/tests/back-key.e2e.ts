@@ -1,11 +1,10 @@
-import { expect, test } from '@playwright/test';
-
-import { finishIntro, openApp, pressBack } from '../support/app';
+import { expect, expectFitsScreen, finishIntro, openApp, pressBack, test } from '../support/app';
 
 const EXIT_HINT = '再按一次退出';
 
 test.describe('the back key', () => {
   test.beforeEach(async ({ page }) => {
+    await page.clock.install();
     await openApp(page);
     await finishIntro(page);
   });
@@ -17,6 +16,7 @@ test.describe('the back key', () => {
     await expect(page.getByTestId('index-page')).not.toBeInViewport();
     await pressBack(page);
     await expect(page.getByTestId('index-page')).toBeInViewport();
+    await expectFitsScreen(page);
     await expect(page.getByTestId('toast')).toHaveCount(0);
   });
 
@@ -40,11 +40,18 @@ test.describe('the back key', () => {
   });
 
   test('a second press after more than one second shows the hint again', async ({ page }) => {
+    // The page's clock stands still from here on; the test moves it.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    const toast = page.getByTestId('toast');
     await pressBack(page);
-    await expect(page.getByTestId('toast')).toHaveText(EXIT_HINT);
-    await page.waitForTimeout(1200);
+    await expect(toast).toHaveText(EXIT_HINT);
+    await page.clock.runFor(1100);
     await pressBack(page);
-    await expect(page.getByTestId('toast')).toHaveText(EXIT_HINT);
+    // 2.6 s after the first press its hint is long gone: a hint showing now is the second one.
+    await page.clock.runFor(1500);
+    await expect(toast).toHaveText(EXIT_HINT);
     await expect(page).not.toHaveURL('about:blank');
+    await page.clock.runFor(600);
+    await expect(toast).toHaveCount(0);
   });
 });

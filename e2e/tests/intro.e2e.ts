@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { openApp } from '../support/app';
+import { expect, expectFitsScreen, openApp, test } from '../support/app';
 
 const pager = (page: Page) => page.getByTestId('intro-pager');
 
@@ -17,15 +17,22 @@ async function swipe(page: Page, direction: 1 | -1): Promise<void> {
 }
 
 test.describe('first start', () => {
-  test('shows the start picture for about 800 ms, then page 0 with its first mark as a bar', async ({
+  test('shows the start picture for 800 ms, then page 0 with its first mark as a bar', async ({
     page,
   }) => {
+    // The page's clock stands still from the start; the test moves it.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await openApp(page);
     await expect(page.getByTestId('intro-start')).toBeVisible();
-    const shownAt = Date.now();
+    await page.clock.runFor(700);
+    await expect(page.getByTestId('intro-start')).toBeVisible();
+    await expect(page.getByTestId('intro-page-0')).toHaveCount(0);
+    await page.clock.runFor(150);
     await expect(page.getByTestId('intro-page-0')).toBeVisible();
-    expect(Date.now() - shownAt).toBeGreaterThan(400);
     await expect(page.getByTestId('intro-start')).toHaveCount(0);
+    await page.clock.resume();
+    await expectFitsScreen(page);
     const marks = page.getByTestId('intro-marks-0').locator('> div');
     await expect(marks).toHaveCount(4);
     await expect(page.getByTestId('intro-marks-0').getByTestId('intro-mark-bar')).toHaveCount(1);

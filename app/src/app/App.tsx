@@ -50,4 +50,9 @@ export default function App() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+// The app is exactly one window tall and wide; only its own scroll views scroll. The clipping
+// matters in phone browsers: a screen sliding in from the right lies past the window's right
+// edge, the browser widens its layout viewport to take it in (to about twice the screen, keeping
+// the screen's shape), the page grows with it, and the stack keeps that doubled height after the
+// slide ends.
+const styles = StyleSheet.create({ root: { flex: 1, overflow: 'hidden' } });

@@ -115,8 +115,8 @@ export const EntryBody = memo(function EntryBody({
 
 const styles = StyleSheet.create({
   body: { flexDirection: 'row' },
-  spine: { width: pixToPt(2), marginLeft: pixToPt(30) },
-  column: { flex: 1, marginLeft: pixToPt(38), paddingVertical: pixToPt(30) },
+  spine: { width: pixToPt(2), marginLeft: pixToPt(20) },
+  column: { flex: 1, marginLeft: pixToPt(28), paddingVertical: pixToPt(30) },
   text: { fontSize: pixToPt(28), lineHeight: pixToPt(42), color: INK, marginBottom: pixToPt(16) },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   tile: {

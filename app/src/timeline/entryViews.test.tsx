@@ -5,11 +5,6 @@ import TimelineEntryView, { type TimelineEntryViewProps } from './TimelineEntryV
 import VideoPlayer from './VideoPlayer';
 import ViewState from './ViewState';
 
-jest.mock('expo-video', () => ({
-  useVideoPlayer: () => ({ play: jest.fn(), loop: false }),
-  VideoView: () => null,
-}));
-
 jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(() => Promise.resolve()),
   OrientationLock: { PORTRAIT_UP: 3 },

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { localParts, zonedEpoch } from '../timeline/zonedTime.js';
 import { Random } from './random.js';
 import type { SceneKind } from './art.js';
 import { sceneKinds } from './art.js';
@@ -58,6 +59,8 @@ export interface DemoPlanOptions {
   count: number;
   /** Epoch seconds; the times lie in the two years before it. */
   now: number;
+  /** The family's time zone: times fall between 7:00 and 21:59 there. */
+  timeZone: string;
   seed?: number;
 }
 
@@ -94,10 +97,16 @@ export function planDemoTimes(options: DemoPlanOptions): DemoTime[] {
   const random = new Random(options.seed ?? 20240601);
   const span = 2 * 365 * 24 * 3600;
   const times: DemoTime[] = [];
+  // Nothing later today, so that no time lies in the future.
+  const today = localParts(options.now, options.timeZone);
   for (let i = 0; i < options.count; i++) {
     // Evenly spread with some jitter, so that some days hold several times.
     const base = options.now - Math.floor((span * (i + random.next())) / options.count);
-    const time = base - (base % 60);
+    const day = localParts(base, options.timeZone);
+    const time =
+      zonedEpoch(day.year, day.month, day.day, options.timeZone, random.int(7, 21)) +
+      random.int(0, 59) * 60 -
+      (day.year === today.year && day.month === today.month && day.day === today.day ? 86400 : 0);
     const roll = random.next();
     const fromChatroom = roll < 0.15;
     const writer = fromChatroom ? (random.chance(0.5) ? null : 0) : roll < 0.6 ? 0 : 1;

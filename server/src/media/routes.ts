@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { BadRequest, messages } from '../http/errors.js';
 import { failure } from '../http/reply.js';
 import type { RenditionCache } from './renditions.js';
+import { renditionWidth } from './renditions.js';
 import type { ByteRange, MediaStorage } from './storage.js';
 import { isMediaKey, typeOfKey } from './storage.js';
 
@@ -77,7 +78,7 @@ export function registerMediaRoutes(
           return reply.code(422).send(failure('图片无法读取'));
         }
         if (!made) return notFound(reply);
-        const etag = etagOf(key, made.data.length, width);
+        const etag = etagOf(key, made.data.length, renditionWidth(width));
         reply.header('Cache-Control', immutableCaching).header('ETag', etag);
         if (request.headers['if-none-match'] === etag) return reply.code(304).send();
         return reply.type(made.type).send(made.data);

@@ -145,7 +145,11 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone,
     publicUrl,
     demo: {
-      enabled: text(env, 'DEMO_FAMILY') === '' ? dev : flag(env, 'DEMO_FAMILY'),
+      // On by default in dev mode, except under a test runner (NODE_ENV=test), which asks for it.
+      enabled:
+        text(env, 'DEMO_FAMILY') === ''
+          ? dev && text(env, 'NODE_ENV') !== 'test'
+          : flag(env, 'DEMO_FAMILY'),
       times: integer(env, 'DEMO_TIMES', 300, 1, 200_000),
       password: demoPassword || null,
     },

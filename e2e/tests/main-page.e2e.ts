@@ -219,6 +219,9 @@ test.describe('the timeline through the main page', () => {
       DEMO.group.name,
     ]);
     await expect(page.getByTestId('group-row-0')).toHaveAttribute('aria-selected', 'true');
+    await pressBack(page);
+    await expect(toast(page)).toHaveText(EXIT_HINT);
+    await expect(picker).toBeVisible();
 
     // The group's first page is held back until the emptied list has been seen.
     let release = () => undefined as void;

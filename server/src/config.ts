@@ -12,6 +12,36 @@ export interface Limits {
   fileBytes: number;
 }
 
+/** Requests one client address may make within a window, for one group of actions. */
+export interface AddressLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface AddressLimits {
+  /** `Login/login`, every way of signing in. */
+  signIn: AddressLimit;
+  /** The actions that send a verification code by SMS, together. */
+  codeRequests: AddressLimit;
+  /** The actions that check a code and set a password, together. */
+  codeChecks: AddressLimit;
+}
+
+/** A provider's HTTP API that sends the verification texts. */
+export interface SmsApiSettings {
+  url: string;
+  /** Sent as `Authorization: Bearer <token>`; never logged. */
+  token: string;
+  /** The text of the message; `{code}` stands for the code. */
+  template: string;
+}
+
+/**
+ * Whom to believe about the client address: `false` (nobody, the socket's address), a number
+ * of proxy hops in front of the service, or the proxies' own addresses (IPs or CIDR ranges).
+ */
+export type TrustProxy = false | number | string[];
+
 export interface Config {
   host: string;
   port: number;
@@ -21,15 +51,18 @@ export interface Config {
   designDir: string;
   dev: boolean;
   logLevel: string;
-  /** Marks the session cookie Secure; turn on when the service is reached over HTTPS. */
+  /** Marks the session cookie Secure: on unless dev mode, or COOKIE_SECURE says otherwise. */
   cookieSecure: boolean;
-  /** Read the client address from X-Forwarded-For (set when a reverse proxy sits in front). */
-  trustProxy: boolean;
+  /** Which X-Forwarded-For hops to believe (set when a reverse proxy sits in front). */
+  trustProxy: TrustProxy;
   sessionDays: number;
   smsDailyCap: number;
   wechat: { appId: string; appSecret: string } | null;
   qq: { appId: string } | null;
+  /** Without it (and outside dev mode) code requests are refused. */
+  smsApi: SmsApiSettings | null;
   limits: Limits;
+  addressLimits: AddressLimits;
 }
 
 export class ConfigError extends Error {
@@ -41,7 +74,8 @@ type Env = Readonly<Record<string, string | undefined>>;
 const serverRoot = fileURLToPath(new URL('../', import.meta.url));
 
 export const defaultLimits: Limits = {
-  bodyBytes: 16 * 1024 * 1024,
+  // the plain forms; actions that take more say so themselves
+  bodyBytes: 32 * 1024,
   fieldBytes: 12 * 1024 * 1024,
   fileBytes: 50 * 1024 * 1024,
 };
@@ -52,6 +86,67 @@ export function isLoopbackHost(host: string): boolean {
   if (isIP(bare) === 4) return bare.startsWith('127.');
   if (bare.startsWith('::ffff:')) return bare.slice(7).startsWith('127.');
   return false;
+}
+
+const minute = 60 * 1000;
+
+/** Per client address. Dev mode (loopback only, where the test suites run) allows far more. */
+function addressLimits(env: Env, dev: boolean): AddressLimits {
+  const signIn = integer(env, 'SIGNIN_PER_ADDRESS', dev ? 1000 : 30, 1, 100_000);
+  const codes = integer(env, 'CODES_PER_ADDRESS', dev ? 1000 : 10, 1, 100_000);
+  return {
+    signIn: { max: signIn, windowMs: 15 * minute },
+    codeRequests: { max: codes, windowMs: 60 * minute },
+    codeChecks: { max: 2 * signIn, windowMs: 15 * minute },
+  };
+}
+
+function isProxyAddress(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  const kind = isIP(address);
+  if (kind === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const value = text(env, 'TRUST_PROXY');
+  if (value === '' || value === '0') return false;
+  if (/^\d+$/.test(value)) {
+    if (Number(value) > 10) throw new ConfigError(`TRUST_PROXY hop count ${value} is too large`);
+    return Number(value);
+  }
+  const entries = value.split(',').map((entry) => entry.trim());
+  if (!entries.every(isProxyAddress)) {
+    throw new ConfigError(
+      `TRUST_PROXY takes the number of proxy hops or the proxies' addresses (IPs or CIDR ranges), got "${value}"`,
+    );
+  }
+  return entries;
+}
+
+const defaultSmsTemplate = '【鹭汀时光】您的验证码是{code}，10分钟内有效。';
+
+function smsApi(env: Env): SmsApiSettings | null {
+  const url = text(env, 'SMS_API_URL');
+  const token = text(env, 'SMS_API_TOKEN');
+  const template = text(env, 'SMS_TEMPLATE') || defaultSmsTemplate;
+  if (url === '') {
+    if (token !== '') throw new ConfigError('SMS_API_TOKEN is set without SMS_API_URL');
+    return null;
+  }
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ConfigError('SMS_API_URL is not a URL');
+  }
+  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname))) {
+    throw new ConfigError('SMS_API_URL must be an https: address');
+  }
+  if (token === '') throw new ConfigError('SMS_API_URL needs SMS_API_TOKEN');
+  if (!template.includes('{code}')) throw new ConfigError('SMS_TEMPLATE must contain {code}');
+  return { url, token, template };
 }
 
 function text(env: Env, name: string): string {
@@ -83,6 +178,11 @@ export function loadConfig(env: Env = process.env): Config {
       `LUMEVANE_DEV=1 is only allowed when HOST is a loopback address (got HOST=${host})`,
     );
   }
+  const proxy = trustProxy(env);
+  if (dev && proxy !== false) {
+    throw new ConfigError('LUMEVANE_DEV=1 can not be used with TRUST_PROXY: dev mode is for loopback only');
+  }
+  const cookieSecure = text(env, 'COOKIE_SECURE') === '' ? !dev : flag(env, 'COOKIE_SECURE');
   const wechatId = text(env, 'WECHAT_APP_ID');
   const wechatSecret = text(env, 'WECHAT_APP_SECRET');
   if ((wechatId === '') !== (wechatSecret === '')) {
@@ -101,12 +201,14 @@ export function loadConfig(env: Env = process.env): Config {
     designDir: resolve(serverRoot, 'assets/design'),
     dev,
     logLevel,
-    cookieSecure: flag(env, 'COOKIE_SECURE'),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    cookieSecure,
+    trustProxy: proxy,
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 365),
     smsDailyCap: integer(env, 'SMS_DAILY_CAP', 10, 1, 1000),
     wechat: wechatId ? { appId: wechatId, appSecret: wechatSecret } : null,
     qq: qqId ? { appId: qqId } : null,
+    smsApi: smsApi(env),
     limits: { ...defaultLimits },
+    addressLimits: addressLimits(env, dev),
   };
 }

@@ -8,15 +8,17 @@ import { join } from 'node:path';
 import { UserStore } from './accounts/users.js';
 import { SessionStore } from './auth/sessions.js';
 import { CodeStore, defaultCodeRules } from './codes/verificationCodes.js';
-import type { Config } from './config.js';
+import type { Config, TrustProxy } from './config.js';
 import { ConfigError, isLoopbackHost } from './config.js';
 import { registerDevController } from './controllers/dev.js';
 import { registerLogCollectController } from './controllers/logCollect.js';
 import { registerLoginController } from './controllers/login.js';
 import { registerUserController } from './controllers/user.js';
 import { openDatabase } from './db/database.js';
-import { installErrorHandling } from './http/errorHandler.js';
+import { registerAddressLimits } from './http/addressLimits.js';
+import { frameworkErrors, installErrorHandling } from './http/errorHandler.js';
 import { ok } from './http/reply.js';
+import { installRequestGuards } from './http/requestGuards.js';
 import { registerStatic } from './http/static.js';
 import type { LogStream } from './logging.js';
 import { loggerOptions } from './logging.js';
@@ -26,8 +28,8 @@ import { unavailableProviders } from './oauth/provider.js';
 import { qqProvider } from './oauth/qq.js';
 import { wechatProvider } from './oauth/wechat.js';
 import type { Services } from './services.js';
-import { DevSmsSink } from './sms/devSink.js';
 import type { SmsSender } from './sms/sender.js';
+import { chooseSmsSender } from './sms/senders.js';
 
 /** What a test (or another deployment) can put in place of the defaults. */
 export interface AppDeps {
@@ -53,6 +55,13 @@ function providers(
   };
 }
 
+/** A hop count becomes "believe the nearest n addresses", as Fastify itself does it. */
+function proxyTrust(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (address, hop) => hop < trust : trust;
+}
+
 /** Builds the service: database opened and migrated, every route registered. Not listening yet. */
 export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   if (config.dev && !isLoopbackHost(config.host)) {
@@ -61,8 +70,9 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(config, deps.logStream),
     bodyLimit: config.limits.bodyBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,
+    frameworkErrors,
   });
 
   mkdirSync(join(config.dataDir, 'media'), { recursive: true });
@@ -72,7 +82,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   });
 
   const clock = deps.clock ?? Date.now;
-  const devSms = deps.sms ? undefined : new DevSmsSink(app.log);
+  const { sms, devSms } = chooseSmsSender(config, app.log, { ...deps, clock });
   const devOAuth = config.dev ? new DevOAuth(clock) : undefined;
   const services: Services = {
     config,
@@ -81,7 +91,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     users: new UserStore(db, clock),
     sessions: new SessionStore(db, clock, config.sessionDays * 24 * 60 * 60 * 1000),
     codes: new CodeStore(db, clock, { ...defaultCodeRules, dailyCap: config.smsDailyCap }),
-    sms: deps.sms ?? (devSms as DevSmsSink),
+    sms,
     ...providers(config, devOAuth, deps.fetch),
     devOAuth,
     devSms,
@@ -92,9 +102,13 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
   installErrorHandling(app);
+  installRequestGuards(app, config);
+  // a form a page of another site can send without asking: never read as fields
+  app.removeContentTypeParser('text/plain');
   app.register(fastifyCookie);
-  app.register(fastifyFormbody, { bodyLimit: config.limits.bodyBytes });
+  app.register(fastifyFormbody);
   app.register(fastifyMultipart, { throwFileSizeLimit: true });
+  registerAddressLimits(app);
 
   app.register(async (api) => {
     api.get('/health', async () => ok({ status: 'ok' }));
@@ -107,6 +121,11 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
 
   app.addHook('onReady', async () => {
     app.log.info({ dev: config.dev, dataDir: config.dataDir }, 'service ready');
+    if (!sms) {
+      app.log.warn(
+        'no SMS provider is set (SMS_PROVIDER and its ALIYUN_SMS_* settings): verification codes can not be sent, code requests are refused',
+      );
+    }
   });
   return app;
 }

@@ -27,13 +27,17 @@ export interface AddressLimits {
   codeChecks: AddressLimit;
 }
 
-/** A provider's HTTP API that sends the verification texts. */
-export interface SmsApiSettings {
-  url: string;
-  /** Sent as `Authorization: Bearer <token>`; never logged. */
-  token: string;
-  /** The text of the message; `{code}` stands for the code. */
-  template: string;
+/** Aliyun's SMS service (SendSms), which sends the verification texts. */
+export interface AliyunSmsSettings {
+  accessKeyId: string;
+  /** Signs each request; never sent, never logged. */
+  accessKeySecret: string;
+  /** The approved signature shown in 【】 at the start of the text. */
+  signName: string;
+  /** The approved template; its `${code}` variable gets the code. */
+  templateCode: string;
+  endpoint: string;
+  regionId: string;
 }
 
 /**
@@ -60,7 +64,7 @@ export interface Config {
   wechat: { appId: string; appSecret: string } | null;
   qq: { appId: string } | null;
   /** Without it (and outside dev mode) code requests are refused. */
-  smsApi: SmsApiSettings | null;
+  sms: AliyunSmsSettings | null;
   limits: Limits;
   addressLimits: AddressLimits;
 }
@@ -125,28 +129,41 @@ function trustProxy(env: Env): TrustProxy {
   return entries;
 }
 
-const defaultSmsTemplate = '【鹭汀时光】您的验证码是{code}，10分钟内有效。';
+const aliyunSmsEndpoint = 'https://dysmsapi.aliyuncs.com/';
 
-function smsApi(env: Env): SmsApiSettings | null {
-  const url = text(env, 'SMS_API_URL');
-  const token = text(env, 'SMS_API_TOKEN');
-  const template = text(env, 'SMS_TEMPLATE') || defaultSmsTemplate;
-  if (url === '') {
-    if (token !== '') throw new ConfigError('SMS_API_TOKEN is set without SMS_API_URL');
-    return null;
+/** SMS_PROVIDER=aliyun with its ALIYUN_SMS_* settings; the secret comes from the environment only. */
+function smsSettings(env: Env): AliyunSmsSettings | null {
+  const provider = text(env, 'SMS_PROVIDER').toLowerCase();
+  if (provider === '') return null;
+  if (provider !== 'aliyun') {
+    throw new ConfigError(`SMS_PROVIDER "${provider}" is not known (the one supported is aliyun)`);
   }
+  const required = (name: string): string => {
+    const value = text(env, name);
+    if (value === '') throw new ConfigError(`SMS_PROVIDER=aliyun needs ${name}`);
+    return value;
+  };
+  const endpoint = text(env, 'ALIYUN_SMS_ENDPOINT') || aliyunSmsEndpoint;
   let parsed: URL;
   try {
-    parsed = new URL(url);
+    parsed = new URL(endpoint);
   } catch {
-    throw new ConfigError('SMS_API_URL is not a URL');
+    throw new ConfigError('ALIYUN_SMS_ENDPOINT is not a URL');
   }
-  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname))) {
-    throw new ConfigError('SMS_API_URL must be an https: address');
+  if (
+    parsed.protocol !== 'https:' &&
+    !(parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname))
+  ) {
+    throw new ConfigError('ALIYUN_SMS_ENDPOINT must be an https: address');
   }
-  if (token === '') throw new ConfigError('SMS_API_URL needs SMS_API_TOKEN');
-  if (!template.includes('{code}')) throw new ConfigError('SMS_TEMPLATE must contain {code}');
-  return { url, token, template };
+  return {
+    accessKeyId: required('ALIYUN_SMS_ACCESS_KEY_ID'),
+    accessKeySecret: required('ALIYUN_SMS_ACCESS_KEY_SECRET'),
+    signName: required('ALIYUN_SMS_SIGN_NAME'),
+    templateCode: required('ALIYUN_SMS_TEMPLATE_CODE'),
+    endpoint: parsed.toString(),
+    regionId: text(env, 'ALIYUN_SMS_REGION') || 'cn-hangzhou',
+  };
 }
 
 function text(env: Env, name: string): string {
@@ -180,7 +197,9 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const proxy = trustProxy(env);
   if (dev && proxy !== false) {
-    throw new ConfigError('LUMEVANE_DEV=1 can not be used with TRUST_PROXY: dev mode is for loopback only');
+    throw new ConfigError(
+      'LUMEVANE_DEV=1 can not be used with TRUST_PROXY: dev mode is for loopback only',
+    );
   }
   const cookieSecure = text(env, 'COOKIE_SECURE') === '' ? !dev : flag(env, 'COOKIE_SECURE');
   const wechatId = text(env, 'WECHAT_APP_ID');
@@ -207,7 +226,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsDailyCap: integer(env, 'SMS_DAILY_CAP', 10, 1, 1000),
     wechat: wechatId ? { appId: wechatId, appSecret: wechatSecret } : null,
     qq: qqId ? { appId: qqId } : null,
-    smsApi: smsApi(env),
+    sms: smsSettings(env),
     limits: { ...defaultLimits },
     addressLimits: addressLimits(env, dev),
   };

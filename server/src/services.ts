@@ -17,7 +17,8 @@ export interface Services {
   users: UserStore;
   sessions: SessionStore;
   codes: CodeStore;
-  sms: SmsSender;
+  /** null when no SMS provider is set: code requests are refused. */
+  sms: SmsSender | null;
   wechat: WechatProvider;
   qq: QqProvider;
   /** Present in dev mode only. */

@@ -9,6 +9,7 @@ import type { Fields } from '../http/input.js';
 import { ok } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
 import type { Services } from '../services.js';
+import { smsMessages } from '../sms/senders.js';
 
 function phoneOf(fields: Fields): string {
   const phone = fields.required('phone', 32).trim();
@@ -34,9 +35,11 @@ async function sendCode(
   purpose: CodePurpose,
   uid?: number,
 ): Promise<string> {
+  const { sms } = services;
+  if (!sms) throw new Refusal(smsMessages.unavailable);
   const issued = services.codes.issue(phone, purpose, uid);
   try {
-    await services.sms.sendCode(phone, issued.code, purpose);
+    await sms.sendCode(phone, issued.code, purpose);
   } catch (error) {
     services.codes.markFailed(issued.cid);
     throw new Refusal(codeMessages.sendFailed, { cause: error });

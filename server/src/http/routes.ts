@@ -54,7 +54,8 @@ export function defineAction(
   const bodyBytes = options.bodyBytes ?? limits.bodyBytes;
   for (const url of [paths].flat()) {
     const group =
-      options.addressLimit ?? (Object.hasOwn(limitedActions, url) ? limitedActions[url] : undefined);
+      options.addressLimit ??
+      (Object.hasOwn(limitedActions, url) ? limitedActions[url] : undefined);
     const onRequest = group ? [addressLimitHook(app, group)] : [];
     app.route({
       method: options.methods ?? ['POST'],

@@ -74,8 +74,8 @@ export class AliyunSmsSender implements SmsSender {
     return parameters;
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
-  async sendCode(phone: string, code: string, _purpose: CodePurpose): Promise<void> {
+  /** One template serves every purpose. */
+  async sendCode(phone: string, code: string, _purpose?: CodePurpose): Promise<void> {
     const body = new URLSearchParams(this.parameters(phone, code)).toString();
     let response: Response;
     try {

@@ -67,6 +67,9 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   if (config.dev && !isLoopbackHost(config.host)) {
     throw new ConfigError(`dev mode is only allowed on a loopback HOST (got ${config.host})`);
   }
+  if (config.dev && config.trustProxy !== false) {
+    throw new ConfigError('dev mode can not be used behind a proxy (TRUST_PROXY)');
+  }
   const app = Fastify({
     logger: loggerOptions(config, deps.logStream),
     bodyLimit: config.limits.bodyBytes,

@@ -125,6 +125,21 @@ describe('requests started by another site', () => {
   });
 });
 
+describe('the session cookie', () => {
+  for (const secure of [true, false]) {
+    test(`is ${secure ? '' : 'not '}Secure when the settings say so`, async () => {
+      const t = await startTestApp({ cookieSecure: secure });
+      try {
+        const login = await post(t.app, paths.login, await qqSignInFields(t));
+        const cookie = login.response.cookies.find((c) => c.name === 'lumevane_session');
+        assert.equal(cookie?.secure ?? false, secure);
+      } finally {
+        await t.close();
+      }
+    });
+  }
+});
+
 describe('body limits', () => {
   let t: TestApp;
   before(async () => {

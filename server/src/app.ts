@@ -5,16 +5,15 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { UserStore } from './accounts/users.js';
-import { SessionStore } from './auth/sessions.js';
-import { CodeStore, defaultCodeRules } from './codes/verificationCodes.js';
 import type { Config, TrustProxy } from './config.js';
 import { ConfigError, isLoopbackHost } from './config.js';
 import { registerDevController } from './controllers/dev.js';
 import { registerLogCollectController } from './controllers/logCollect.js';
 import { registerLoginController } from './controllers/login.js';
 import { registerUserController } from './controllers/user.js';
+import type { DatabaseLocation } from './db/database.js';
 import { openDatabase } from './db/database.js';
+import { Storage } from './db/repositories.js';
 import { registerAddressLimits } from './http/addressLimits.js';
 import { frameworkErrors, installErrorHandling } from './http/errorHandler.js';
 import { ok } from './http/reply.js';
@@ -62,8 +61,15 @@ function proxyTrust(
   return typeof trust === 'number' ? (address, hop) => hop < trust : trust;
 }
 
+/** DATABASE_URL when set, else the SQLite file in DATA_DIR. */
+export function databaseLocation(config: Config): DatabaseLocation {
+  return config.databaseUrl
+    ? { engine: 'postgres', url: config.databaseUrl }
+    : { engine: 'sqlite', file: join(config.dataDir, databaseFileName) };
+}
+
 /** Builds the service: database opened and migrated, every route registered. Not listening yet. */
-export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   if (config.dev && !isLoopbackHost(config.host)) {
     throw new ConfigError(`dev mode is only allowed on a loopback HOST (got ${config.host})`);
   }
@@ -79,21 +85,19 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   });
 
   mkdirSync(join(config.dataDir, 'media'), { recursive: true });
-  const db = openDatabase(join(config.dataDir, databaseFileName));
+  const clock = deps.clock ?? Date.now;
+  const storage = new Storage(await openDatabase(databaseLocation(config)), config, clock);
   app.addHook('onClose', async () => {
-    db.close();
+    await storage.close();
   });
 
-  const clock = deps.clock ?? Date.now;
   const { sms, devSms } = chooseSmsSender(config, app.log, { ...deps, clock });
   const devOAuth = config.dev ? new DevOAuth(clock) : undefined;
   const services: Services = {
     config,
-    db,
+    storage,
     clock,
-    users: new UserStore(db, clock),
-    sessions: new SessionStore(db, clock, config.sessionDays * 24 * 60 * 60 * 1000),
-    codes: new CodeStore(db, clock, { ...defaultCodeRules, dailyCap: config.smsDailyCap }),
+    ...storage.repositories,
     sms,
     ...providers(config, devOAuth, deps.fetch),
     devOAuth,
@@ -123,7 +127,10 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   });
 
   app.addHook('onReady', async () => {
-    app.log.info({ dev: config.dev, dataDir: config.dataDir }, 'service ready');
+    app.log.info(
+      { dev: config.dev, dataDir: config.dataDir, database: storage.engine },
+      'service ready',
+    );
     if (!sms) {
       app.log.warn(
         'no SMS provider is set (SMS_PROVIDER and its ALIYUN_SMS_* settings): verification codes can not be sent, code requests are refused',

@@ -48,11 +48,11 @@ describe('settings', () => {
     });
   }
 
-  test('buildApp also refuses dev mode on a non-loopback host', () => {
+  test('buildApp also refuses dev mode on a non-loopback host', async () => {
     const config = { ...loadConfig({}), host: '0.0.0.0', dev: true };
-    assert.throws(() => buildApp(config), ConfigError);
+    await assert.rejects(buildApp(config), ConfigError);
     const proxied = { ...loadConfig({}), dev: true, trustProxy: 1 };
-    assert.throws(() => buildApp(proxied), /TRUST_PROXY/);
+    await assert.rejects(buildApp(proxied), /TRUST_PROXY/);
   });
 
   const badEnvs = [

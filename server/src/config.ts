@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db/postgres.js';
 
 /** Request size limits, in bytes. */
 export interface Limits {
@@ -50,6 +51,8 @@ export interface Config {
   host: string;
   port: number;
   dataDir: string;
+  /** PostgreSQL URL from DATABASE_URL; null keeps the data in the SQLite file in dataDir. */
+  databaseUrl: string | null;
   webDir: string;
   /** Pictures shipped with the service, served under /media/design/. */
   designDir: string;
@@ -208,6 +211,10 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('WECHAT_APP_ID and WECHAT_APP_SECRET must be set together');
   }
   const qqId = text(env, 'QQ_APP_ID');
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl && !isPostgresUrl(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
   const logLevel = text(env, 'LOG_LEVEL') || 'info';
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL "${logLevel}" is not a log level`);
@@ -216,6 +223,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir: resolve(text(env, 'DATA_DIR') || './data'),
+    databaseUrl: databaseUrl || null,
     webDir: resolve(text(env, 'WEB_DIR') || resolve(serverRoot, '../app/dist')),
     designDir: resolve(serverRoot, 'assets/design'),
     dev,

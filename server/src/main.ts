@@ -15,7 +15,7 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const app = buildApp(config);
+  const app = await buildApp(config);
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { UserRepository } from '../accounts/users.js';
+import { PasswordThrottleRepository } from '../auth/passwordThrottle.js';
 import { SessionRepository } from '../auth/sessions.js';
 import { CodeRepository } from '../codes/verificationCodes.js';
 import type { Config } from '../config.js';
@@ -14,6 +15,7 @@ export interface Repositories {
   sessions: SessionRepository;
   codes: CodeRepository;
   logReports: LogReportRepository;
+  passwordThrottle: PasswordThrottleRepository;
 }
 
 export function createRepositories(db: Kysely<DB>, context: RepositoryContext): Repositories {
@@ -22,6 +24,7 @@ export function createRepositories(db: Kysely<DB>, context: RepositoryContext): 
     sessions: new SessionRepository(db, context),
     codes: new CodeRepository(db, context),
     logReports: new LogReportRepository(db, context),
+    passwordThrottle: new PasswordThrottleRepository(db, context),
   };
 }
 

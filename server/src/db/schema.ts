@@ -10,6 +10,7 @@ export interface DB {
   sessions: SessionsTable;
   verification_codes: VerificationCodesTable;
   log_reports: LogReportsTable;
+  password_failures: PasswordFailuresTable;
 }
 
 export interface UsersTable {
@@ -61,4 +62,11 @@ export interface LogReportsTable {
   tag: string;
   user: string;
   data: string;
+}
+
+export interface PasswordFailuresTable {
+  phone: string;
+  failures: number;
+  window_start: number;
+  locked_until: ColumnType<number, number | undefined, number>;
 }

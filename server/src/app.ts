@@ -11,8 +11,7 @@ import { registerDevController } from './controllers/dev.js';
 import { registerLogCollectController } from './controllers/logCollect.js';
 import { registerLoginController } from './controllers/login.js';
 import { registerUserController } from './controllers/user.js';
-import type { DatabaseLocation } from './db/database.js';
-import { openDatabase } from './db/database.js';
+import { databaseLocation, openDatabase } from './db/database.js';
 import { Storage } from './db/repositories.js';
 import { registerAddressLimits } from './http/addressLimits.js';
 import { frameworkErrors, installErrorHandling } from './http/errorHandler.js';
@@ -39,8 +38,6 @@ export interface AppDeps {
   sms?: SmsSender;
 }
 
-export const databaseFileName = 'lumevane.sqlite';
-
 function providers(
   config: Config,
   devOAuth: DevOAuth | undefined,
@@ -59,13 +56,6 @@ function proxyTrust(
   trust: TrustProxy,
 ): false | string[] | ((address: string, hop: number) => boolean) {
   return typeof trust === 'number' ? (address, hop) => hop < trust : trust;
-}
-
-/** DATABASE_URL when set, else the SQLite file in DATA_DIR. */
-export function databaseLocation(config: Config): DatabaseLocation {
-  return config.databaseUrl
-    ? { engine: 'postgres', url: config.databaseUrl }
-    : { engine: 'sqlite', file: join(config.dataDir, databaseFileName) };
 }
 
 /** Builds the service: database opened and migrated, every route registered. Not listening yet. */

@@ -5,7 +5,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Config } from './config.js';
+import type { Config, TrustProxy } from './config.js';
 import { ConfigError, isLoopbackHost } from './config.js';
 import { registerBabyController } from './controllers/baby.js';
 import { registerDevController } from './controllers/dev.js';
@@ -16,8 +16,10 @@ import { registerTimelineController } from './controllers/timeline.js';
 import { registerUserController } from './controllers/user.js';
 import { databaseLocation, openDatabase } from './db/database.js';
 import { Storage } from './db/repositories.js';
-import { installErrorHandling } from './http/errorHandler.js';
+import { registerAddressLimits } from './http/addressLimits.js';
+import { frameworkErrors, installErrorHandling } from './http/errorHandler.js';
 import { ok } from './http/reply.js';
+import { installRequestGuards } from './http/requestGuards.js';
 import { registerStatic } from './http/static.js';
 import type { LogStream } from './logging.js';
 import { RenditionCache } from './media/renditions.js';
@@ -30,9 +32,9 @@ import { unavailableProviders } from './oauth/provider.js';
 import { qqProvider } from './oauth/qq.js';
 import { wechatProvider } from './oauth/wechat.js';
 import type { Services } from './services.js';
-import { DevSmsSink } from './sms/devSink.js';
 import type { SmsSender } from './sms/sender.js';
 import { PageBoundaries } from './timeline/paging.js';
+import { chooseSmsSender } from './sms/senders.js';
 
 /** What a test (or another deployment) can put in place of the defaults. */
 export interface AppDeps {
@@ -61,16 +63,27 @@ export function mediaStoreDir(config: Config): string {
   return join(config.dataDir, 'objects');
 }
 
+/** A hop count becomes "believe the nearest n addresses", as Fastify itself does it. */
+function proxyTrust(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (address, hop) => hop < trust : trust;
+}
+
 /** Builds the service: database opened and migrated, every route registered. Not listening yet. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   if (config.dev && !isLoopbackHost(config.host)) {
     throw new ConfigError(`dev mode is only allowed on a loopback HOST (got ${config.host})`);
   }
+  if (config.dev && config.trustProxy !== false) {
+    throw new ConfigError('dev mode can not be used behind a proxy (TRUST_PROXY)');
+  }
   const app = Fastify({
     logger: loggerOptions(config, deps.logStream),
     bodyLimit: config.limits.bodyBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,
+    frameworkErrors,
   });
 
   mkdirSync(join(config.dataDir, 'media'), { recursive: true });
@@ -80,7 +93,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     await storage.close();
   });
 
-  const devSms = deps.sms ? undefined : new DevSmsSink(app.log);
+  const { sms, devSms } = chooseSmsSender(config, app.log, { ...deps, clock });
   const devOAuth = config.dev ? new DevOAuth(clock) : undefined;
   const media = new FileMediaStorage(mediaStoreDir(config));
   const services: Services = {
@@ -88,7 +101,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     storage,
     clock,
     ...storage.repositories,
-    sms: deps.sms ?? (devSms as DevSmsSink),
+    sms,
     ...providers(config, devOAuth, deps.fetch),
     media,
     renditions: new RenditionCache(media, join(config.dataDir, 'cache', 'renditions')),
@@ -102,9 +115,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     reply.header('X-Content-Type-Options', 'nosniff');
   });
   installErrorHandling(app);
+  installRequestGuards(app, config);
+  // a form a page of another site can send without asking: never read as fields
+  app.removeContentTypeParser('text/plain');
   app.register(fastifyCookie);
-  app.register(fastifyFormbody, { bodyLimit: config.limits.bodyBytes });
+  app.register(fastifyFormbody);
   app.register(fastifyMultipart, { throwFileSizeLimit: true });
+  registerAddressLimits(app);
 
   app.register(async (api) => {
     api.get('/health', async () => ok({ status: 'ok' }));
@@ -124,6 +141,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       { dev: config.dev, dataDir: config.dataDir, database: storage.engine },
       'service ready',
     );
+    if (!sms) {
+      app.log.warn(
+        'no SMS provider is set (SMS_PROVIDER and its ALIYUN_SMS_* settings): verification codes can not be sent, code requests are refused',
+      );
+    }
   });
   return app;
 }

@@ -54,6 +54,8 @@ describe('settings', () => {
   test('buildApp also refuses dev mode on a non-loopback host', async () => {
     const config = { ...loadConfig({}), host: '0.0.0.0', dev: true };
     await assert.rejects(buildApp(config), ConfigError);
+    const proxied = { ...loadConfig({}), dev: true, trustProxy: 1 };
+    await assert.rejects(buildApp(proxied), /TRUST_PROXY/);
   });
 
   const badEnvs = [
@@ -69,4 +71,37 @@ describe('settings', () => {
       assert.throws(() => loadConfig(env), ConfigError);
     });
   }
+
+  test('the session cookie is Secure unless in dev mode or told otherwise', () => {
+    assert.equal(loadConfig({}).cookieSecure, true);
+    assert.equal(loadConfig({ LUMEVANE_DEV: '1' }).cookieSecure, false);
+    assert.equal(loadConfig({ COOKIE_SECURE: '0' }).cookieSecure, false);
+    assert.equal(loadConfig({ LUMEVANE_DEV: '1', COOKIE_SECURE: '1' }).cookieSecure, true);
+  });
+
+  const proxies: Array<[string, false | number | string[]]> = [
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, 192.168.1.2, ::1, fd00::/8', ['10.0.0.0/8', '192.168.1.2', '::1', 'fd00::/8']],
+  ];
+  for (const [value, trust] of proxies) {
+    test(`TRUST_PROXY="${value}" trusts ${JSON.stringify(trust)}`, () => {
+      assert.deepEqual(loadConfig({ TRUST_PROXY: value }).trustProxy, trust);
+    });
+  }
+
+  for (const value of ['true', 'yes', '*', '10.0.0.0/33', 'proxy.example', '99']) {
+    test(`TRUST_PROXY="${value}" (trust every hop, or unreadable) is refused`, () => {
+      assert.throws(() => loadConfig({ TRUST_PROXY: value }), ConfigError);
+    });
+  }
+
+  test('dev mode is refused behind a proxy', () => {
+    for (const value of ['1', '10.0.0.1']) {
+      assert.throws(() => loadConfig({ LUMEVANE_DEV: '1', TRUST_PROXY: value }), /TRUST_PROXY/);
+    }
+  });
 });

@@ -15,6 +15,40 @@ export interface Limits {
   fileBytes: number;
 }
 
+/** Requests one client address may make within a window, for one group of actions. */
+export interface AddressLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface AddressLimits {
+  /** `Login/login`, every way of signing in. */
+  signIn: AddressLimit;
+  /** The actions that send a verification code by SMS, together. */
+  codeRequests: AddressLimit;
+  /** The actions that check a code and set a password, together. */
+  codeChecks: AddressLimit;
+}
+
+/** Aliyun's SMS service (SendSms), which sends the verification texts. */
+export interface AliyunSmsSettings {
+  accessKeyId: string;
+  /** Signs each request; never sent, never logged. */
+  accessKeySecret: string;
+  /** The approved signature shown in 【】 at the start of the text. */
+  signName: string;
+  /** The approved template; its `${code}` variable gets the code. */
+  templateCode: string;
+  endpoint: string;
+  regionId: string;
+}
+
+/**
+ * Whom to believe about the client address: `false` (nobody, the socket's address), a number
+ * of proxy hops in front of the service, or the proxies' own addresses (IPs or CIDR ranges).
+ */
+export type TrustProxy = false | number | string[];
+
 export interface Config {
   host: string;
   port: number;
@@ -26,15 +60,18 @@ export interface Config {
   designDir: string;
   dev: boolean;
   logLevel: string;
-  /** Marks the session cookie Secure; turn on when the service is reached over HTTPS. */
+  /** Marks the session cookie Secure: on unless dev mode, or COOKIE_SECURE says otherwise. */
   cookieSecure: boolean;
-  /** Read the client address from X-Forwarded-For (set when a reverse proxy sits in front). */
-  trustProxy: boolean;
+  /** Which X-Forwarded-For hops to believe (set when a reverse proxy sits in front). */
+  trustProxy: TrustProxy;
   sessionDays: number;
   smsDailyCap: number;
   wechat: { appId: string; appSecret: string } | null;
   qq: { appId: string } | null;
+  /** Without it (and outside dev mode) code requests are refused. */
+  sms: AliyunSmsSettings | null;
   limits: Limits;
+  addressLimits: AddressLimits;
   /** The family's time zone: days and months of times are counted in it. */
   timeZone: string;
   /** Public address of the service, put before media addresses; "" gives root-relative ones. */
@@ -60,7 +97,8 @@ type Env = Readonly<Record<string, string | undefined>>;
 const serverRoot = fileURLToPath(new URL('../', import.meta.url));
 
 export const defaultLimits: Limits = {
-  bodyBytes: 16 * 1024 * 1024,
+  // the plain forms; actions that take more say so themselves
+  bodyBytes: 32 * 1024,
   fieldBytes: 12 * 1024 * 1024,
   fileBytes: 50 * 1024 * 1024,
 };
@@ -71,6 +109,80 @@ export function isLoopbackHost(host: string): boolean {
   if (isIP(bare) === 4) return bare.startsWith('127.');
   if (bare.startsWith('::ffff:')) return bare.slice(7).startsWith('127.');
   return false;
+}
+
+const minute = 60 * 1000;
+
+/** Per client address. Dev mode (loopback only, where the test suites run) allows far more. */
+function addressLimits(env: Env, dev: boolean): AddressLimits {
+  const signIn = integer(env, 'SIGNIN_PER_ADDRESS', dev ? 1000 : 30, 1, 100_000);
+  const codes = integer(env, 'CODES_PER_ADDRESS', dev ? 1000 : 10, 1, 100_000);
+  return {
+    signIn: { max: signIn, windowMs: 15 * minute },
+    codeRequests: { max: codes, windowMs: 60 * minute },
+    codeChecks: { max: 2 * signIn, windowMs: 15 * minute },
+  };
+}
+
+function isProxyAddress(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  const kind = isIP(address);
+  if (kind === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const value = text(env, 'TRUST_PROXY');
+  if (value === '' || value === '0') return false;
+  if (/^\d+$/.test(value)) {
+    if (Number(value) > 10) throw new ConfigError(`TRUST_PROXY hop count ${value} is too large`);
+    return Number(value);
+  }
+  const entries = value.split(',').map((entry) => entry.trim());
+  if (!entries.every(isProxyAddress)) {
+    throw new ConfigError(
+      `TRUST_PROXY takes the number of proxy hops or the proxies' addresses (IPs or CIDR ranges), got "${value}"`,
+    );
+  }
+  return entries;
+}
+
+const aliyunSmsEndpoint = 'https://dysmsapi.aliyuncs.com/';
+
+/** SMS_PROVIDER=aliyun with its ALIYUN_SMS_* settings; the secret comes from the environment only. */
+function smsSettings(env: Env): AliyunSmsSettings | null {
+  const provider = text(env, 'SMS_PROVIDER').toLowerCase();
+  if (provider === '') return null;
+  if (provider !== 'aliyun') {
+    throw new ConfigError(`SMS_PROVIDER "${provider}" is not known (the one supported is aliyun)`);
+  }
+  const required = (name: string): string => {
+    const value = text(env, name);
+    if (value === '') throw new ConfigError(`SMS_PROVIDER=aliyun needs ${name}`);
+    return value;
+  };
+  const endpoint = text(env, 'ALIYUN_SMS_ENDPOINT') || aliyunSmsEndpoint;
+  let parsed: URL;
+  try {
+    parsed = new URL(endpoint);
+  } catch {
+    throw new ConfigError('ALIYUN_SMS_ENDPOINT is not a URL');
+  }
+  if (
+    parsed.protocol !== 'https:' &&
+    !(parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname))
+  ) {
+    throw new ConfigError('ALIYUN_SMS_ENDPOINT must be an https: address');
+  }
+  return {
+    accessKeyId: required('ALIYUN_SMS_ACCESS_KEY_ID'),
+    accessKeySecret: required('ALIYUN_SMS_ACCESS_KEY_SECRET'),
+    signName: required('ALIYUN_SMS_SIGN_NAME'),
+    templateCode: required('ALIYUN_SMS_TEMPLATE_CODE'),
+    endpoint: parsed.toString(),
+    regionId: text(env, 'ALIYUN_SMS_REGION') || 'cn-hangzhou',
+  };
 }
 
 function text(env: Env, name: string): string {
@@ -102,6 +214,13 @@ export function loadConfig(env: Env = process.env): Config {
       `LUMEVANE_DEV=1 is only allowed when HOST is a loopback address (got HOST=${host})`,
     );
   }
+  const proxy = trustProxy(env);
+  if (dev && proxy !== false) {
+    throw new ConfigError(
+      'LUMEVANE_DEV=1 can not be used with TRUST_PROXY: dev mode is for loopback only',
+    );
+  }
+  const cookieSecure = text(env, 'COOKIE_SECURE') === '' ? !dev : flag(env, 'COOKIE_SECURE');
   const wechatId = text(env, 'WECHAT_APP_ID');
   const wechatSecret = text(env, 'WECHAT_APP_SECRET');
   if ((wechatId === '') !== (wechatSecret === '')) {
@@ -135,12 +254,13 @@ export function loadConfig(env: Env = process.env): Config {
     designDir: resolve(serverRoot, 'assets/design'),
     dev,
     logLevel,
-    cookieSecure: flag(env, 'COOKIE_SECURE'),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    cookieSecure,
+    trustProxy: proxy,
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 365),
     smsDailyCap: integer(env, 'SMS_DAILY_CAP', 10, 1, 1000),
     wechat: wechatId ? { appId: wechatId, appSecret: wechatSecret } : null,
     qq: qqId ? { appId: qqId } : null,
+    sms: smsSettings(env),
     limits: { ...defaultLimits },
     timeZone,
     publicUrl,
@@ -153,5 +273,6 @@ export function loadConfig(env: Env = process.env): Config {
       times: integer(env, 'DEMO_TIMES', 300, 1, 200_000),
       password: demoPassword || null,
     },
+    addressLimits: addressLimits(env, dev),
   };
 }

@@ -17,7 +17,8 @@ export interface Services extends Repositories {
   storage: Storage;
   /** Epoch milliseconds. */
   clock: () => number;
-  sms: SmsSender;
+  /** null when no SMS provider is set: code requests are refused. */
+  sms: SmsSender | null;
   wechat: WechatProvider;
   qq: QqProvider;
   /** Pictures and videos of times. */

@@ -1,10 +1,13 @@
+import secretKeys from '@lumevane/shared/secretKeys.json';
 import type { AccountServices } from './services';
 
 export const REPORT_PATH = '/index.php/Home/LogCollect/pb_img_upload';
 
-/** Keys whose values never leave the phone in a report, at any depth. */
-const SECRET_KEY =
-  /token|secret|password|passwd|pwd|cookie|authorization|session|credential|api[_-]?key|app[_-]?key/i;
+/** Keys whose values never leave the phone in a report, at any depth (the service uses the same list). */
+export function isSecretKey(key: string): boolean {
+  const bare = key.toLowerCase().replace(/[_-]/g, '');
+  return secretKeys.parts.some((part) => bare.includes(part));
+}
 
 const REMOVED = '[removed]';
 const MAX_DEPTH = 8;
@@ -26,7 +29,7 @@ export function withoutSecrets(value: unknown, depth = 0, seen = new WeakSet<obj
     if (Array.isArray(value)) return value.map((item) => withoutSecrets(item, depth + 1, seen));
     const copy: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) {
-      copy[key] = SECRET_KEY.test(key) ? REMOVED : withoutSecrets(item, depth + 1, seen);
+      copy[key] = isSecretKey(key) ? REMOVED : withoutSecrets(item, depth + 1, seen);
     }
     return copy;
   } finally {

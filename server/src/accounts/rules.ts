@@ -15,6 +15,7 @@ export const accountMessages = {
   wrongLogin: '手机号或密码错误',
   phoneTaken: '该手机号已注册，请直接登录',
   phoneBoundElsewhere: '该手机号已绑定其他账号',
+  accountHasPhone: '该账号已绑定手机号',
   phoneUnknown: '该手机号尚未注册',
   unknownLoginType: '不支持的登录方式',
 } as const;

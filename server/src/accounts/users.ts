@@ -94,6 +94,19 @@ export class UserRepository extends Repository {
       .execute();
   }
 
+  /**
+   * Puts a new hash of the same password in place of `old` (a rehash with today's figures);
+   * does nothing when the password was changed meanwhile.
+   */
+  async replacePasswordHash(uid: number, old: string, fresh: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: fresh })
+      .where('uid', '=', uid)
+      .where('password_hash', '=', old)
+      .execute();
+  }
+
   async setPhoneAndPassword(uid: number, phone: string, passwordHash: string): Promise<void> {
     await this.db
       .updateTable('users')

@@ -20,12 +20,17 @@ export async function requireUser(request: FastifyRequest, uid?: string | number
   return user;
 }
 
+/**
+ * Issues a new session to the user; a session the request presented (of this user or of
+ * another) ends, so that one browser holds one live session.
+ */
 export async function setSessionCookie(
   request: FastifyRequest,
   reply: FastifyReply,
   uid: number,
 ): Promise<void> {
   const { sessions, config } = request.server.services;
+  await sessions.end(request.cookies[sessionCookie]);
   reply.setCookie(sessionCookie, await sessions.create(uid), {
     httpOnly: true,
     sameSite: 'lax',

@@ -1,8 +1,9 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-const params = { N: 2 ** 15, r: 8, p: 1 };
+/** OWASP's minimum for scrypt; hashes made with other figures are redone at the next sign-in. */
+export const scryptParams = { N: 2 ** 15, r: 8, p: 3 } as const;
 const keyLength = 32;
-// scrypt needs 128 * N * r bytes; leave room above Node's 32 MiB default.
+// scrypt needs about 128 * r * (N + p) bytes, 32 MiB here: above Node's default ceiling.
 const maxmem = 64 * 1024 * 1024;
 
 function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
@@ -16,15 +17,9 @@ function derive(password: string, salt: Buffer, N: number, r: number, p: number)
 /** A salted scrypt hash of the password: "scrypt$N$r$p$salt$key" (Base64 parts). */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, params.N, params.r, params.p);
-  return [
-    'scrypt',
-    params.N,
-    params.r,
-    params.p,
-    salt.toString('base64'),
-    key.toString('base64'),
-  ].join('$');
+  const { N, r, p } = scryptParams;
+  const key = await derive(password, salt, N, r, p);
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -39,6 +34,17 @@ export async function verifyPassword(password: string, stored: string): Promise<
     Number(p),
   );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** True for a stored hash made with other figures than today's (or another scheme). */
+export function needsRehash(stored: string): boolean {
+  const [scheme, n, r, p] = stored.split('$');
+  return (
+    scheme !== 'scrypt' ||
+    Number(n) !== scryptParams.N ||
+    Number(r) !== scryptParams.r ||
+    Number(p) !== scryptParams.p
+  );
 }
 
 let decoy: Promise<string> | undefined;

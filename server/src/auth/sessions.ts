@@ -53,4 +53,17 @@ export class SessionRepository extends Repository {
   async endAllOf(uid: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('uid', '=', uid).execute();
   }
+
+  /** Ends the session of the token, whoever's it is (nothing when there is none). */
+  async end(token: string | undefined): Promise<void> {
+    if (!token || token.length > 100) return;
+    await this.db.deleteFrom('sessions').where('token_hash', '=', digest(token)).execute();
+  }
+
+  /** Ends every session of the user but the one of `keep` (the request's own). */
+  async endOthersOf(uid: number, keep: string | undefined): Promise<void> {
+    let query = this.db.deleteFrom('sessions').where('uid', '=', uid);
+    if (keep && keep.length <= 100) query = query.where('token_hash', '!=', digest(keep));
+    await query.execute();
+  }
 }

@@ -143,12 +143,29 @@ export class CodeRepository extends Repository {
     return outcome.value;
   }
 
+  /**
+   * Checks the code as `consume` does (a wrong one counts a try) but leaves a right one unused:
+   * for the work worth doing only with a right code in hand, before `consume` uses it up.
+   */
+  async verify(
+    phone: string,
+    purpose: CodePurpose,
+    typed: string,
+    options: ConsumeOptions,
+  ): Promise<void> {
+    const outcome = await this.transaction((tx) =>
+      tx.codes.check(phone, purpose, typed, options, async () => undefined, false),
+    );
+    if ('refusal' in outcome) throw new Refusal(outcome.refusal);
+  }
+
   private async check<T>(
     phone: string,
     purpose: CodePurpose,
     typed: string,
     options: ConsumeOptions,
     action: () => Promise<T>,
+    useUp = true,
   ): Promise<Outcome<T>> {
     const now = this.now();
     const row = await this.forUpdate(
@@ -181,6 +198,7 @@ export class CodeRepository extends Repository {
         .execute();
       return { refusal: spent ? codeMessages.tooManyTries : codeMessages.wrong };
     }
+    if (!useUp) return { value: await action() };
     await this.db
       .updateTable('verification_codes')
       .set({ state: 'used', used_at: now })

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { TestApp } from '../testing/harness.js';
 import { paths, post, startTestApp } from '../testing/harness.js';
-import { reportLimits } from './logCollect.js';
+import { reportLimits, reportMessages } from './logCollect.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -54,6 +54,56 @@ describe('log collection', () => {
       access_token: '[removed]',
       nested: [{ refreshToken: '[removed]' }],
     });
+  });
+
+  test('the keys the app removes are removed here too, in any spelling', async () => {
+    const data = JSON.stringify({
+      openid: 'O',
+      Cookie: 'lumevane_session=S1',
+      session: { uid: 7 },
+      headers: { Authorization: 'Bearer B1', 'X-Api-Key': 'K1' },
+      list: [{ client_secret: 'C1', app_key: 'A1', credentials: 'R1', passwd: 'P1' }],
+    });
+    await post(t.app, paths.logCollect, { data, tag: 'over', user: '333' });
+    assert.deepEqual(JSON.parse((await reports())[0].data), {
+      openid: 'O',
+      Cookie: '[removed]',
+      session: '[removed]',
+      headers: { Authorization: '[removed]', 'X-Api-Key': '[removed]' },
+      list: [
+        {
+          client_secret: '[removed]',
+          app_key: '[removed]',
+          credentials: '[removed]',
+          passwd: '[removed]',
+        },
+      ],
+    });
+  });
+
+  test('a report that is not JSON is refused and not stored', async () => {
+    for (const data of ['access_token=AT-1&openid=O', '{"token": "T"', '']) {
+      const reply = await post(t.app, paths.logCollect, { data, tag: 'over', user: '333' });
+      assert.equal(reply.status, 400);
+      assert.deepEqual(reply.body, {
+        code: 0,
+        message: reportMessages.notJson,
+        data: reportMessages.notJson,
+      });
+    }
+    assert.equal((await reports()).length, 0);
+  });
+
+  test('a report of full length in Chinese fits the body limit of this action', async () => {
+    const data = JSON.stringify('宝'.repeat(reportLimits.dataChars - 2));
+    const reply = await post(
+      t.app,
+      paths.logCollect,
+      { data, tag: 'over', user: '333' },
+      { encoding: 'form' },
+    );
+    assert.equal(reply.body.code, 1);
+    assert.equal((await reports())[0].data, data);
   });
 
   test('an oversized report is refused and not stored', async () => {

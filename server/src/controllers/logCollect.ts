@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { Refusal, messages } from '../http/errors.js';
+import { BadRequest, Refusal, messages } from '../http/errors.js';
 import { ok } from '../http/reply.js';
 import { defineAction } from '../http/routes.js';
+import { scrubReport } from '../logs/redaction.js';
 
 export const reportLimits = {
   /** Characters of `data` in one report. */
@@ -10,31 +11,13 @@ export const reportLimits = {
   keptReports: 5000,
   /** Reports accepted from one client address per minute. */
   perClientPerMinute: 20,
+  /** The largest body: `data` in full, every character %-escaped as three UTF-8 bytes. */
+  bodyBytes: 160 * 1024,
 };
 
-const secretKey = /token|secret|passw|pwd/i;
-
-function scrub(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(scrub);
-  if (value && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.entries(value).map(([key, inner]) => [
-        key,
-        secretKey.test(key) ? '[removed]' : scrub(inner),
-      ]),
-    );
-  }
-  return value;
-}
-
-/** A JSON report loses the values of token, secret and password keys before it is stored. */
-export function scrubReport(data: string): string {
-  try {
-    return JSON.stringify(scrub(JSON.parse(data)));
-  } catch {
-    return data;
-  }
-}
+export const reportMessages = {
+  notJson: '日志内容不是 JSON',
+} as const;
 
 export function registerLogCollectController(app: FastifyInstance): void {
   defineAction(
@@ -50,11 +33,11 @@ export function registerLogCollectController(app: FastifyInstance): void {
       if (recent >= reportLimits.perClientPerMinute) {
         throw new Refusal(messages.tooManyRequests);
       }
-      await logReports.add(
-        { client, tag, user, data: scrubReport(data) },
-        reportLimits.keptReports,
-      );
+      const scrubbed = scrubReport(data);
+      if (scrubbed === null) throw new BadRequest(reportMessages.notJson);
+      await logReports.add({ client, tag, user, data: scrubbed }, reportLimits.keptReports);
       return ok();
     },
+    { bodyBytes: reportLimits.bodyBytes },
   );
 }

@@ -64,9 +64,10 @@ describe('phone sign-in', () => {
   test('a session ends at its expiry', async () => {
     await registerPhone(t, phone, password);
     const session = (await phoneLogin(t.app, phone, password)).session;
+    // a signed-in phone account is told it has a phone already; a signed-out one to sign in
     const ask = () =>
       post(t.app, paths.bindPhoneCode, { phone: '13912345678' }, { cookie: session });
-    assert.equal((await ask()).body.code, 1);
+    refusal((await ask()).body, '该账号已绑定手机号');
     t.clock.advance(30 * 24 * 60 * 60 * 1000);
     refusal((await ask()).body, '请先登录');
   });
@@ -107,7 +108,7 @@ describe('phone sign-in', () => {
     assert.ok(!logs.includes(password), 'password in the log');
 
     const row = await t.db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
-    assert.match(row.password_hash ?? '', /^scrypt\$32768\$8\$1\$[^$]+\$[^$]+$/);
+    assert.match(row.password_hash ?? '', /^scrypt\$32768\$8\$3\$[^$]+\$[^$]+$/);
     if (t.engine === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(t.db);
     for (const file of readdirSync(t.config.dataDir)) {
       if (!file.startsWith('lumevane.sqlite')) continue;

@@ -3,7 +3,7 @@ import { accountMessages, isMobileNumber } from '../accounts/rules.js';
 import type { Provider, User } from '../accounts/users.js';
 import { publicProfile } from '../accounts/users.js';
 import { setSessionCookie } from '../auth/access.js';
-import { verifyAgainstDecoy, verifyPassword } from '../auth/password.js';
+import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from '../auth/password.js';
 import { Refusal } from '../http/errors.js';
 import type { Fields } from '../http/input.js';
 import { ok } from '../http/reply.js';
@@ -18,11 +18,20 @@ async function phoneSignIn(fields: Fields, services: Services): Promise<User> {
   const phone = fields.required('moblie', 32).trim();
   const password = fields.required('password', 128);
   if (!isMobileNumber(phone)) throw new Refusal(accountMessages.badPhone);
+  await services.passwordThrottle.check(phone);
   const account = await services.users.byPhone(phone);
-  const matches = account?.passwordHash
-    ? await verifyPassword(password, account.passwordHash)
+  const stored = account?.passwordHash;
+  const matches = stored
+    ? await verifyPassword(password, stored)
     : await verifyAgainstDecoy(password);
-  if (!account || !matches) throw new Refusal(accountMessages.wrongLogin);
+  if (!account || !stored || !matches) {
+    await services.passwordThrottle.recordFailure(phone);
+    throw new Refusal(accountMessages.wrongLogin);
+  }
+  await services.passwordThrottle.clear(phone);
+  if (needsRehash(stored)) {
+    await services.users.replacePasswordHash(account.uid, stored, await hashPassword(password));
+  }
   return account;
 }
 

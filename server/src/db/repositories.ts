@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { UserRepository } from '../accounts/users.js';
+import { PasswordThrottleRepository } from '../auth/passwordThrottle.js';
 import { SessionRepository } from '../auth/sessions.js';
 import { CodeRepository } from '../codes/verificationCodes.js';
 import type { Config } from '../config.js';
@@ -20,6 +21,7 @@ export interface Repositories {
   groups: GroupRepository;
   babies: BabyRepository;
   timelines: TimelineRepository;
+  passwordThrottle: PasswordThrottleRepository;
 }
 
 export function createRepositories(db: Kysely<DB>, context: RepositoryContext): Repositories {
@@ -31,6 +33,7 @@ export function createRepositories(db: Kysely<DB>, context: RepositoryContext): 
     groups: new GroupRepository(db, context),
     babies: new BabyRepository(db, context),
     timelines: new TimelineRepository(db, context),
+    passwordThrottle: new PasswordThrottleRepository(db, context),
   };
 }
 

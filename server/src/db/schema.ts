@@ -16,6 +16,7 @@ export interface DB {
   babies: BabiesTable;
   timelines: TimelinesTable;
   timeline_media: TimelineMediaTable;
+  password_failures: PasswordFailuresTable;
 }
 
 export interface UsersTable {
@@ -121,4 +122,11 @@ export interface TimelineMediaTable {
   position: number;
   timeline_time: number;
   created_at: number;
+}
+
+export interface PasswordFailuresTable {
+  phone: string;
+  failures: number;
+  window_start: number;
+  locked_until: ColumnType<number, number | undefined, number>;
 }

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadRequest, Refusal, messages } from './errors.js';
 import { failure } from './reply.js';
 
@@ -40,4 +40,17 @@ export function installErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(failure(messages.internal));
   });
+}
+
+/**
+ * Errors Fastify meets before any route runs (a path with a bad %-escape): answered in the same
+ * reply shape as every other refusal.
+ */
+export function frameworkErrors(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  request.log.info({ errorCode: error.code }, 'bad request');
+  reply.code(400).send(failure(messages.badRequest));
 }

@@ -24,6 +24,8 @@ export const messages = {
   badRequest: '请求格式错误',
   tooLarge: '请求内容过大',
   unsupportedType: '不支持的请求格式',
+  noFiles: '该接口不接受文件',
+  tooManyFiles: '上传的文件过多',
   tooManyRequests: '请求过于频繁，请稍后再试',
   internal: '服务器繁忙，请稍后再试',
 } as const;

@@ -14,11 +14,14 @@ export interface UploadedFile {
 }
 
 export interface ReadOptions {
-  /** How many file parts to keep; further file parts are read and thrown away. */
+  /** How many file parts the action takes; a request with more is refused. */
   maxFiles?: number;
 }
 
-/** The text fields of one request: query string first, then the body (which wins on a clash). */
+/**
+ * The text fields of one request: for GET the query string, for POST the body alone (a field
+ * in a POST's query string is not read, so a link can't fill a form).
+ */
 export class Fields {
   constructor(private readonly values: ReadonlyMap<string, RawValue>) {}
 
@@ -87,22 +90,22 @@ async function readMultipart(
     const parts = request.parts({
       limits: {
         fieldNameSize: 200,
-        fieldSize: limits.fieldBytes,
+        fieldSize: Math.min(limits.fieldBytes, limits.bodyBytes),
         fields: 200,
         fileSize: limits.fileBytes,
-        files: Math.max(maxFiles, 20),
+        // one more than taken, so that the part past the limit is seen and refused
+        files: maxFiles + 1,
         parts: 300,
         headerPairs: 100,
       },
     });
     for await (const part of parts) {
       if (part.type === 'file') {
-        if (files.length < maxFiles) {
-          const data = await part.toBuffer();
-          files.push({ field: part.fieldname, fileName: part.filename, type: part.mimetype, data });
-        } else {
-          part.file.resume();
+        if (files.length >= maxFiles) {
+          throw new BadRequest(maxFiles === 0 ? messages.noFiles : messages.tooManyFiles);
         }
+        const data = await part.toBuffer();
+        files.push({ field: part.fieldname, fileName: part.filename, type: part.mimetype, data });
         continue;
       }
       if (part.valueTruncated || part.fieldnameTruncated) {
@@ -119,7 +122,7 @@ async function readMultipart(
   }
 }
 
-/** Reads the fields (and, when asked, the files) of a form-urlencoded, multipart or query request. */
+/** Reads the fields (and, when asked, the files) of a query, form-urlencoded or multipart request. */
 export async function readInput(
   request: FastifyRequest,
   limits: Limits,
@@ -127,11 +130,10 @@ export async function readInput(
 ): Promise<Input> {
   const values = new Map<string, RawValue>();
   const files: UploadedFile[] = [];
-  collect(values, request.query);
-  if (request.isMultipart()) {
+  if (request.method === 'GET' || request.method === 'HEAD') {
+    collect(values, request.query);
+  } else if (request.isMultipart()) {
     await readMultipart(request, limits, options.maxFiles ?? 0, values, files);
-  } else if (typeof request.body === 'string') {
-    // text/plain and other raw bodies carry no fields
   } else {
     collect(values, request.body);
   }

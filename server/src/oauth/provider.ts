@@ -18,7 +18,15 @@ export interface QqProvider {
   verify(openid: string, accessToken: string): Promise<ExternalProfile>;
 }
 
-export type FetchLike = (url: URL, init: { signal: AbortSignal }) => Promise<Response>;
+export interface FetchInit {
+  signal: AbortSignal;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/** The part of fetch the calls to other services use (a test puts a fake in its place). */
+export type FetchLike = (url: URL, init: FetchInit) => Promise<Response>;
 
 export const oauthMessages = {
   wechatRefused: '微信授权失败，请重新登录',

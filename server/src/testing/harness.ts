@@ -58,6 +58,8 @@ export async function startTestApp(
     webDir: join(dir, 'web'),
     designDir: join(dir, 'design'),
     dev: true,
+    // the limits a dev-mode service has: far above what one test sends
+    addressLimits: loadConfig({ LUMEVANE_DEV: '1' }).addressLimits,
     ...overrides,
   };
   mkdirSync(config.designDir, { recursive: true });

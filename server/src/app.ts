@@ -5,20 +5,25 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { UserStore } from './accounts/users.js';
-import { SessionStore } from './auth/sessions.js';
-import { CodeStore, defaultCodeRules } from './codes/verificationCodes.js';
 import type { Config } from './config.js';
 import { ConfigError, isLoopbackHost } from './config.js';
+import { registerBabyController } from './controllers/baby.js';
 import { registerDevController } from './controllers/dev.js';
+import { registerGroupController } from './controllers/groups.js';
 import { registerLogCollectController } from './controllers/logCollect.js';
 import { registerLoginController } from './controllers/login.js';
+import { registerTimelineController } from './controllers/timeline.js';
 import { registerUserController } from './controllers/user.js';
+import type { DatabaseLocation } from './db/database.js';
 import { openDatabase } from './db/database.js';
+import { Storage } from './db/repositories.js';
 import { installErrorHandling } from './http/errorHandler.js';
 import { ok } from './http/reply.js';
 import { registerStatic } from './http/static.js';
 import type { LogStream } from './logging.js';
+import { RenditionCache } from './media/renditions.js';
+import { registerMediaRoutes } from './media/routes.js';
+import { FileMediaStorage } from './media/storage.js';
 import { loggerOptions } from './logging.js';
 import { DevOAuth } from './oauth/devProvider.js';
 import type { FetchLike, QqProvider, WechatProvider } from './oauth/provider.js';
@@ -28,6 +33,7 @@ import { wechatProvider } from './oauth/wechat.js';
 import type { Services } from './services.js';
 import { DevSmsSink } from './sms/devSink.js';
 import type { SmsSender } from './sms/sender.js';
+import { PageBoundaries } from './timeline/paging.js';
 
 /** What a test (or another deployment) can put in place of the defaults. */
 export interface AppDeps {
@@ -53,8 +59,20 @@ function providers(
   };
 }
 
+/** Where the pictures and videos of times are kept on disk. */
+export function mediaStoreDir(config: Config): string {
+  return join(config.dataDir, 'objects');
+}
+
+/** DATABASE_URL when set, else the SQLite file in DATA_DIR. */
+export function databaseLocation(config: Config): DatabaseLocation {
+  return config.databaseUrl
+    ? { engine: 'postgres', url: config.databaseUrl }
+    : { engine: 'sqlite', file: join(config.dataDir, databaseFileName) };
+}
+
 /** Builds the service: database opened and migrated, every route registered. Not listening yet. */
-export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   if (config.dev && !isLoopbackHost(config.host)) {
     throw new ConfigError(`dev mode is only allowed on a loopback HOST (got ${config.host})`);
   }
@@ -66,23 +84,25 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   });
 
   mkdirSync(join(config.dataDir, 'media'), { recursive: true });
-  const db = openDatabase(join(config.dataDir, databaseFileName));
+  const clock = deps.clock ?? Date.now;
+  const storage = new Storage(await openDatabase(databaseLocation(config)), config, clock);
   app.addHook('onClose', async () => {
-    db.close();
+    await storage.close();
   });
 
-  const clock = deps.clock ?? Date.now;
   const devSms = deps.sms ? undefined : new DevSmsSink(app.log);
   const devOAuth = config.dev ? new DevOAuth(clock) : undefined;
+  const media = new FileMediaStorage(mediaStoreDir(config));
   const services: Services = {
     config,
-    db,
+    storage,
     clock,
-    users: new UserStore(db, clock),
-    sessions: new SessionStore(db, clock, config.sessionDays * 24 * 60 * 60 * 1000),
-    codes: new CodeStore(db, clock, { ...defaultCodeRules, dailyCap: config.smsDailyCap }),
+    ...storage.repositories,
     sms: deps.sms ?? (devSms as DevSmsSink),
     ...providers(config, devOAuth, deps.fetch),
+    media,
+    renditions: new RenditionCache(media, join(config.dataDir, 'cache', 'renditions')),
+    pageBoundaries: new PageBoundaries(),
     devOAuth,
     devSms,
   };
@@ -101,12 +121,19 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     registerLoginController(api);
     registerUserController(api);
     registerLogCollectController(api);
+    registerGroupController(api);
+    registerTimelineController(api);
+    registerBabyController(api);
+    registerMediaRoutes(api, services.media, services.renditions);
     if (config.dev) registerDevController(api);
     await registerStatic(api, config);
   });
 
   app.addHook('onReady', async () => {
-    app.log.info({ dev: config.dev, dataDir: config.dataDir }, 'service ready');
+    app.log.info(
+      { dev: config.dev, dataDir: config.dataDir, database: storage.engine },
+      'service ready',
+    );
   });
   return app;
 }

@@ -48,9 +48,9 @@ describe('settings', () => {
     });
   }
 
-  test('buildApp also refuses dev mode on a non-loopback host', () => {
+  test('buildApp also refuses dev mode on a non-loopback host', async () => {
     const config = { ...loadConfig({}), host: '0.0.0.0', dev: true };
-    assert.throws(() => buildApp(config), ConfigError);
+    await assert.rejects(buildApp(config), ConfigError);
   });
 
   const badEnvs = [

@@ -1,6 +1,9 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isValidPassword } from './accounts/rules.js';
+import { isPostgresUrl } from './db/postgres.js';
+import { isTimeZone } from './timeline/zonedTime.js';
 
 /** Request size limits, in bytes. */
 export interface Limits {
@@ -16,6 +19,8 @@ export interface Config {
   host: string;
   port: number;
   dataDir: string;
+  /** PostgreSQL URL from DATABASE_URL; null keeps the data in the SQLite file in dataDir. */
+  databaseUrl: string | null;
   webDir: string;
   /** Pictures shipped with the service, served under /media/design/. */
   designDir: string;
@@ -30,6 +35,20 @@ export interface Config {
   wechat: { appId: string; appSecret: string } | null;
   qq: { appId: string } | null;
   limits: Limits;
+  /** The family's time zone: days and months of times are counted in it. */
+  timeZone: string;
+  /** Public address of the service, put before media addresses; "" gives root-relative ones. */
+  publicUrl: string;
+  demo: DemoSettings;
+}
+
+/** The demo family made on first start with an empty database. */
+export interface DemoSettings {
+  enabled: boolean;
+  /** How many times it gets. */
+  times: number;
+  /** The demo accounts' password; generated (and printed once) when not set. */
+  password: string | null;
 }
 
 export class ConfigError extends Error {
@@ -89,14 +108,29 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('WECHAT_APP_ID and WECHAT_APP_SECRET must be set together');
   }
   const qqId = text(env, 'QQ_APP_ID');
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl && !isPostgresUrl(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
   const logLevel = text(env, 'LOG_LEVEL') || 'info';
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL "${logLevel}" is not a log level`);
+  }
+  const timeZone = text(env, 'TIME_ZONE') || 'Asia/Shanghai';
+  if (!isTimeZone(timeZone)) throw new ConfigError(`TIME_ZONE "${timeZone}" is not a time zone`);
+  const publicUrl = text(env, 'PUBLIC_URL').replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(publicUrl)) {
+    throw new ConfigError(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
+  }
+  const demoPassword = text(env, 'DEMO_PASSWORD');
+  if (demoPassword && !isValidPassword(demoPassword)) {
+    throw new ConfigError('DEMO_PASSWORD must be 6 to 20 letters, digits or underscores');
   }
   return {
     host,
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir: resolve(text(env, 'DATA_DIR') || './data'),
+    databaseUrl: databaseUrl || null,
     webDir: resolve(text(env, 'WEB_DIR') || resolve(serverRoot, '../app/dist')),
     designDir: resolve(serverRoot, 'assets/design'),
     dev,
@@ -108,5 +142,16 @@ export function loadConfig(env: Env = process.env): Config {
     wechat: wechatId ? { appId: wechatId, appSecret: wechatSecret } : null,
     qq: qqId ? { appId: qqId } : null,
     limits: { ...defaultLimits },
+    timeZone,
+    publicUrl,
+    demo: {
+      // On by default in dev mode, except under a test runner (NODE_ENV=test), which asks for it.
+      enabled:
+        text(env, 'DEMO_FAMILY') === ''
+          ? dev && text(env, 'NODE_ENV') !== 'test'
+          : flag(env, 'DEMO_FAMILY'),
+      times: integer(env, 'DEMO_TIMES', 300, 1, 200_000),
+      password: demoPassword || null,
+    },
   };
 }

@@ -1,25 +1,31 @@
 import type { Config } from './config.js';
-import type { UserStore } from './accounts/users.js';
-import type { SessionStore } from './auth/sessions.js';
-import type { CodeStore } from './codes/verificationCodes.js';
-import type { Db } from './db/database.js';
+import type { Repositories, Storage } from './db/repositories.js';
+import type { RenditionCache } from './media/renditions.js';
+import type { MediaStorage } from './media/storage.js';
 import type { DevOAuth } from './oauth/devProvider.js';
 import type { QqProvider, WechatProvider } from './oauth/provider.js';
 import type { DevSmsSink } from './sms/devSink.js';
 import type { SmsSender } from './sms/sender.js';
+import type { PageBoundaries } from './timeline/paging.js';
 
-/** Everything a controller works with, hung on the Fastify instance as `services`. */
-export interface Services {
+/**
+ * Everything a controller works with, hung on the Fastify instance as `services`: the
+ * repositories (`users`, `sessions`, ...) and `storage.transaction` for changes that go together.
+ */
+export interface Services extends Repositories {
   config: Config;
-  db: Db;
+  storage: Storage;
   /** Epoch milliseconds. */
   clock: () => number;
-  users: UserStore;
-  sessions: SessionStore;
-  codes: CodeStore;
   sms: SmsSender;
   wechat: WechatProvider;
   qq: QqProvider;
+  /** Pictures and videos of times. */
+  media: MediaStorage;
+  /** Resized copies of pictures for tiles. */
+  renditions: RenditionCache;
+  /** Where each viewer's pages of each list ended, for keyset paging by page number. */
+  pageBoundaries: PageBoundaries;
   /** Present in dev mode only. */
   devOAuth?: DevOAuth;
   /** Present when the dev sink is the SMS sender. */

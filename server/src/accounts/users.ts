@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import { Repository } from '../db/repository.js';
 
 export interface User {
   uid: number;
@@ -6,10 +6,6 @@ export interface User {
   nickname: string;
   avatar: string;
   city: string;
-}
-
-interface UserRow extends User {
-  password_hash: string | null;
 }
 
 export type Provider = 'wechat' | 'qq';
@@ -31,75 +27,126 @@ export function maskedPhone(phone: string): string {
   return phone.slice(0, 3) + '****' + phone.slice(-4);
 }
 
-export class UserStore {
-  constructor(
-    private readonly db: Db,
-    private readonly clock: () => number,
-  ) {}
+const userColumns = ['uid', 'moblie', 'nickname', 'avatar', 'city'] as const;
 
-  byUid(uid: number): User | undefined {
+export class UserRepository extends Repository {
+  async byUid(uid: number): Promise<User | undefined> {
     return this.db
-      .prepare('SELECT uid, moblie, nickname, avatar, city FROM users WHERE uid = ?')
-      .get(uid) as User | undefined;
+      .selectFrom('users')
+      .select(userColumns)
+      .where('uid', '=', uid)
+      .executeTakeFirst();
   }
 
   /** The account of a phone with its password hash, for the sign-in check. */
-  byPhone(phone: string): (User & { passwordHash: string | null }) | undefined {
-    const row = this.db
-      .prepare(
-        'SELECT uid, moblie, nickname, avatar, city, password_hash FROM users WHERE moblie = ?',
-      )
-      .get(phone) as UserRow | undefined;
+  async byPhone(phone: string): Promise<(User & { passwordHash: string | null }) | undefined> {
+    const row = await this.db
+      .selectFrom('users')
+      .select([...userColumns, 'password_hash'])
+      .where('moblie', '=', phone)
+      .executeTakeFirst();
     if (!row) return undefined;
     const { password_hash: passwordHash, ...user } = row;
     return { ...user, passwordHash };
   }
 
-  createWithPhone(phone: string, passwordHash: string): User {
-    const now = this.clock();
-    const result = this.db
-      .prepare(
-        `INSERT INTO users (moblie, password_hash, nickname, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(phone, passwordHash, maskedPhone(phone), now, now);
-    return this.byUid(Number(result.lastInsertRowid)) as User;
+  async createWithPhone(phone: string, passwordHash: string): Promise<User> {
+    const now = this.now();
+    return this.db
+      .insertInto('users')
+      .values({
+        moblie: phone,
+        password_hash: passwordHash,
+        nickname: maskedPhone(phone),
+        created_at: now,
+        updated_at: now,
+      })
+      .returning(userColumns)
+      .executeTakeFirstOrThrow();
   }
 
-  setPassword(uid: number, passwordHash: string): void {
-    this.db
-      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE uid = ?')
-      .run(passwordHash, this.clock(), uid);
+  /** Whether any account exists (an empty database gets the demo family). */
+  async anyUser(): Promise<boolean> {
+    const row = await this.db.selectFrom('users').select('uid').limit(1).executeTakeFirst();
+    return row !== undefined;
   }
 
-  setPhoneAndPassword(uid: number, phone: string, passwordHash: string): void {
-    this.db
-      .prepare('UPDATE users SET moblie = ?, password_hash = ?, updated_at = ? WHERE uid = ?')
-      .run(phone, passwordHash, this.clock(), uid);
+  async updateProfile(
+    uid: number,
+    profile: Partial<Pick<User, 'nickname' | 'avatar' | 'city'>>,
+  ): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ ...profile, updated_at: this.now() })
+      .where('uid', '=', uid)
+      .execute();
   }
 
-  /** The account linked to a WeChat/QQ identity, opened on its first sign-in. */
-  findOrCreateExternal(input: NewExternalUser): { user: User; created: boolean } {
-    return this.db.transaction(() => {
-      const uid = this.db
-        .prepare('SELECT uid FROM external_accounts WHERE provider = ? AND external_id = ?')
-        .pluck()
-        .get(input.provider, input.externalId);
-      if (typeof uid === 'number') {
-        const user = this.byUid(uid);
-        if (user) return { user, created: false };
-      }
-      const now = this.clock();
-      const result = this.db
-        .prepare('INSERT INTO users (nickname, avatar, created_at, updated_at) VALUES (?, ?, ?, ?)')
-        .run(input.nickname, input.avatar, now, now);
-      const newUid = Number(result.lastInsertRowid);
-      this.db
-        .prepare(
-          'INSERT INTO external_accounts (provider, external_id, uid, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(input.provider, input.externalId, newUid, now);
-      return { user: this.byUid(newUid) as User, created: true };
-    })();
+  async setPassword(uid: number, passwordHash: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: this.now() })
+      .where('uid', '=', uid)
+      .execute();
+  }
+
+  async setPhoneAndPassword(uid: number, phone: string, passwordHash: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ moblie: phone, password_hash: passwordHash, updated_at: this.now() })
+      .where('uid', '=', uid)
+      .execute();
+  }
+
+  private async byExternal(provider: Provider, externalId: string): Promise<User | undefined> {
+    return this.db
+      .selectFrom('external_accounts')
+      .innerJoin('users', 'users.uid', 'external_accounts.uid')
+      .select(userColumns.map((c) => `users.${c}` as const))
+      .where('provider', '=', provider)
+      .where('external_id', '=', externalId)
+      .executeTakeFirst();
+  }
+
+  /**
+   * The account linked to a WeChat/QQ identity, opened on its first sign-in. When two first
+   * sign-ins of one identity meet, the second finds the account the first one opened.
+   */
+  async findOrCreateExternal(input: NewExternalUser): Promise<{ user: User; created: boolean }> {
+    const found = await this.byExternal(input.provider, input.externalId);
+    if (found) return { user: found, created: false };
+    try {
+      return { user: await this.transaction((tx) => tx.users.openExternal(input)), created: true };
+    } catch (error) {
+      if (!(error instanceof AlreadyLinked)) throw error;
+    }
+    const existing = await this.byExternal(input.provider, input.externalId);
+    if (!existing) throw new Error('external account vanished while signing in');
+    return { user: existing, created: false };
+  }
+
+  /** Opens the account and its link; throws AlreadyLinked (to roll back) when the link exists. */
+  private async openExternal(input: NewExternalUser): Promise<User> {
+    const now = this.now();
+    const user = await this.db
+      .insertInto('users')
+      .values({ nickname: input.nickname, avatar: input.avatar, created_at: now, updated_at: now })
+      .returning(userColumns)
+      .executeTakeFirstOrThrow();
+    const linked = await this.db
+      .insertInto('external_accounts')
+      .values({
+        provider: input.provider,
+        external_id: input.externalId,
+        uid: user.uid,
+        created_at: now,
+      })
+      .onConflict((conflict) => conflict.columns(['provider', 'external_id']).doNothing())
+      .returning('uid')
+      .executeTakeFirst();
+    if (!linked) throw new AlreadyLinked();
+    return user;
   }
 }
+
+class AlreadyLinked extends Error {}

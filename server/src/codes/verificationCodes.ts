@@ -1,5 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import type { Repositories } from '../db/repositories.js';
+import { Repository } from '../db/repository.js';
+import type { CodeState } from '../db/schema.js';
 import { Refusal } from '../http/errors.js';
 
 export type CodePurpose = 'register' | 'edit_password' | 'bind_phone';
@@ -30,16 +32,6 @@ export const codeMessages = {
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-interface ActiveCode {
-  id: number;
-  cid: string;
-  uid: number | null;
-  salt: Buffer;
-  code_hash: Buffer;
-  tries: number;
-  expires_at: number;
-}
-
 export interface IssuedCode {
   /** Opaque id of the code record, handed to the client. */
   cid: string;
@@ -57,119 +49,147 @@ function digest(salt: Buffer, code: string): Buffer {
   return createHmac('sha256', salt).update(code).digest();
 }
 
+type Outcome<T> = { value: T } | { refusal: string };
+
 /** Six-digit SMS codes, stored as salted hashes, one active per phone and purpose. */
-export class CodeStore {
-  constructor(
-    private readonly db: Db,
-    private readonly clock: () => number,
-    private readonly rules: CodeRules,
-  ) {}
+export class CodeRepository extends Repository {
+  private get rules(): CodeRules {
+    return { ...defaultCodeRules, dailyCap: this.context.config.smsDailyCap };
+  }
 
   /** Issues a new code, replacing the active one; refuses when a rate limit is reached. */
-  issue(phone: string, purpose: CodePurpose, uid?: number): IssuedCode {
-    return this.db.transaction((): IssuedCode => {
-      const now = this.clock();
-      this.db.prepare('DELETE FROM verification_codes WHERE created_at < ?').run(now - 2 * dayMs);
-      const last = this.db
-        .prepare('SELECT MAX(created_at) FROM verification_codes WHERE phone = ? AND purpose = ?')
-        .pluck()
-        .get(phone, purpose);
-      if (typeof last === 'number' && now - last < this.rules.resendMs) {
-        throw new Refusal(
-          codeMessages.tooSoon(Math.ceil((this.rules.resendMs - (now - last)) / 1000)),
-        );
-      }
-      const today = this.db
-        .prepare('SELECT COUNT(*) FROM verification_codes WHERE phone = ? AND created_at > ?')
-        .pluck()
-        .get(phone, now - dayMs);
-      if (Number(today) >= this.rules.dailyCap) throw new Refusal(codeMessages.dailyCap);
-      this.db
-        .prepare(
-          `UPDATE verification_codes SET state = 'replaced'
-           WHERE phone = ? AND purpose = ? AND state = 'active'`,
-        )
-        .run(phone, purpose);
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const cid = randomBytes(16).toString('hex');
-      const salt = randomBytes(16);
-      this.db
-        .prepare(
-          `INSERT INTO verification_codes
-             (cid, phone, purpose, uid, salt, code_hash, state, created_at, expires_at)
-           VALUES (?, ?, ?, ?, ?, ?, 'active', ?, ?)`,
-        )
-        .run(
-          cid,
-          phone,
-          purpose,
-          uid ?? null,
-          salt,
-          digest(salt, code),
-          now,
-          now + this.rules.lifetimeMs,
-        );
-      return { cid, code };
-    })();
+  issue(phone: string, purpose: CodePurpose, uid?: number): Promise<IssuedCode> {
+    return this.transaction((tx) => tx.codes.issueNow(phone, purpose, uid));
+  }
+
+  private async issueNow(phone: string, purpose: CodePurpose, uid?: number): Promise<IssuedCode> {
+    // Requests for one phone take turns, so that two at once count each other.
+    await this.lock(`verification_codes:${phone}`);
+    const now = this.now();
+    const rules = this.rules;
+    await this.db
+      .deleteFrom('verification_codes')
+      .where('created_at', '<', now - 2 * dayMs)
+      .execute();
+    const last = await this.db
+      .selectFrom('verification_codes')
+      .select((eb) => eb.fn.max('created_at').as('at'))
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .executeTakeFirst();
+    if (last?.at != null && now - last.at < rules.resendMs) {
+      throw new Refusal(codeMessages.tooSoon(Math.ceil((rules.resendMs - (now - last.at)) / 1000)));
+    }
+    const today = await this.db
+      .selectFrom('verification_codes')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('phone', '=', phone)
+      .where('created_at', '>', now - dayMs)
+      .executeTakeFirstOrThrow();
+    if (today.count >= rules.dailyCap) throw new Refusal(codeMessages.dailyCap);
+    await this.db
+      .updateTable('verification_codes')
+      .set({ state: 'replaced' })
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('state', '=', 'active')
+      .execute();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const cid = randomBytes(16).toString('hex');
+    const salt = randomBytes(16);
+    await this.db
+      .insertInto('verification_codes')
+      .values({
+        cid,
+        phone,
+        purpose,
+        uid: uid ?? null,
+        salt,
+        code_hash: digest(salt, code),
+        state: 'active',
+        created_at: now,
+        expires_at: now + rules.lifetimeMs,
+      })
+      .execute();
+    return { cid, code };
   }
 
   /** Takes a code that could not be delivered out of use (it still counts for the limits). */
-  markFailed(cid: string): void {
-    this.db
-      .prepare(`UPDATE verification_codes SET state = 'failed' WHERE cid = ? AND state = 'active'`)
-      .run(cid);
+  async markFailed(cid: string): Promise<void> {
+    await this.db
+      .updateTable('verification_codes')
+      .set({ state: 'failed' })
+      .where('cid', '=', cid)
+      .where('state', '=', 'active')
+      .execute();
   }
 
   /**
    * Checks the code and, when right, uses it up and runs the action in the same transaction
-   * (an action that throws leaves the code unused). A wrong code counts a try; refuses with a
-   * message the user can read.
+   * (an action that throws leaves the code unused); the action works through `tx` only. A wrong
+   * code counts a try; refuses with a message the user can read.
    */
-  consume<T>(
+  async consume<T>(
     phone: string,
     purpose: CodePurpose,
     typed: string,
     options: ConsumeOptions,
-    action: () => T,
-  ): T {
-    const outcome = this.db.transaction((): { value: T } | { refusal: string } => {
-      const now = this.clock();
-      const row = this.db
-        .prepare(
-          `SELECT id, cid, uid, salt, code_hash, tries, expires_at FROM verification_codes
-           WHERE phone = ? AND purpose = ? AND state = 'active'`,
-        )
-        .get(phone, purpose) as ActiveCode | undefined;
-      if (!row) return { refusal: codeMessages.invalid };
-      if (now >= row.expires_at) {
-        this.setState(row.id, 'expired');
-        return { refusal: codeMessages.expired };
-      }
-      if (
-        (options.cid && options.cid !== row.cid) ||
-        (options.uid !== undefined && options.uid !== row.uid)
-      ) {
-        return { refusal: codeMessages.invalid };
-      }
-      const given = digest(row.salt, typed.trim());
-      if (!timingSafeEqual(given, row.code_hash)) {
-        const tries = row.tries + 1;
-        const spent = tries >= this.rules.maxTries;
-        this.db
-          .prepare('UPDATE verification_codes SET tries = ?, state = ? WHERE id = ?')
-          .run(tries, spent ? 'exhausted' : 'active', row.id);
-        return { refusal: spent ? codeMessages.tooManyTries : codeMessages.wrong };
-      }
-      this.db
-        .prepare(`UPDATE verification_codes SET state = 'used', used_at = ? WHERE id = ?`)
-        .run(now, row.id);
-      return { value: action() };
-    })();
+    action: (tx: Repositories) => Promise<T>,
+  ): Promise<T> {
+    const outcome = await this.transaction((tx) =>
+      tx.codes.check(phone, purpose, typed, options, () => action(tx)),
+    );
     if ('refusal' in outcome) throw new Refusal(outcome.refusal);
     return outcome.value;
   }
 
-  private setState(id: number, state: string): void {
-    this.db.prepare('UPDATE verification_codes SET state = ? WHERE id = ?').run(state, id);
+  private async check<T>(
+    phone: string,
+    purpose: CodePurpose,
+    typed: string,
+    options: ConsumeOptions,
+    action: () => Promise<T>,
+  ): Promise<Outcome<T>> {
+    const now = this.now();
+    const row = await this.forUpdate(
+      this.db
+        .selectFrom('verification_codes')
+        .select(['id', 'cid', 'uid', 'salt', 'code_hash', 'tries', 'expires_at'])
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .where('state', '=', 'active'),
+    ).executeTakeFirst();
+    if (!row) return { refusal: codeMessages.invalid };
+    if (now >= row.expires_at) {
+      await this.setState(row.id, 'expired');
+      return { refusal: codeMessages.expired };
+    }
+    if (
+      (options.cid && options.cid !== row.cid) ||
+      (options.uid !== undefined && options.uid !== row.uid)
+    ) {
+      return { refusal: codeMessages.invalid };
+    }
+    const given = digest(row.salt, typed.trim());
+    if (!timingSafeEqual(given, row.code_hash)) {
+      const tries = row.tries + 1;
+      const spent = tries >= this.rules.maxTries;
+      await this.db
+        .updateTable('verification_codes')
+        .set({ tries, state: spent ? 'exhausted' : 'active' })
+        .where('id', '=', row.id)
+        .execute();
+      return { refusal: spent ? codeMessages.tooManyTries : codeMessages.wrong };
+    }
+    await this.db
+      .updateTable('verification_codes')
+      .set({ state: 'used', used_at: now })
+      .where('id', '=', row.id)
+      .execute();
+    return { value: await action() };
+  }
+
+  private async setState(id: number, state: CodeState): Promise<void> {
+    await this.db.updateTable('verification_codes').set({ state }).where('id', '=', id).execute();
   }
 }

@@ -5,15 +5,17 @@ import { paths, post, startTestApp } from '../testing/harness.js';
 import { reportLimits } from './logCollect.js';
 
 let t: TestApp;
-beforeEach(() => {
-  t = startTestApp();
+beforeEach(async () => {
+  t = await startTestApp();
 });
 afterEach(() => t.close());
 
-function reports(): Array<{ client: string; tag: string; user: string; data: string }> {
-  return t.app.services.db
-    .prepare('SELECT client, tag, user, data FROM log_reports ORDER BY id')
-    .all() as Array<{ client: string; tag: string; user: string; data: string }>;
+function reports(): Promise<Array<{ client: string; tag: string; user: string; data: string }>> {
+  return t.db
+    .selectFrom('log_reports')
+    .select(['client', 'tag', 'user', 'data'])
+    .orderBy('id')
+    .execute();
 }
 
 describe('log collection', () => {
@@ -30,7 +32,7 @@ describe('log collection', () => {
       assert.equal(reply.response.body, '{"code":1}');
     }
     assert.deepEqual(
-      reports().map((r) => [r.tag, r.user, r.data]),
+      (await reports()).map((r) => [r.tag, r.user, r.data]),
       [
         ['over', '333', data],
         ['over', '333', data],
@@ -45,7 +47,7 @@ describe('log collection', () => {
       nested: [{ refreshToken: 'RT' }],
     });
     await post(t.app, paths.logCollect, { data, tag: 'over', user: '333' });
-    const stored = reports()[0].data;
+    const stored = (await reports())[0].data;
     assert.ok(!stored.includes('AT-1') && !stored.includes('RT'));
     assert.deepEqual(JSON.parse(stored), {
       openid: 'O',
@@ -59,7 +61,7 @@ describe('log collection', () => {
     const reply = await post(t.app, paths.logCollect, { data, tag: 'over', user: '333' });
     assert.equal(reply.status, 413);
     assert.equal(reply.body.code, 0);
-    assert.equal(reports().length, 0);
+    assert.equal((await reports()).length, 0);
   });
 
   test('each client address is rate limited on its own', async () => {
@@ -82,7 +84,7 @@ describe('log collection', () => {
         await post(t.app, paths.logCollect, { data: String(i), tag: 'over', user: '333' });
       }
       assert.deepEqual(
-        reports().map((r) => r.data),
+        (await reports()).map((r) => r.data),
         ['3', '4', '5'],
       );
     } finally {

@@ -37,28 +37,24 @@ export function scrubReport(data: string): string {
 }
 
 export function registerLogCollectController(app: FastifyInstance): void {
-  defineAction(app, '/index.php/Home/LogCollect/pb_img_upload', ({ request, fields, services }) => {
-    const data = fields.optional('data', reportLimits.dataChars);
-    const tag = fields.optional('tag', 64);
-    const user = fields.optional('user', 64);
-    const { db, clock } = services;
-    const now = clock();
-    const client = request.ip;
-    const recent = db
-      .prepare('SELECT COUNT(*) FROM log_reports WHERE client = ? AND received_at > ?')
-      .pluck()
-      .get(client, now - 60_000);
-    if (Number(recent) >= reportLimits.perClientPerMinute) {
-      throw new Refusal(messages.tooManyRequests);
-    }
-    db.transaction(() => {
-      db.prepare(
-        'INSERT INTO log_reports (received_at, client, tag, user, data) VALUES (?, ?, ?, ?, ?)',
-      ).run(now, client, tag, user, scrubReport(data));
-      db.prepare('DELETE FROM log_reports WHERE id <= (SELECT MAX(id) FROM log_reports) - ?').run(
+  defineAction(
+    app,
+    '/index.php/Home/LogCollect/pb_img_upload',
+    async ({ request, fields, services }) => {
+      const data = fields.optional('data', reportLimits.dataChars);
+      const tag = fields.optional('tag', 64);
+      const user = fields.optional('user', 64);
+      const { logReports, clock } = services;
+      const client = request.ip;
+      const recent = await logReports.countSince(client, clock() - 60_000);
+      if (recent >= reportLimits.perClientPerMinute) {
+        throw new Refusal(messages.tooManyRequests);
+      }
+      await logReports.add(
+        { client, tag, user, data: scrubReport(data) },
         reportLimits.keptReports,
       );
-    })();
-    return ok();
-  });
+      return ok();
+    },
+  );
 }

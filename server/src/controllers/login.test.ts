@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { TestApp } from '../testing/harness.js';
 import { paths, phoneLogin, post, registerPhone, startTestApp } from '../testing/harness.js';
@@ -9,8 +10,8 @@ const phone = '13712345678';
 const password = 'Pw_only_in_tests_42';
 
 let t: TestApp;
-beforeEach(() => {
-  t = startTestApp({ logLevel: 'trace' });
+beforeEach(async () => {
+  t = await startTestApp({ logLevel: 'trace' });
 });
 afterEach(() => t.close());
 
@@ -54,7 +55,7 @@ describe('phone sign-in', () => {
     const second = (await phoneLogin(t.app, phone, password)).session;
     assert.ok(first && second);
     assert.notEqual(first, second);
-    const stored = JSON.stringify(t.app.services.db.prepare('SELECT * FROM sessions').all());
+    const stored = JSON.stringify(await t.db.selectFrom('sessions').selectAll().execute());
     for (const session of [first, second]) {
       assert.ok(!stored.includes(session.split('=')[1]));
     }
@@ -105,11 +106,9 @@ describe('phone sign-in', () => {
     assert.ok(t.logs.length > 10, 'trace logging was captured');
     assert.ok(!logs.includes(password), 'password in the log');
 
-    const row = t.app.services.db.prepare('SELECT password_hash FROM users').get() as {
-      password_hash: string;
-    };
-    assert.match(row.password_hash, /^scrypt\$32768\$8\$1\$[^$]+\$[^$]+$/);
-    t.app.services.db.pragma('wal_checkpoint(TRUNCATE)');
+    const row = await t.db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
+    assert.match(row.password_hash ?? '', /^scrypt\$32768\$8\$1\$[^$]+\$[^$]+$/);
+    if (t.engine === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(t.db);
     for (const file of readdirSync(t.config.dataDir)) {
       if (!file.startsWith('lumevane.sqlite')) continue;
       const bytes = readFileSync(join(t.config.dataDir, file));

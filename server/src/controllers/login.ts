@@ -18,7 +18,7 @@ async function phoneSignIn(fields: Fields, services: Services): Promise<User> {
   const phone = fields.required('moblie', 32).trim();
   const password = fields.required('password', 128);
   if (!isMobileNumber(phone)) throw new Refusal(accountMessages.badPhone);
-  const account = services.users.byPhone(phone);
+  const account = await services.users.byPhone(phone);
   const matches = account?.passwordHash
     ? await verifyPassword(password, account.passwordHash)
     : await verifyAgainstDecoy(password);
@@ -26,13 +26,18 @@ async function phoneSignIn(fields: Fields, services: Services): Promise<User> {
   return account;
 }
 
-function externalUser(services: Services, provider: Provider, profile: ExternalProfile): User {
-  return services.users.findOrCreateExternal({
+async function externalUser(
+  services: Services,
+  provider: Provider,
+  profile: ExternalProfile,
+): Promise<User> {
+  const found = await services.users.findOrCreateExternal({
     provider,
     externalId: profile.externalId,
     nickname: profile.nickname.trim().slice(0, 64) || defaultNames[provider],
     avatar: profile.avatar.slice(0, 1024),
-  }).user;
+  });
+  return found.user;
 }
 
 async function wechatSignIn(fields: Fields, services: Services): Promise<User> {
@@ -60,7 +65,7 @@ export function registerLoginController(app: FastifyInstance): void {
     const signIn = Object.hasOwn(ways, logType) ? ways[logType] : undefined;
     if (!signIn) throw new Refusal(accountMessages.unknownLoginType);
     const user = await signIn(fields, services);
-    setSessionCookie(request, reply, user.uid);
+    await setSessionCookie(request, reply, user.uid);
     request.log.info({ uid: user.uid, logType }, 'signed in');
     return ok(publicProfile(user), '登录成功');
   });

@@ -17,8 +17,8 @@ const password = 'first_pw1';
 const minute = 60_000;
 
 let t: TestApp;
-beforeEach(() => {
-  t = startTestApp({ smsDailyCap: 4 });
+beforeEach(async () => {
+  t = await startTestApp({ smsDailyCap: 4 });
 });
 afterEach(() => t.close());
 
@@ -151,7 +151,7 @@ describe('verification codes', () => {
 
   test('codes are stored hashed; the dev sink writes them to the log at info level', async () => {
     const code = await askRegistrationCode();
-    const stored = t.app.services.db.prepare('SELECT * FROM verification_codes').all();
+    const stored = await t.db.selectFrom('verification_codes').selectAll().execute();
     assert.ok(!JSON.stringify(stored).includes(code));
     const line = t.logs.map((l) => JSON.parse(l)).find((l) => String(l.msg).includes(code));
     assert.equal(line?.level, 30);

@@ -34,11 +34,11 @@ async function sendCode(
   purpose: CodePurpose,
   uid?: number,
 ): Promise<string> {
-  const issued = services.codes.issue(phone, purpose, uid);
+  const issued = await services.codes.issue(phone, purpose, uid);
   try {
     await services.sms.sendCode(phone, issued.code, purpose);
   } catch (error) {
-    services.codes.markFailed(issued.cid);
+    await services.codes.markFailed(issued.cid);
     throw new Refusal(codeMessages.sendFailed, { cause: error });
   }
   return issued.cid;
@@ -49,18 +49,18 @@ const codeSent = '验证码已发送，请注意查收';
 export function registerUserController(app: FastifyInstance): void {
   defineAction(app, appPath('User', 'registrationCode'), async ({ fields, services }) => {
     const phone = phoneOf(fields);
-    if (services.users.byPhone(phone)) throw new Refusal(accountMessages.phoneTaken);
+    if (await services.users.byPhone(phone)) throw new Refusal(accountMessages.phoneTaken);
     return ok({ cid: await sendCode(services, phone, 'register') }, codeSent);
   });
 
   defineAction(app, appPath('User', 'phoneRegistration'), async ({ request, fields, services }) => {
     const phone = phoneOf(fields);
     const { password, code } = passwordAndCode(fields, 'password');
-    if (services.users.byPhone(phone)) throw new Refusal(accountMessages.phoneTaken);
+    if (await services.users.byPhone(phone)) throw new Refusal(accountMessages.phoneTaken);
     const hash = await hashPassword(password);
-    const user = services.codes.consume(phone, 'register', code, {}, () => {
-      if (services.users.byPhone(phone)) throw new Refusal(accountMessages.phoneTaken);
-      return services.users.createWithPhone(phone, hash);
+    const user = await services.codes.consume(phone, 'register', code, {}, async (tx) => {
+      if (await tx.users.byPhone(phone)) throw new Refusal(accountMessages.phoneTaken);
+      return tx.users.createWithPhone(phone, hash);
     });
     request.log.info({ uid: user.uid }, 'account registered');
     return ok({ uid: user.uid }, '注册成功');
@@ -68,7 +68,7 @@ export function registerUserController(app: FastifyInstance): void {
 
   defineAction(app, appPath('User', 'editPasswordCode'), async ({ fields, services }) => {
     const phone = phoneOf(fields);
-    if (!services.users.byPhone(phone)) throw new Refusal(accountMessages.phoneUnknown);
+    if (!(await services.users.byPhone(phone))) throw new Refusal(accountMessages.phoneUnknown);
     return ok({ cid: await sendCode(services, phone, 'edit_password') }, codeSent);
   });
 
@@ -76,38 +76,38 @@ export function registerUserController(app: FastifyInstance): void {
     const phone = phoneOf(fields);
     const { password, code } = passwordAndCode(fields, 'newpassword');
     const cid = fields.optional('cid', 64).trim();
-    const account = services.users.byPhone(phone);
+    const account = await services.users.byPhone(phone);
     if (!account) throw new Refusal(accountMessages.phoneUnknown);
     const hash = await hashPassword(password);
-    services.codes.consume(phone, 'edit_password', code, { cid }, () => {
-      services.users.setPassword(account.uid, hash);
-      services.sessions.endAllOf(account.uid);
+    await services.codes.consume(phone, 'edit_password', code, { cid }, async (tx) => {
+      await tx.users.setPassword(account.uid, hash);
+      await tx.sessions.endAllOf(account.uid);
     });
     request.log.info({ uid: account.uid }, 'password reset; sessions ended');
     return ok(undefined, '密码修改成功');
   });
 
   defineAction(app, appPath('User', 'bindPhoneCode'), async ({ request, fields, services }) => {
-    const uid = requireUser(request);
+    const uid = await requireUser(request);
     const phone = phoneOf(fields);
-    const holder = services.users.byPhone(phone);
+    const holder = await services.users.byPhone(phone);
     if (holder && holder.uid !== uid) throw new Refusal(accountMessages.phoneBoundElsewhere);
     return ok({ cid: await sendCode(services, phone, 'bind_phone', uid) }, codeSent);
   });
 
   defineAction(app, appPath('User', 'bindPhone'), async ({ request, fields, services }) => {
-    const uid = requireUser(request, fields.required('uid', 20));
+    const uid = await requireUser(request, fields.required('uid', 20));
     const phone = phoneOf(fields);
     const { password, code } = passwordAndCode(fields, 'password');
-    const taken = () => {
-      const holder = services.users.byPhone(phone);
+    const taken = async (users: Services['users']) => {
+      const holder = await users.byPhone(phone);
       if (holder && holder.uid !== uid) throw new Refusal(accountMessages.phoneBoundElsewhere);
     };
-    taken();
+    await taken(services.users);
     const hash = await hashPassword(password);
-    services.codes.consume(phone, 'bind_phone', code, { uid }, () => {
-      taken();
-      services.users.setPhoneAndPassword(uid, phone, hash);
+    await services.codes.consume(phone, 'bind_phone', code, { uid }, async (tx) => {
+      await taken(tx.users);
+      await tx.users.setPhoneAndPassword(uid, phone, hash);
     });
     request.log.info({ uid }, 'phone bound');
     return ok(undefined, '绑定成功');

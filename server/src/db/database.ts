@@ -1,27 +1,91 @@
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { applyMigrations, defaultMigrationsDir } from './migrate.js';
+import type { Engine } from './migrate.js';
+import { defaultMigrationsDir, listMigrations, migratePostgres, migrateSqlite } from './migrate.js';
+import { postgresPool } from './postgres.js';
+import type { DB } from './schema.js';
+import { CachedSqliteDialect } from './sqliteDialect.js';
 
-export type Db = Database.Database;
+export type { Engine } from './migrate.js';
+
+/** Where the data lives: a SQLite file, or a PostgreSQL database named by its URL. */
+export type DatabaseLocation =
+  { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+
+/** An open, migrated database. */
+export interface Database {
+  readonly engine: Engine;
+  readonly db: Kysely<DB>;
+  /** False once close() has run. */
+  readonly open: boolean;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  migrationsDir?: string;
+  /** PostgreSQL connections kept by this instance. */
+  poolSize?: number;
+}
 
 /**
- * Opens (creating when missing) the service database and brings its schema up to date.
- * WAL journal, foreign keys enforced, synchronous=FULL so that a reply never reports a write
- * that a power cut could still take back.
+ * A SQLite file opened with WAL, foreign keys on, synchronous=FULL (a reply never reports a write
+ * that a power cut could still take back) and a 5 s busy timeout.
  */
-export function openDatabase(file: string, migrationsDir = defaultMigrationsDir): Db {
+export function openSqliteFile(file: string): BetterSqlite3.Database {
   mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  const sqlite = new BetterSqlite3(file);
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('synchronous = FULL');
-    db.pragma('busy_timeout = 5000');
-    applyMigrations(db, migrationsDir);
-    return db;
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('synchronous = FULL');
+    sqlite.pragma('busy_timeout = 5000');
+    return sqlite;
   } catch (error) {
-    db.close();
+    sqlite.close();
     throw error;
   }
+}
+
+function handle(engine: Engine, db: Kysely<DB>): Database {
+  let open = true;
+  return {
+    engine,
+    db,
+    get open() {
+      return open;
+    },
+    async close() {
+      if (!open) return;
+      open = false;
+      await db.destroy();
+    },
+  };
+}
+
+/** Opens (creating a SQLite file when missing) the service database and brings its schema up to date. */
+export async function openDatabase(
+  location: DatabaseLocation,
+  options: OpenOptions = {},
+): Promise<Database> {
+  const migrations = listMigrations(options.migrationsDir ?? defaultMigrationsDir, location.engine);
+  if (location.engine === 'sqlite') {
+    const sqlite = openSqliteFile(location.file);
+    try {
+      migrateSqlite(sqlite, migrations);
+    } catch (error) {
+      sqlite.close();
+      throw error;
+    }
+    return handle('sqlite', new Kysely<DB>({ dialect: new CachedSqliteDialect(sqlite) }));
+  }
+  const pool = postgresPool(location.url, options.poolSize);
+  try {
+    await migratePostgres(pool, migrations);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return handle('postgres', new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }));
 }

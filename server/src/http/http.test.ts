@@ -10,8 +10,8 @@ const multipartType = `multipart/form-data; boundary=${boundary}`;
 
 describe('error handling', () => {
   let t: TestApp;
-  before(() => {
-    t = startTestApp({ limits: { bodyBytes: 4096, fieldBytes: 2048, fileBytes: 4096 } });
+  before(async () => {
+    t = await startTestApp({ limits: { bodyBytes: 4096, fieldBytes: 2048, fileBytes: 4096 } });
   });
   after(() => t.close());
 
@@ -123,35 +123,35 @@ describe('error handling', () => {
 
 describe('shutdown', () => {
   test('closing the service closes the database', async () => {
-    const t = startTestApp();
-    const { db } = t.app.services;
+    const t = await startTestApp();
+    const { storage } = t.app.services;
     await t.app.ready();
-    assert.equal(db.open, true);
+    assert.equal(storage.open, true);
     await t.close();
-    assert.equal(db.open, false);
+    assert.equal(storage.open, false);
   });
 
   test('a request running when the service closes still gets its answer', async () => {
-    const t = startTestApp();
+    const t = await startTestApp();
     let arrived!: () => void;
     const running = new Promise<void>((resolve) => (arrived = resolve));
     t.app.get('/slow', async () => {
       arrived();
       await new Promise((resolve) => setTimeout(resolve, 200));
-      return { code: 1, data: t.app.services.db.open };
+      return { code: 1, data: t.app.services.storage.open };
     });
     const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
     const answer = fetch(`${address}/slow`).then((r) => r.json());
     await running;
     await t.close();
     assert.deepEqual(await answer, { code: 1, data: true });
-    assert.equal(t.app.services.db.open, false);
+    assert.equal(t.app.services.storage.open, false);
   });
 });
 
 describe('dev mode', () => {
   test('dev endpoints do not exist when dev mode is off', async () => {
-    const t = startTestApp({ dev: false });
+    const t = await startTestApp({ dev: false });
     try {
       for (const [method, url] of [
         ['GET', '/dev/status'],
@@ -176,7 +176,7 @@ describe('dev mode', () => {
   });
 
   test('dev status answers when on', async () => {
-    const t = startTestApp();
+    const t = await startTestApp();
     try {
       assert.deepEqual((await get(t.app, '/dev/status')).body, { code: 1, data: { dev: true } });
     } finally {
@@ -187,8 +187,8 @@ describe('dev mode', () => {
 
 describe('static files', () => {
   let t: TestApp;
-  before(() => {
-    t = startTestApp();
+  before(async () => {
+    t = await startTestApp();
     const web = t.config.webDir;
     mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
     mkdirSync(join(web, 'assets/images'), { recursive: true });
@@ -233,7 +233,7 @@ describe('static files', () => {
   });
 
   test('without a web build, / says how to make one', async () => {
-    const bare = startTestApp();
+    const bare = await startTestApp();
     try {
       const response = await bare.app.inject({ method: 'GET', url: '/' });
       assert.equal(response.statusCode, 200);

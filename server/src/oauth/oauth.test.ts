@@ -78,7 +78,10 @@ describe('WeChat', () => {
   });
 
   test('the service signs a WeChat person in through the configured provider', async () => {
-    const t = startTestApp({ dev: false, wechat: wechatSettings }, { fetch: fakeFetch(wechatOk) });
+    const t = await startTestApp(
+      { dev: false, wechat: wechatSettings },
+      { fetch: fakeFetch(wechatOk) },
+    );
     try {
       const login = await post(t.app, paths.login, { code: 'CODE', log_type: '6' });
       assert.equal(login.body.code, 1);

@@ -2,10 +2,15 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Kysely } from 'kysely';
 import type { AppDeps } from '../app.js';
 import { buildApp } from '../app.js';
 import type { Config } from '../config.js';
 import { loadConfig } from '../config.js';
+import type { Engine } from '../db/database.js';
+import type { DB } from '../db/schema.js';
+import type { ScratchDatabase } from './testDatabase.js';
+import { createScratchDatabase, testPostgresUrl } from './testDatabase.js';
 
 export interface TestClock {
   now: number;
@@ -19,18 +24,37 @@ export interface TestApp {
   clock: TestClock;
   /** Every log line written so far. */
   logs: string[];
+  /** The engine under test: PostgreSQL when TEST_DATABASE_URL is set, else SQLite. */
+  engine: Engine;
+  /** The service's query builder, for tests that look at rows directly. */
+  db: Kysely<DB>;
   close(): Promise<void>;
 }
 
-/** A service on a fresh SQLite file in a temp folder, dev mode on unless told otherwise. */
-export function startTestApp(
+/**
+ * A service with dev mode on unless told otherwise, on a database of its own: a fresh SQLite
+ * file in a temp folder or, when TEST_DATABASE_URL names a PostgreSQL server, a database
+ * created for it there and dropped by close().
+ */
+export async function startTestApp(
   overrides: Partial<Config> = {},
   deps: Omit<AppDeps, 'clock' | 'logStream'> = {},
-): TestApp {
+): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'lumevane-test-'));
+  const server = testPostgresUrl();
+  let scratch: ScratchDatabase | undefined;
+  if (server) {
+    try {
+      scratch = await createScratchDatabase(server);
+    } catch (error) {
+      rmSync(dir, { recursive: true, force: true });
+      throw error;
+    }
+  }
   const config: Config = {
     ...loadConfig({}),
     dataDir: join(dir, 'data'),
+    databaseUrl: scratch?.url ?? null,
     webDir: join(dir, 'web'),
     designDir: join(dir, 'design'),
     dev: true,
@@ -44,20 +68,36 @@ export function startTestApp(
     },
   };
   const logs: string[] = [];
-  const app = buildApp(config, {
-    ...deps,
-    clock: () => clock.now,
-    logStream: { write: (line) => void logs.push(line) },
-  });
+  const cleanUp = async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await scratch?.drop();
+  };
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config, {
+      ...deps,
+      clock: () => clock.now,
+      logStream: { write: (line) => void logs.push(line) },
+    });
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
+  const { storage } = app.services;
   return {
     app,
     config,
     dir,
     clock,
     logs,
+    engine: storage.engine,
+    db: storage.db,
     async close() {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      try {
+        await app.close();
+      } finally {
+        await cleanUp();
+      }
     },
   };
 }

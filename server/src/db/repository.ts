@@ -1,0 +1,52 @@
+import type { Kysely, SelectQueryBuilder } from 'kysely';
+import { sql } from 'kysely';
+import type { Config } from '../config.js';
+import type { Engine } from './migrate.js';
+import type { Repositories } from './repositories.js';
+import type { DB } from './schema.js';
+
+export interface RepositoryContext {
+  engine: Engine;
+  config: Config;
+  /** Epoch milliseconds. */
+  clock: () => number;
+  /** Runs work in a transaction on db (joining one already open) with repositories bound to it. */
+  transaction<T>(db: Kysely<DB>, work: (tx: Repositories) => Promise<T>): Promise<T>;
+}
+
+/**
+ * The base of every repository: a query per method on `this.db`, which is the database or the
+ * transaction the repository was made for. Engine differences stay in the helpers below.
+ */
+export abstract class Repository {
+  constructor(
+    protected readonly db: Kysely<DB>,
+    protected readonly context: RepositoryContext,
+  ) {}
+
+  protected now(): number {
+    return this.context.clock();
+  }
+
+  /**
+   * Runs `work` in a transaction, with repositories that run their queries inside it; within a
+   * transaction already, joins that one. Rolled back when `work` throws.
+   */
+  protected transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T> {
+    return this.context.transaction(this.db, work);
+  }
+
+  /**
+   * Makes other transactions that take the same lock wait until this one ends: an advisory lock
+   * on PostgreSQL; on SQLite every write transaction holds the file's lock already.
+   */
+  protected async lock(name: string): Promise<void> {
+    if (this.context.engine !== 'postgres') return;
+    await sql`SELECT pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(this.db);
+  }
+
+  /** Locks the selected rows until the transaction ends (PostgreSQL; SQLite locks the whole file). */
+  protected forUpdate<QB extends SelectQueryBuilder<DB, keyof DB, object>>(query: QB): QB {
+    return this.context.engine === 'postgres' ? (query.forUpdate() as QB) : query;
+  }
+}

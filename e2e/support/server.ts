@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -13,6 +14,8 @@ export function e2eServer(): { baseURL: string; command: string; env: Record<str
   if (!process.env.E2E_PORT) {
     process.env.E2E_PORT = freePort();
     process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'lumevane-e2e-'));
+    // The demo family's password, made once per run; the workers inherit it.
+    process.env.E2E_DEMO_PASSWORD = `e2e_${randomBytes(6).toString('hex')}`;
   }
   const port = process.env.E2E_PORT;
   return {
@@ -25,6 +28,10 @@ export function e2eServer(): { baseURL: string; command: string; env: Record<str
       WEB_DIR: join(repo, 'app', 'dist'),
       LUMEVANE_DEV: '1',
       NODE_ENV: 'test',
+      // A small demo family (two parents, a shared group, two babies) for the timeline tests.
+      DEMO_FAMILY: '1',
+      DEMO_TIMES: '60',
+      DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD ?? '',
     },
   };
 }

@@ -57,6 +57,7 @@ test('a signed-in parent sees the counts, the babies and page 1', async ({ page 
 test('the title bar darkens past 144 and clears again', async ({ page }) => {
   await openSignedIn(page, MOTHER);
   const bar = page.getByTestId('transparent-titlebar').locator('xpath=./div[last()]');
+  await expect(timelineRows(page).first()).toBeVisible();
   await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
   await scrollTimeline(page, 145);
   await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.55)');
@@ -163,7 +164,7 @@ test('locating a time from the photo collection shows its neighbourhood', async 
   const user = await openSignedIn(page, MOTHER);
   await page.getByTestId('header-photos').click();
   await expect(page.getByTestId('photo-list')).toBeVisible();
-  await expect(page.getByTestId('titlebar-title')).toHaveText('照片集');
+  await expect(page.getByTestId('photo-list').getByTestId('titlebar-title')).toHaveText('照片集');
   const tile = page.getByTestId('collection-tile').nth(1);
   await tile.click();
   await expect(page.getByTestId('browse-picture')).toBeVisible();
@@ -205,6 +206,7 @@ test('someone else\'s time offers no "more-horiz"; one\'s own does', async ({ pa
     page: 1,
     group_id: 0,
   });
+  await expect(timelineRows(page).nth(2)).toBeAttached();
   const rendered = new Set(await rowIds(page));
   const onScreen = first.data.filter((entry) => rendered.has(entry.id) && entry.video.length === 0);
   const others = onScreen.find((entry) => String(entry.uid) !== user.uid);
@@ -234,7 +236,7 @@ test("deleting one's own time returns to the main page without it", async ({ pag
   });
   const own = first.data.find((entry) => entry.video.length === 0)!;
   // The user's own times only, so the time is on page 1.
-  await page.getByTestId('titlebar-title').click();
+  await page.getByTestId('transparent-titlebar').getByTestId('titlebar-title').click();
   await page.getByTestId('group-row--1').click();
   await expect(timelineRow(page, own.id)).toBeVisible();
   await timelineRow(page, own.id).getByTestId('entry-head').click();

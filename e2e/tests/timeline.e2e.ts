@@ -227,6 +227,24 @@ test('someone else\'s time offers no "more-horiz"; one\'s own does', async ({ pa
   expect(others, 'page 1 shows a time of the other parent').toBeTruthy();
 });
 
+test('saving a photo downloads it as a .png and shows "保存成功" for two seconds', async ({
+  page,
+}) => {
+  await openSignedIn(page, FATHER);
+  await page.getByTestId('header-photos').click();
+  await page.getByTestId('collection-tile').first().click();
+  await expect(page.getByTestId('browse-picture')).toBeVisible();
+  await page.getByTestId('browse-photo').click({ delay: 900 });
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByText('保存到本地相册', { exact: true }).click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/^image\d{13}\.png$/);
+  await expect(page.getByTestId('saved-notice')).toHaveText('保存成功');
+  await expect(page.getByTestId('saved-notice')).toHaveCount(0, { timeout: 4_000 });
+  await expect(page.getByTestId('browse-picture')).toBeVisible();
+});
+
 test("deleting one's own time returns to the main page without it", async ({ page }) => {
   const user = await openSignedIn(page, MOTHER);
   const first = await ask<TimelineEntryReply[]>(page.request, timelinePath('getTimeline'), {

@@ -40,7 +40,10 @@ export const TimelineEntryView = memo(function TimelineEntryView(props: Timeline
   }, [video, id, uid, msgUid, timestamp, navigator]);
 
   return (
-    <View style={[styles.entry, props.index === 0 ? styles.first : null]} testID={`timeline-entry-${id}`}>
+    <View
+      style={[styles.entry, props.index === 0 ? styles.first : null]}
+      testID={`timeline-entry-${id}`}
+    >
       <EntryDateHead
         timestamp={timestamp}
         msgUid={msgUid}

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  InteractionManager,
   RefreshControl,
   StyleSheet,
   View,
@@ -13,6 +12,7 @@ import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useAppEvent } from '../common/AppEvents';
 import type { Navigator } from '../common/navigation';
 import { TransparentTitleBar } from '../common/TransparentTitleBar';
+import { afterInteractions } from './afterInteractions';
 import { NATIVE_PULL, PullToRefresh } from './PullToRefresh';
 import type { TimelineRow } from './rows';
 import { ACCENT } from './theme';
@@ -96,10 +96,9 @@ export default function TimelineScreen(props: TimelineScreenProps) {
 
   // The rules on the inputs wait for the running animations and touches.
   useEffect(() => {
-    const task = InteractionManager.runAfterInteractions(() => {
+    return afterInteractions(() => {
       controller.applyInputs({ uid, groupID, selectedTime });
     });
-    return () => task.cancel();
   }, [controller, uid, groupID, selectedTime]);
 
   useAppEvent('indexRefresh', (payload) => {

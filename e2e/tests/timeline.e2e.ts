@@ -65,6 +65,37 @@ test('the title bar darkens past 144 and clears again', async ({ page }) => {
   await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
 });
 
+test('choosing another group empties the list at once and shows page 1 of that group', async ({
+  page,
+}) => {
+  const user = await openSignedIn(page, MOTHER);
+  await expect(timelineRows(page).first()).toBeVisible();
+  const own = await ask<TimelineEntryReply[]>(page.request, timelinePath('getTimeline'), {
+    uid: user.uid,
+    page: 1,
+    group_id: -1,
+  });
+  // Hold the group's page back, to see the list empty while it is on its way.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/Timeline/getTimeline', async (route) => {
+    if (new URLSearchParams(route.request().postData() ?? '').get('group_id') === '-1') await held;
+    await route.continue();
+  });
+  await page.getByTestId('transparent-titlebar').getByTestId('titlebar-title').click();
+  const asked = await nextRequest(page, 'getTimeline', () =>
+    page.getByTestId('group-row--1').click(),
+  );
+  expect(Object.fromEntries(asked)).toEqual({ uid: user.uid, page: '1', group_id: '-1' });
+  await expect(timelineRows(page)).toHaveCount(0);
+  release();
+  await expect(timelineRows(page).first()).toHaveAttribute(
+    'data-testid',
+    `timeline-entry-${own.data[0]!.id}`,
+  );
+  expect((await rowIds(page)).every((id) => ids(own.data).includes(id))).toBe(true);
+});
+
 test('a month from the drawer loads that month; a pull prepends, the end appends', async ({
   page,
 }) => {

@@ -76,19 +76,17 @@ export async function openSignedIn(page: Page, parent: DemoParent = MOTHER): Pro
 
 /** The rows the list has rendered, top first. */
 export function timelineRows(page: Page) {
-  return page.locator('[data-testid^="timeline-entry-"]');
+  return page.getByTestId('timeline-entry');
 }
 
 export function timelineRow(page: Page, id: number | string) {
-  return page.getByTestId(`timeline-entry-${id}`);
+  return page.locator(`[data-testid="timeline-entry"][id="time-${id}"]`);
 }
 
 /** The ids of the rendered rows, top first. */
 export async function rowIds(page: Page): Promise<number[]> {
-  const ids = await timelineRows(page).evaluateAll((rows) =>
-    rows.map((row) => row.getAttribute('data-testid') ?? ''),
-  );
-  return ids.map((id) => Number(id.replace('timeline-entry-', '')));
+  const ids = await timelineRows(page).evaluateAll((rows) => rows.map((row) => row.id));
+  return ids.map((id) => Number(id.replace('time-', '')));
 }
 
 /** Scrolls the timeline by `dy` units, as a finger would move it. */

@@ -42,10 +42,7 @@ test('a signed-in parent sees the counts, the babies and page 1', async ({ page 
   await expect
     .poll(() => rowIds(page))
     .toEqual(ids(first.data).slice(0, (await rowIds(page)).length));
-  await expect(timelineRows(page).first()).toHaveAttribute(
-    'data-testid',
-    `timeline-entry-${first.data[0]!.id}`,
-  );
+  await expect(timelineRows(page).first()).toHaveAttribute('id', `time-${first.data[0]!.id}`);
 
   // A writer-less time of the WeChat group shows "微信群" instead of a writer.
   const groupTime = first.data.find((entry) => entry.chatroom !== '' && Number(entry.uid) === 0);
@@ -89,10 +86,7 @@ test('choosing another group empties the list at once and shows page 1 of that g
   expect(Object.fromEntries(asked)).toEqual({ uid: user.uid, page: '1', group_id: '-1' });
   await expect(timelineRows(page)).toHaveCount(0);
   release();
-  await expect(timelineRows(page).first()).toHaveAttribute(
-    'data-testid',
-    `timeline-entry-${own.data[0]!.id}`,
-  );
+  await expect(timelineRows(page).first()).toHaveAttribute('id', `time-${own.data[0]!.id}`);
   expect((await rowIds(page)).every((id) => ids(own.data).includes(id))).toBe(true);
 });
 
@@ -134,10 +128,7 @@ test('a month from the drawer loads that month; a pull prepends, the end appends
     point_to: 'down',
     date,
   });
-  await expect(timelineRows(page).first()).toHaveAttribute(
-    'data-testid',
-    `timeline-entry-${down1.data[0]!.id}`,
-  );
+  await expect(timelineRows(page).first()).toHaveAttribute('id', `time-${down1.data[0]!.id}`);
   await expectFitsScreen(page);
 
   const pulled = await nextRequest(page, 'getMonthTimeline', () => pullTimeline(page));
@@ -217,10 +208,7 @@ test('locating a time from the photo collection shows its neighbourhood', async 
     point_to: 'down',
   });
   expect(String(ten.data[0]!.id)).toBe(timelineId);
-  await expect(timelineRows(page).first()).toHaveAttribute(
-    'data-testid',
-    `timeline-entry-${timelineId}`,
-  );
+  await expect(timelineRows(page).first()).toHaveAttribute('id', `time-${timelineId}`);
   // The end replaces the ten by the next ten.
   const next = await nextRequest(page, 'getTimelineTenLine', () => scrollTimelineToEnd(page));
   expect([next.get('page'), next.get('timeline_id'), next.get('point_to')]).toEqual([

@@ -93,7 +93,7 @@ try {
     await page.goto('about:blank');
     const start = Date.now();
     await page.goto('/');
-    await page.locator('[data-testid^="timeline-entry-"]').first().waitFor({ timeout: 60_000 });
+    await page.locator('[data-testid="timeline-entry"]').first().waitFor({ timeout: 60_000 });
     firstRow.push(Date.now() - start);
   }
 
@@ -111,7 +111,7 @@ try {
   });
   await page.goto('about:blank');
   await page.goto('/');
-  const rows = page.locator('[data-testid^="timeline-entry-"]');
+  const rows = page.locator('[data-testid="timeline-entry"]');
   await rows.first().waitFor();
   const list = page.getByTestId('timeline-list');
   let mostRows = 0;

@@ -42,7 +42,8 @@ export const TimelineEntryView = memo(function TimelineEntryView(props: Timeline
   return (
     <View
       style={[styles.entry, props.index === 0 ? styles.first : null]}
-      testID={`timeline-entry-${id}`}
+      testID="timeline-entry"
+      nativeID={`time-${id}`}
     >
       <EntryDateHead
         timestamp={timestamp}

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { returnToIndex, type ScreenProps } from '../common/navigation';
 import { TitleBar } from '../common/TitleBar';
-import { mediaUrl } from './media';
+import { mediaUrl, tileUrl } from './media';
 import { mediaStore } from './mediaStore';
 import type { CollectionType } from './PhotoListController';
 import { SavedNotice } from './SavedNotice';
@@ -70,7 +70,8 @@ function BrowseThePicture({
         navigator={navigator}
       />
       {type === 'video' ? (
-        <VideoBox url={uri} chrome={VIEWER_CHROME} />
+        // The service answers a video's address with a width by its still picture.
+        <VideoBox url={uri} still={tileUrl(uri, 750)} chrome={VIEWER_CHROME} />
       ) : (
         <Pressable testID="browse-photo" onLongPress={openSheet} style={box}>
           <Image source={{ uri: mediaUrl(uri) }} contentFit="contain" style={box} />

@@ -40,7 +40,11 @@ export const TimelineEntryView = memo(function TimelineEntryView(props: Timeline
   }, [video, id, uid, msgUid, timestamp, navigator]);
 
   return (
-    <View style={[styles.entry, props.index === 0 ? styles.first : null]} testID="timeline-entry">
+    <View
+      style={[styles.entry, props.index === 0 ? styles.first : null]}
+      testID="timeline-entry"
+      nativeID={`time-${id}`}
+    >
       <EntryDateHead
         timestamp={timestamp}
         msgUid={msgUid}

@@ -15,7 +15,7 @@ export function mediaUrl(url: string | null | undefined): string {
  */
 export function tileUrl(url: string | null | undefined, designPx: number): string {
   const full = mediaUrl(url);
-  if (full === '' || !/^https?:/.test(full)) return full;
+  if (full === '' || /^(data|blob|file):/.test(full)) return full;
   const width = Math.round(PixelRatio.getPixelSizeForLayoutSize(pixToPt(designPx)));
   return `${full}${full.includes('?') ? '&' : '?'}w=${width}`;
 }

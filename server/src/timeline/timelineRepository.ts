@@ -33,7 +33,7 @@ export type DeleteOutcome =
 
 type Times = ExpressionBuilder<DB, 'timelines'>;
 
-/** Compiled page and media queries, shared by every repository instance. */
+/** Compiled page and media queries (per engine: the SQL differs), shared by every repository. */
 const shapes = new QueryShapes();
 
 /** Rows strictly after `start` in the list's order (keyset on the (timeline_time, id) index). */
@@ -87,7 +87,7 @@ export class TimelineRepository extends Repository {
 
   async page(list: TimeList, start: PageStart, size: number): Promise<TimeRow[]> {
     // Fixed groups (0, -1, -2) differ in shape; every positive group has the one shape.
-    const shape = `page|${list.group > 0 ? 'g' : list.group}|${list.order}|${start ? 's' : '-'}|${size}`;
+    const shape = `${this.context.engine}|page|${list.group > 0 ? 'g' : list.group}|${list.order}|${start ? 's' : '-'}|${size}`;
     const grouped = list.group > 0;
     const values = [
       list.viewer,
@@ -132,8 +132,10 @@ export class TimelineRepository extends Repository {
 
   async mediaOf(timeIds: readonly number[]): Promise<MediaRow[]> {
     if (timeIds.length === 0) return [];
-    const query = shapes.compiled(`media|${timeIds.length}`, timeIds, (ids) =>
-      this.mediaQuery(ids),
+    const query = shapes.compiled(
+      `${this.context.engine}|media|${timeIds.length}`,
+      timeIds,
+      (ids) => this.mediaQuery(ids),
     );
     return (await this.db.executeQuery(query)).rows;
   }

@@ -7,7 +7,6 @@
 //   npm run bench timeline          BENCH_SECONDS=5 BENCH_TIMES=100000 (defaults)
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
-import type { CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -31,6 +30,12 @@ const connections = 32;
 const pgServer = (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '').trim();
 const ports = { sqlite: 8153, postgres: 8154 } as const;
 type EngineName = keyof typeof ports;
+
+/** A statement as the query builder compiles it. */
+interface CompiledQuery {
+  sql: string;
+  parameters: readonly unknown[];
+}
 
 /** One measured request: its form fields, and the statements its reply's data comes from. */
 interface Target {
@@ -74,10 +79,15 @@ function bareRunner(
   engine: EngineName,
   file: string,
   url: string | null,
-): { run: (queries: CompiledQuery[]) => () => Promise<unknown>; close: () => Promise<void> } {
+): {
+  analyze: () => Promise<unknown>;
+  run: (queries: CompiledQuery[]) => () => Promise<unknown>;
+  close: () => Promise<void>;
+} {
   if (engine === 'sqlite') {
-    const db = new BetterSqlite3(file, { readonly: true });
+    const db = new BetterSqlite3(file);
     return {
+      analyze: async () => db.exec('ANALYZE'),
       run: (queries) => {
         const statements = queries.map((q) => [db.prepare(q.sql), q.parameters] as const);
         return async () => {
@@ -86,12 +96,15 @@ function bareRunner(
           for (const [statement, parameters] of statements) statement.all(...parameters);
         };
       },
-      close: async () => db.close(),
+      close: async () => {
+        db.close();
+      },
     };
   }
   const pool = new pg.Pool({ connectionString: url!, max: 10 });
   let named = 0;
   return {
+    analyze: () => pool.query('ANALYZE'),
     run: (queries) => {
       const statements = queries.map((q) => ({
         name: `bench_${++named}`,
@@ -107,7 +120,9 @@ function bareRunner(
         }
       };
     },
-    close: () => pool.end(),
+    close: async () => {
+      await pool.end();
+    },
   };
 }
 
@@ -254,6 +269,8 @@ async function benchEngine(engine: EngineName): Promise<void> {
     await app.close();
 
     const bare = bareRunner(engine, join(dir, databaseFileName), url);
+    // Fresh statistics, as a database that has been running for a while has them.
+    await bare.analyze();
     const bareFigures = new Map<string, Figures>();
     for (const target of targets)
       bareFigures.set(target.name, await measureBare(bare.run(target.bare)));

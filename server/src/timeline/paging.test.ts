@@ -86,12 +86,16 @@ describe('numbered pages by keyset', () => {
   });
 
   test('lists are forgotten least recently used first', () => {
-    const boundaries = new PageBoundaries({ maxLists: 2, maxPagesPerList: 10 });
+    const boundaries = new PageBoundaries({ maxPages: 2, maxPagesPerList: 10 });
     boundaries.served('a', 1, { time: 1, id: 1 });
     boundaries.served('b', 1, { time: 2, id: 2 });
     assert.ok(boundaries.nearest('a', 1));
     boundaries.served('c', 1, { time: 3, id: 3 });
     assert.ok(boundaries.nearest('a', 1));
     assert.equal(boundaries.nearest('b', 1), null);
+    // One list deep in its pages pushes the others out, never itself.
+    for (let n = 1; n <= 5; n++) boundaries.served('d', n, { time: 10 - n, id: n });
+    assert.deepEqual(boundaries.nearest('d', 9), [5, { time: 5, id: 5 }]);
+    assert.equal(boundaries.nearest('a', 1), null);
   });
 });

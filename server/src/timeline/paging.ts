@@ -16,13 +16,17 @@ export interface TimeKey {
 export type PageStart = TimeKey | null;
 
 export interface BoundaryOptions {
-  /** Lists remembered at most (the least recently used are forgotten). */
-  maxLists: number;
+  /** Page ends remembered at most in all (the least recently used lists are forgotten first). */
+  maxPages: number;
   /** Pages remembered at most per list. */
   maxPagesPerList: number;
 }
 
-export const defaultBoundaryOptions: BoundaryOptions = { maxLists: 20_000, maxPagesPerList: 5_000 };
+/** About 40 MB at most. */
+export const defaultBoundaryOptions: BoundaryOptions = {
+  maxPages: 400_000,
+  maxPagesPerList: 5_000,
+};
 
 /**
  * The last key of each page served, per list (a list is a viewer with a mode, group and anchor).
@@ -31,6 +35,7 @@ export const defaultBoundaryOptions: BoundaryOptions = { maxLists: 20_000, maxPa
  */
 export class PageBoundaries {
   private readonly lists = new Map<string, Map<number, TimeKey>>();
+  private pages = 0;
 
   constructor(private readonly options: BoundaryOptions = defaultBoundaryOptions) {}
 
@@ -45,11 +50,18 @@ export class PageBoundaries {
     if (!create) return undefined;
     const made = new Map<number, TimeKey>();
     this.lists.set(name, made);
-    while (this.lists.size > this.options.maxLists) {
-      const oldest = this.lists.keys().next().value as string;
-      this.lists.delete(oldest);
-    }
     return made;
+  }
+
+  private remember(name: string, pages: Map<number, TimeKey>, page: number, last: TimeKey): void {
+    if (pages.size >= this.options.maxPagesPerList && !pages.has(page)) return;
+    if (!pages.has(page)) this.pages += 1;
+    pages.set(page, last);
+    while (this.pages > this.options.maxPages) {
+      const oldest = this.lists.keys().next().value as string;
+      if (oldest === name) break;
+      this.forget(oldest);
+    }
   }
 
   /** The nearest page at or below `page` whose end is known: [page, its last key]. */
@@ -68,17 +80,22 @@ export class PageBoundaries {
   /** Records the end of a page just served, forgetting the pages after it. */
   served(name: string, page: number, last: TimeKey): void {
     const pages = this.list(name, true)!;
-    for (const n of [...pages.keys()]) if (n > page) pages.delete(n);
-    if (pages.size < this.options.maxPagesPerList) pages.set(page, last);
+    for (const n of [...pages.keys()]) {
+      if (n > page) {
+        pages.delete(n);
+        this.pages -= 1;
+      }
+    }
+    this.remember(name, pages, page, last);
   }
 
   /** Records ends of pages found on a walk (without forgetting later ones). */
   learned(name: string, page: number, last: TimeKey): void {
-    const pages = this.list(name, true)!;
-    if (pages.size < this.options.maxPagesPerList) pages.set(page, last);
+    this.remember(name, this.list(name, true)!, page, last);
   }
 
   forget(name: string): void {
+    this.pages -= this.lists.get(name)?.size ?? 0;
     this.lists.delete(name);
   }
 }

@@ -71,7 +71,11 @@ describe('numbered pages by keyset', () => {
     for (let n = 1; n <= 3; n++) seen.push(...((await serve(boundaries, l, n)) as TimeKey[]));
     assert.deepEqual(seen, l.keys);
     assert.deepEqual(await serve(boundaries, l, 4), []);
-    assert.equal(await serve(new PageBoundaries(), l, 5), 'end');
+    const fresh = new PageBoundaries();
+    assert.equal(await serve(fresh, l, 5), 'end');
+    const walked = l.read.keys;
+    assert.equal(await serve(fresh, l, 900), 'end', 'known to end: no second walk');
+    assert.equal(l.read.keys, walked);
     assert.deepEqual(await serve(new PageBoundaries(), l, 3), l.keys.slice(20));
   });
 

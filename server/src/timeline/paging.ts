@@ -25,7 +25,7 @@ export interface BoundaryOptions {
 /** About 40 MB at most. */
 export const defaultBoundaryOptions: BoundaryOptions = {
   maxPages: 400_000,
-  maxPagesPerList: 5_000,
+  maxPagesPerList: 20_000,
 };
 
 /**
@@ -36,6 +36,8 @@ export const defaultBoundaryOptions: BoundaryOptions = {
 export class PageBoundaries {
   private readonly lists = new Map<string, Map<number, TimeKey>>();
   private pages = 0;
+  /** Per list, the first page a walk found past its end (so asking again walks no more). */
+  private readonly ends = new Map<string, number>();
 
   constructor(private readonly options: BoundaryOptions = defaultBoundaryOptions) {}
 
@@ -80,6 +82,7 @@ export class PageBoundaries {
   /** Records the end of a page just served, forgetting the pages after it. */
   served(name: string, page: number, last: TimeKey): void {
     const pages = this.list(name, true)!;
+    this.ends.delete(name);
     for (const n of [...pages.keys()]) {
       if (n > page) {
         pages.delete(n);
@@ -94,9 +97,21 @@ export class PageBoundaries {
     this.remember(name, this.list(name, true)!, page, last);
   }
 
+  /** Records that the list holds no page `page` (nor any after it) until it is read again. */
+  ended(name: string, page: number): void {
+    if (this.lists.has(name)) this.ends.set(name, page);
+  }
+
+  /** Whether a walk already found the list to end before `page`. */
+  endsBefore(name: string, page: number): boolean {
+    const end = this.ends.get(name);
+    return end !== undefined && page >= end;
+  }
+
   forget(name: string): void {
     this.pages -= this.lists.get(name)?.size ?? 0;
     this.lists.delete(name);
+    this.ends.delete(name);
   }
 }
 
@@ -116,6 +131,7 @@ export async function pageStart(
   walk: KeyWalk,
 ): Promise<PageStart | 'end'> {
   if (page <= 1) return null;
+  if (boundaries.endsBefore(name, page)) return 'end';
   const known = boundaries.nearest(name, page - 1);
   const fromPage = known ? known[0] : 0;
   const from: PageStart = known ? known[1] : null;
@@ -123,7 +139,10 @@ export async function pageStart(
   const keys = await walk(from, (page - 1 - fromPage) * size);
   for (let n = fromPage + 1; n <= page - 1; n++) {
     const end = (n - fromPage) * size - 1;
-    if (end >= keys.length) return 'end';
+    if (end >= keys.length) {
+      boundaries.ended(name, n + 1);
+      return 'end';
+    }
     boundaries.learned(name, n, keys[end]);
   }
   return keys[keys.length - 1];

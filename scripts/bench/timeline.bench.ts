@@ -173,6 +173,8 @@ async function measureHttp(base: string, cookie: string, target: Target): Promis
       throw new Error(`${target.name} answered ${JSON.stringify(body).slice(0, 200)}`);
     }
   }
+  // A second under load first: connections opened, code paths hot, caches filled.
+  await autocannon({ url: base + target.path, connections, duration: 1, ...request });
   const result = await autocannon({
     url: base + target.path,
     connections,

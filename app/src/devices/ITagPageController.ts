@@ -139,7 +139,14 @@ export class ITagPageController extends ScreenController<ITagPageState> {
       this.setState({ scanList: patchById(this.state.scanList, row.id, { connecting: false }) });
       return;
     }
-    const tag: Peripheral = { ...record, id: row.id, warnning: false };
+    // Some centrals leave the name out of a connection's record: keep the advertised one.
+    const name = record.name ?? row.name;
+    const tag: Peripheral = {
+      ...record,
+      id: row.id,
+      ...(name === undefined ? {} : { name }),
+      warnning: false,
+    };
     this.setSelected(upsertById(this.state.selectedTags, tag), {
       scanList: withoutId(this.state.scanList, row.id),
     });

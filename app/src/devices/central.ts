@@ -26,6 +26,18 @@ function bleManager(): BleManagerApi {
   return manager;
 }
 
+/** A build without the module reports no events; its operations fail instead. */
+function subscribe(listen: (ble: BleManagerApi) => { remove(): void }): () => void {
+  let ble: BleManagerApi;
+  try {
+    ble = bleManager();
+  } catch {
+    return () => undefined;
+  }
+  const subscription = listen(ble);
+  return () => subscription.remove();
+}
+
 /** The permissions that this Android version needs before it scans and connects. */
 async function requestScanPermissions(): Promise<void> {
   if (Platform.OS !== 'android') return;
@@ -55,22 +67,26 @@ export const bleCentral: BleCentral = {
     const ble = bleManager();
     await ble.connect(id);
     // Writes need the services discovered; their record names the peripheral.
-    const info = await ble.retrieveServices(id);
-    return { ...info, id: info.id ?? id } as Peripheral;
+    try {
+      const info = await ble.retrieveServices(id);
+      return { ...info, id: info.id ?? id } as Peripheral;
+    } catch (error) {
+      // A link without its services is of no use: end it rather than leave it open.
+      await ble.disconnect(id).catch(() => undefined);
+      throw error;
+    }
   },
   disconnect: (id) => bleManager().disconnect(id),
   isPeripheralConnected: (id, serviceUUIDs) => bleManager().isPeripheralConnected(id, serviceUUIDs),
   writeWithoutResponse: (id, serviceUUID, characteristicUUID, base64) =>
     bleManager().writeWithoutResponse(id, serviceUUID, characteristicUUID, base64ToBytes(base64)),
   onDiscoverPeripheral(listener) {
-    const subscription = bleManager().onDiscoverPeripheral((peripheral) =>
-      listener({ ...peripheral } as Peripheral),
+    return subscribe((ble) =>
+      ble.onDiscoverPeripheral((peripheral) => listener({ ...peripheral } as Peripheral)),
     );
-    return () => subscription.remove();
   },
   onDisconnectPeripheral(listener) {
-    const subscription = bleManager().onDisconnectPeripheral((event) => listener(event.peripheral));
-    return () => subscription.remove();
+    return subscribe((ble) => ble.onDisconnectPeripheral((event) => listener(event.peripheral)));
   },
 };
 

@@ -5,6 +5,8 @@ import { expect, expectFitsScreen, finishIntro, openApp, pressBack, test } from 
 import { tab } from '../support/mainPage';
 
 const ACCENT = 'rgb(91, 198, 173)';
+/** The background of a row whose tag is sounding. */
+const ALARM_RED = 'rgb(232, 88, 79)';
 
 /** A virtual tag of the web build's simulated central (dev mode). */
 const TAG = { id: 'C4:7C:8D:6A:10:01', name: 'iTAG-01' };
@@ -118,9 +120,7 @@ test('scan, connect, ring, stop and disconnect a tag of the simulated central', 
   await expect(selected.getByRole('button', { name: '停止' })).toBeVisible();
   await expect(selected.getByRole('button', { name: '断开' })).toHaveCount(0);
   await expect.poll(async () => (await virtualTag(page, TAG.id))?.ringing).toBe(true);
-  expect(await selected.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-    'rgb(232, 88, 79)',
-  );
+  expect(await selected.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(ALARM_RED);
   await expectFitsScreen(page);
 
   await selected.getByRole('button', { name: '停止' }).click();
@@ -155,4 +155,28 @@ test('a tag lost while the main page shows is announced and forgotten', async ({
   await page.getByTestId('device-go-use').click();
   await expect(page.getByTestId(`selected-tag-${OTHER.id}`)).toBeVisible();
   await expect(page.getByTestId(`selected-tag-${TAG.id}`)).toHaveCount(0);
+});
+
+test('a tag left ringing is saved with the next change of the list and shows red after a restart', async ({
+  page,
+}) => {
+  await openTagPage(page);
+  await scanAndConnect(page, TAG.id);
+  const ringing = page.getByTestId(`selected-tag-${TAG.id}`);
+  await ringing.getByRole('button', { name: '报警' }).click();
+  await expect(ringing.getByRole('button', { name: '停止' })).toBeVisible();
+  await page.getByTestId(`scan-row-${OTHER.id}`).getByRole('button', { name: '连接' }).click();
+  await expect(page.getByTestId(`selected-tag-${OTHER.id}`)).toBeVisible();
+
+  await page.reload();
+  await finishIntro(page);
+  await tab(page, 'find').click();
+  await page.getByTestId('device-go-use').click();
+  const restored = page.getByTestId(`selected-tag-${TAG.id}`);
+  await expect(restored.getByRole('button', { name: '停止' })).toBeVisible();
+  await expect(restored).toHaveCSS('background-color', ALARM_RED);
+  await expect(
+    page.getByTestId(`selected-tag-${OTHER.id}`).getByRole('button', { name: '报警' }),
+  ).toBeVisible();
+  await expectFitsScreen(page);
 });

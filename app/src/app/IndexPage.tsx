@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useController } from '../account/controller';
 import OAuthLogin from '../account/OAuthLogin';
 import { useAppEvent } from '../common/AppEvents';
+import { DevicePage } from '../devices/DevicePage';
 import type { ScreenProps } from '../common/navigation';
 import TimelineScreen from '../timeline/TimelineScreen';
 import { GroupPicker } from './GroupPicker';
@@ -60,6 +61,9 @@ export default function IndexPage({ navigator }: ScreenProps) {
             navigator={navigator}
           />
         );
+      }
+      if (key === 'find') {
+        return <DevicePage uid={uid} username={username} avatar={avatar} navigator={navigator} />;
       }
       return <TabPlaceholder title={tabTitle(key)} testID={`tab-page-${key}`} />;
     },

@@ -3,9 +3,11 @@ import { UserRepository } from '../accounts/users.js';
 import { SessionRepository } from '../auth/sessions.js';
 import { CodeRepository } from '../codes/verificationCodes.js';
 import type { Config } from '../config.js';
+import { BabyProfileRepository } from '../babies/babyProfiles.js';
 import { BabyRepository } from '../families/babyRepository.js';
 import { GroupRepository } from '../families/groupRepository.js';
 import { LogReportRepository } from '../logs/logReports.js';
+import { FeedbackRepository } from '../mine/feedbackRepository.js';
 import { TimelineRepository } from '../timeline/timelineRepository.js';
 import type { Database } from './database.js';
 import type { RepositoryContext } from './repository.js';
@@ -20,6 +22,8 @@ export interface Repositories {
   groups: GroupRepository;
   babies: BabyRepository;
   timelines: TimelineRepository;
+  babyProfiles: BabyProfileRepository;
+  feedback: FeedbackRepository;
 }
 
 export function createRepositories(db: Kysely<DB>, context: RepositoryContext): Repositories {
@@ -31,6 +35,8 @@ export function createRepositories(db: Kysely<DB>, context: RepositoryContext): 
     groups: new GroupRepository(db, context),
     babies: new BabyRepository(db, context),
     timelines: new TimelineRepository(db, context),
+    babyProfiles: new BabyProfileRepository(db, context),
+    feedback: new FeedbackRepository(db, context),
   };
 }
 

@@ -16,6 +16,7 @@ export interface DB {
   babies: BabiesTable;
   timelines: TimelinesTable;
   timeline_media: TimelineMediaTable;
+  feedback: FeedbackTable;
 }
 
 export interface UsersTable {
@@ -120,5 +121,15 @@ export interface TimelineMediaTable {
   storage_key: string;
   position: number;
   timeline_time: number;
+  created_at: number;
+}
+
+/** A problem sent from the feedback page; `picture_key` names its picture in the media store, or ''. */
+export interface FeedbackTable {
+  id: Generated<number>;
+  uid: number;
+  problem: ColumnType<string, string | undefined, string>;
+  contact: ColumnType<string, string | undefined, string>;
+  picture_key: ColumnType<string, string | undefined, string>;
   created_at: number;
 }

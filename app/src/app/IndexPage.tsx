@@ -5,6 +5,7 @@ import { useController } from '../account/controller';
 import OAuthLogin from '../account/OAuthLogin';
 import { useAppEvent } from '../common/AppEvents';
 import type { ScreenProps } from '../common/navigation';
+import { MinePage } from '../mine/MinePage';
 import TimelineScreen from '../timeline/TimelineScreen';
 import { GroupPicker } from './GroupPicker';
 import { GuideOverlay } from './GuideOverlay';
@@ -60,6 +61,9 @@ export default function IndexPage({ navigator }: ScreenProps) {
             navigator={navigator}
           />
         );
+      }
+      if (key === 'mine') {
+        return <MinePage uid={uid} username={username} avatar={avatar} navigator={navigator} />;
       }
       return <TabPlaceholder title={tabTitle(key)} testID={`tab-page-${key}`} />;
     },

@@ -21,7 +21,11 @@ export const settingsMessages = {
 } as const;
 
 /** The first failing check of a form, in the order the forms check, or null. */
-export function formError(form: { phone?: string; password?: string; code?: string }): string | null {
+export function formError(form: {
+  phone?: string;
+  password?: string;
+  code?: string;
+}): string | null {
   if (form.phone !== undefined && !isMobileNumber(form.phone)) return settingsMessages.badPhone;
   if (form.password !== undefined && !isValidPassword(form.password)) {
     return settingsMessages.badPassword;

@@ -105,7 +105,7 @@ export function MyBabyInfo({
   const mark = baby?.sex === '1' ? img.boy : baby?.sex === '2' ? img.girl : null;
   return (
     <View style={mineStyles.page} testID="baby-info-page">
-      <View style={{ width, height: pixToPt(480) }}>
+      <View style={[styles.header, { width, height: pixToPt(480) }]}>
         <Image source={img.header} style={StyleSheet.absoluteFill} resizeMode="cover" />
         <Pressable
           testID="baby-info-back"
@@ -272,6 +272,7 @@ export function MyBabyNew({ uid, navigator }: ScreenProps<{ uid: string }>) {
 const AVATAR = pixToPt(118);
 const MARK = pixToPt(40);
 const styles = StyleSheet.create({
+  header: { overflow: 'hidden' },
   back: {
     position: 'absolute',
     top: 20 + pixToPt(10),
@@ -292,7 +293,7 @@ const styles = StyleSheet.create({
   },
   mark: { width: MARK, height: MARK },
   markSpace: { width: MARK, height: MARK },
-  white: { color: '#ffffff', marginTop: pixToPt(10), fontSize: pixToPt(28) },
+  white: { color: '#ffffff', marginTop: pixToPt(16), fontSize: pixToPt(28) },
   panel: { backgroundColor: '#ffffff', marginTop: pixToPt(20) },
   shade: {
     flex: 1,

@@ -44,7 +44,7 @@ export function MinePage({ uid, username, avatar, navigator }: MinePageProps) {
 
   return (
     <View style={mineStyles.page} testID="mine-page">
-      <View style={{ width, height: (width * 2) / 3 }}>
+      <View style={[styles.header, { width, height: (width * 2) / 3 }]}>
         <Image source={header} style={StyleSheet.absoluteFill} resizeMode="cover" />
         <Pressable
           testID="mine-profile"
@@ -96,6 +96,7 @@ export default MinePage;
 
 const AVATAR = pixToPt(118);
 const styles = StyleSheet.create({
+  header: { overflow: 'hidden' },
   user: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   avatar: {
     width: AVATAR + pixToPt(8),

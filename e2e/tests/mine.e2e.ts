@@ -24,7 +24,7 @@ async function signedInOnMine(page: Page): Promise<string> {
   await signInByPhone(page, phone, password);
   await expect(page.getByTestId('index-page')).toBeVisible();
   await page.getByTestId('tab-mine').click();
-  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await expect(page.getByTestId('tab-page-mine')).toBeVisible();
   await expectFitsScreen(page);
   return phone;
 }
@@ -209,7 +209,7 @@ test('the about page and the social entries', async ({ page }) => {
   await signedInOnMine(page);
   await page.getByTestId('mine-friends').click();
   await expect(toast(page)).toHaveText('社交功能暂未开通，敬请期待!');
-  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await expect(page.getByTestId('tab-page-mine')).toBeVisible();
   await page.getByTestId('mine-settings').click();
   await page.getByTestId('set-about').click();
   await expect(page.getByTestId('copyright-page')).toContainText('V 1.0.1');

@@ -43,7 +43,7 @@ export function MinePage({ uid, username, avatar, navigator }: MinePageProps) {
   const { width } = useWindowDimensions();
 
   return (
-    <View style={mineStyles.page} testID="mine-page">
+    <View style={mineStyles.page} testID="tab-page-mine">
       <View style={[styles.header, { width, height: (width * 2) / 3 }]}>
         <Image source={header} style={StyleSheet.absoluteFill} resizeMode="cover" />
         <Pressable

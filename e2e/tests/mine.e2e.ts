@@ -216,3 +216,22 @@ test('the about page and the social entries', async ({ page }) => {
   await expect(page.getByText('鹭汀时光', { exact: true })).toBeVisible();
   await expectFitsScreen(page);
 });
+
+test('feedback goes out with the chosen picture as a data URL', async ({ page }) => {
+  await signedInOnMine(page);
+  await page.getByTestId('mine-settings').click();
+  await page.getByTestId('set-feedback').click();
+  await page.getByTestId('feedback-problem').fill('打不开相册');
+  await page.getByTestId('feedback-picture').click();
+  await expect(page.getByText('请选择')).toBeVisible();
+  await pickPicture(page, 'feedback-library');
+  await expect(page.getByTestId('feedback-picture').locator('img')).toHaveAttribute('src', /./);
+  await page.getByTestId('feedback-contact').fill('a@example.com');
+  const sent = page.waitForRequest('**/index.php/App/User/uploadFeedbackProblem');
+  const answered = page.waitForResponse('**/index.php/App/User/uploadFeedbackProblem');
+  await page.getByTestId('feedback-submit').click();
+  expect((await sent).postData()).toContain('data:image/jpeg;base64,');
+  expect(await (await answered).json()).toMatchObject({ code: 1 });
+  await expect(toast(page)).toHaveText('提交成功!');
+  await expect(page.getByTestId('feedback-page')).toBeVisible();
+});

@@ -4,6 +4,7 @@ import {
   Image,
   Modal,
   Pressable,
+  StatusBar,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -106,6 +107,7 @@ export function MyBabyInfo({
   return (
     <View style={mineStyles.page} testID="baby-info-page">
       <View style={[styles.header, { width, height: pixToPt(480) }]}>
+        <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
         <Image source={img.header} style={StyleSheet.absoluteFill} resizeMode="cover" />
         <Pressable
           testID="baby-info-back"

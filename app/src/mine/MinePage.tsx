@@ -1,5 +1,13 @@
 import { useEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
 import { useController } from '../common/ScreenController';
@@ -45,6 +53,7 @@ export function MinePage({ uid, username, avatar, navigator }: MinePageProps) {
   return (
     <View style={mineStyles.page} testID="tab-page-mine">
       <View style={[styles.header, { width, height: (width * 2) / 3 }]}>
+        <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
         <Image source={header} style={StyleSheet.absoluteFill} resizeMode="cover" />
         <Pressable
           testID="mine-profile"

@@ -120,6 +120,13 @@ test('a baby is added with a picture, shows in the list and the timeline header,
 
   await page.getByTestId('baby-add').click();
   await expect(page.getByTestId('baby-new-page')).toBeVisible();
+  // Until a picture is picked the form shows the service's default baby picture.
+  await expect(page.getByTestId('baby-form-avatar').locator('img')).toHaveAttribute(
+    'src',
+    /\/media\/design\/baby-default\.png$/,
+  );
+  const fallback = await page.request.get('/media/design/baby-default.png');
+  expect(fallback.headers()['content-type']).toBe('image/png');
   const upload = page.waitForResponse('**/index.php/App/Baby/uploadAvatar');
   await pickPicture(page, 'baby-form-avatar');
   await page.getByTestId('baby-nickname').fill('豆豆');

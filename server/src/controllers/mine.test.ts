@@ -153,7 +153,8 @@ describe('pictures sent as data URLs', () => {
   });
 
   test('a picture over the size limit is refused', async () => {
-    const big = Buffer.alloc(2 * 1024 * 1024 + 10, 1);
+    // Well over the 2 MB of an avatar, and still answered with the size message.
+    const big = Buffer.alloc(3 * 1024 * 1024, 1);
     big.set([0xff, 0xd8, 0xff]);
     const avatar = `data:image/jpeg;base64,${big.toString('base64')}`;
     const reply = await post(

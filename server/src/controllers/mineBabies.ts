@@ -7,7 +7,12 @@ import { ok } from '../http/reply.js';
 import type { ServiceReply } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
 import { mediaUrl } from '../media/routes.js';
-import { checkPictureDataUrl, pictureLimits, storePicture } from '../mine/pictureUpload.js';
+import {
+  checkPictureDataUrl,
+  pictureFieldLength,
+  pictureLimits,
+  storePicture,
+} from '../mine/pictureUpload.js';
 import type { Services } from '../services.js';
 
 export const babyMessages = {
@@ -101,7 +106,7 @@ export function registerMineBabyController(app: FastifyInstance): void {
   defineAction(app, appPath('Baby', 'uploadAvatar'), async ({ request, fields, services }) => {
     const uid = await requireUser(request);
     const babyId = babyIdOf(fields);
-    const text = fields.required('baby_avatar', Math.ceil((pictureLimits.avatar * 4) / 3) + 100);
+    const text = fields.required('baby_avatar', pictureFieldLength(services));
     await ownBaby(services, uid, babyId);
     const picture = await checkPictureDataUrl(text, pictureLimits.avatar);
     const key = await storePicture(services.media, 'baby', picture);

@@ -3,17 +3,20 @@ import { requireUser } from '../auth/access.js';
 import { ok } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
 import { mediaUrl } from '../media/routes.js';
-import { checkPictureDataUrl, pictureLimits, storePicture } from '../mine/pictureUpload.js';
+import {
+  checkPictureDataUrl,
+  pictureFieldLength,
+  pictureLimits,
+  storePicture,
+} from '../mine/pictureUpload.js';
 
 const textLimits = { nickname: 40, city: 80, problem: 2000, contact: 100 } as const;
-/** A data URL is about 4/3 of its picture, plus its short head. */
-const dataUrlLength = (bytes: number) => Math.ceil((bytes * 4) / 3) + 100;
 
 /** The profile actions of the `User` controller: avatar, nickname, city, and feedback. */
 export function registerMineProfileController(app: FastifyInstance): void {
   defineAction(app, appPath('User', 'uploadAvatar'), async ({ request, fields, services }) => {
     const uid = await requireUser(request, fields.required('uid', 32));
-    const text = fields.required('user_avatar', dataUrlLength(pictureLimits.avatar));
+    const text = fields.required('user_avatar', pictureFieldLength(services));
     const picture = await checkPictureDataUrl(text, pictureLimits.avatar);
     const key = await storePicture(services.media, 'avatar', picture);
     const url = mediaUrl(services.config.publicUrl, key);
@@ -43,7 +46,7 @@ export function registerMineProfileController(app: FastifyInstance): void {
       const uid = await requireUser(request, fields.required('uid', 32));
       const problem = fields.optional('problem', textLimits.problem);
       const contact = fields.optional('phone', textLimits.contact).trim();
-      const pictures = fields.optional('pictures', dataUrlLength(pictureLimits.feedback));
+      const pictures = fields.optional('pictures', pictureFieldLength(services));
       let pictureKey = '';
       if (pictures !== '') {
         const picture = await checkPictureDataUrl(pictures, pictureLimits.feedback);

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import type { Services } from '../services.js';
 import { Refusal } from '../http/errors.js';
 import type { MediaStorage } from '../media/storage.js';
 import { newMediaKey } from '../media/storage.js';
@@ -92,3 +93,11 @@ export const pictureLimits = {
   avatar: 2 * 1024 * 1024,
   feedback: 8 * 1024 * 1024,
 } as const;
+
+/**
+ * How long a data-URL field may be: as long as a multipart text part may be, so that a picture
+ * over its limit is answered with the size message of `checkPictureDataUrl`.
+ */
+export function pictureFieldLength(services: Services): number {
+  return services.config.limits.fieldBytes;
+}

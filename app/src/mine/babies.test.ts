@@ -1,3 +1,4 @@
+import { clampDate, pickerChoices } from './dateRange';
 import {
   MyBabyDetailsController,
   MyBabyInfoController,
@@ -97,4 +98,31 @@ test('deleting: a refusal keeps the dialog open; success pops and reloads the li
   ]);
   expect(services.log.some((e) => e.kind === 'pop')).toBe(true);
   expect(services.emitted()).toEqual(['BabysUpDate']);
+});
+
+describe('the birthday picker keeps to 1900-05-01 .. 2030-06-01', () => {
+  test.each([
+    [1900, 5, { firstMonth: 5, lastMonth: 12, firstDay: 1, lastDay: 31 }],
+    [2030, 6, { firstMonth: 1, lastMonth: 6, firstDay: 1, lastDay: 1 }],
+    [2016, 2, { firstMonth: 1, lastMonth: 12, firstDay: 1, lastDay: 29 }],
+    [2017, 2, { firstMonth: 1, lastMonth: 12, firstDay: 1, lastDay: 28 }],
+  ])('%i-%i', (year, month, expected) => {
+    const { years, months, days } = pickerChoices(year, month);
+    expect([years[0], years.at(-1)]).toEqual([1900, 2030]);
+    expect({
+      firstMonth: months[0],
+      lastMonth: months.at(-1),
+      firstDay: days[0],
+      lastDay: days.at(-1),
+    }).toEqual(expected);
+  });
+
+  test.each([
+    ['2016-05-15', '2016-05-15'],
+    ['1899-12-31', '1900-05-01'],
+    ['2031-01-01', '2030-06-01'],
+    ['', '1900-05-01'],
+  ])('%s opens at %s', (given, shown) => {
+    expect(clampDate(given)).toBe(shown);
+  });
 });

@@ -4,7 +4,7 @@
 // (the same statements, prepared once, on the same driver, 32 callers at once) in the same run.
 // SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server.
 // Goals: page 1000 within 1.5 × page 1; each p50 within 3 × its bare query.
-//   npm run bench timeline          BENCH_SECONDS=5 BENCH_TIMES=100000 (defaults)
+//   npm run bench timeline          BENCH_SECONDS=3 BENCH_ROUNDS=3 BENCH_TIMES=100000 (defaults)
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
@@ -25,7 +25,8 @@ import { collectionPageItems, pageSize } from '../../server/src/timeline/reader.
 import { dayBounds, dayText, parseDay } from '../../server/src/timeline/zonedTime.js';
 
 const root = join(__dirname, '..', '..');
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const times = Number(process.env.BENCH_TIMES ?? 100_000);
 const connections = 32;
 const pgServer = (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '').trim();
@@ -54,6 +55,16 @@ interface Figures {
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+/** The median of each figure over the rounds. */
+function median(runs: Figures[]): Figures {
+  const mid = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  return {
+    p50: mid(runs.map((r) => r.p50)),
+    p99: mid(runs.map((r) => r.p99)),
+    perSecond: mid(runs.map((r) => r.perSecond)),
+  };
+}
 
 /** 32 callers at once, each running the statements back to back for the run's duration. */
 async function measureBare(run: () => Promise<unknown>): Promise<Figures> {
@@ -274,10 +285,6 @@ async function benchEngine(engine: EngineName): Promise<void> {
     const bare = bareRunner(engine, join(dir, databaseFileName), url);
     // Fresh statistics, as a database that has been running for a while has them.
     await bare.analyze();
-    const bareFigures = new Map<string, Figures>();
-    for (const target of targets)
-      bareFigures.set(target.name, await measureBare(bare.run(target.bare)));
-    await bare.close();
 
     service = startService(engine, dir, url);
     const base = `http://127.0.0.1:${ports[engine]}`;
@@ -290,12 +297,28 @@ async function benchEngine(engine: EngineName): Promise<void> {
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
     if (!cookie) throw new Error('the benchmark user could not sign in');
 
+    // Rounds of every target, each the bare statements then the requests, so that a burst of
+    // load on the machine falls on both; the medians of the rounds are shown.
+    const bareRuns = new Map(targets.map((t) => [t.name, bare.run(t.bare)]));
+    const measured = new Map(
+      targets.map((t) => [t.name, { http: [] as Figures[], bare: [] as Figures[] }]),
+    );
+    for (let round = 0; round < rounds; round++) {
+      for (const target of targets) {
+        const m = measured.get(target.name)!;
+        m.bare.push(await measureBare(bareRuns.get(target.name)!));
+        m.http.push(await measureHttp(base, cookie, target));
+      }
+    }
+    await bare.close();
+
     const rows: string[][] = [];
     const http = new Map<string, Figures>();
     for (const target of targets) {
-      const figures = await measureHttp(base, cookie, target);
+      const m = measured.get(target.name)!;
+      const figures = median(m.http);
+      const b = median(m.bare);
       http.set(target.name, figures);
-      const b = bareFigures.get(target.name)!;
       rows.push([
         target.name,
         figures.p50.toFixed(2),
@@ -307,7 +330,9 @@ async function benchEngine(engine: EngineName): Promise<void> {
         figures.p50 / b.p50 <= 3 ? 'ok' : 'over 3×',
       ]);
     }
-    console.log(`\n${engine}, ${connections} connections, ${seconds} s each (latency in ms)`);
+    console.log(
+      `\n${engine}, ${connections} connections, median of ${rounds} rounds of ${seconds} s (latency in ms)`,
+    );
     const head = ['request', 'p50', 'p99', 'req/s', 'bare p50', 'bare p99', 'p50 / bare', 'goal'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
     for (const row of [head, ...rows]) {

@@ -6,6 +6,7 @@ import OAuthLogin from '../account/OAuthLogin';
 import { useAppEvent } from '../common/AppEvents';
 import { DevicePage } from '../devices/DevicePage';
 import type { ScreenProps } from '../common/navigation';
+import { MinePage } from '../mine/MinePage';
 import TimelineScreen from '../timeline/TimelineScreen';
 import { GroupPicker } from './GroupPicker';
 import { GuideOverlay } from './GuideOverlay';
@@ -64,6 +65,10 @@ export default function IndexPage({ navigator }: ScreenProps) {
       }
       if (key === 'find') {
         return <DevicePage uid={uid} username={username} avatar={avatar} navigator={navigator} />;
+      }
+
+      if (key === 'mine') {
+        return <MinePage uid={uid} username={username} avatar={avatar} navigator={navigator} />;
       }
       return <TabPlaceholder title={tabTitle(key)} testID={`tab-page-${key}`} />;
     },

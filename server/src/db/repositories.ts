@@ -4,9 +4,11 @@ import { PasswordThrottleRepository } from '../auth/passwordThrottle.js';
 import { SessionRepository } from '../auth/sessions.js';
 import { CodeRepository } from '../codes/verificationCodes.js';
 import type { Config } from '../config.js';
+import { BabyProfileRepository } from '../babies/babyProfiles.js';
 import { BabyRepository } from '../families/babyRepository.js';
 import { GroupRepository } from '../families/groupRepository.js';
 import { LogReportRepository } from '../logs/logReports.js';
+import { FeedbackRepository } from '../mine/feedbackRepository.js';
 import { TimelineRepository } from '../timeline/timelineRepository.js';
 import type { Database } from './database.js';
 import type { RepositoryContext } from './repository.js';
@@ -22,6 +24,8 @@ export interface Repositories {
   babies: BabyRepository;
   timelines: TimelineRepository;
   passwordThrottle: PasswordThrottleRepository;
+  babyProfiles: BabyProfileRepository;
+  feedback: FeedbackRepository;
 }
 
 export function createRepositories(db: Kysely<DB>, context: RepositoryContext): Repositories {
@@ -34,6 +38,8 @@ export function createRepositories(db: Kysely<DB>, context: RepositoryContext): 
     babies: new BabyRepository(db, context),
     timelines: new TimelineRepository(db, context),
     passwordThrottle: new PasswordThrottleRepository(db, context),
+    babyProfiles: new BabyProfileRepository(db, context),
+    feedback: new FeedbackRepository(db, context),
   };
 }
 

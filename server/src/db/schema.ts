@@ -17,6 +17,7 @@ export interface DB {
   timelines: TimelinesTable;
   timeline_media: TimelineMediaTable;
   password_failures: PasswordFailuresTable;
+  feedback: FeedbackTable;
 }
 
 export interface UsersTable {
@@ -129,4 +130,14 @@ export interface PasswordFailuresTable {
   failures: number;
   window_start: number;
   locked_until: ColumnType<number, number | undefined, number>;
+}
+
+/** A problem sent from the feedback page; `picture_key` names its picture in the media store, or ''. */
+export interface FeedbackTable {
+  id: Generated<number>;
+  uid: number;
+  problem: ColumnType<string, string | undefined, string>;
+  contact: ColumnType<string, string | undefined, string>;
+  picture_key: ColumnType<string, string | undefined, string>;
+  created_at: number;
 }

@@ -33,7 +33,7 @@ export class QueryShapes {
       const stand = standIns(values.length);
       const query = build(stand).compile();
       const slots = query.parameters.map((p) => (typeof p === 'number' ? stand.indexOf(p) : -1));
-      if (slots.filter((s) => s >= 0).length < values.length) {
+      if (new Set(slots.filter((s) => s >= 0)).size < values.length) {
         throw new Error(`query shape ${shape} does not use all its values`);
       }
       found = { query, slots };

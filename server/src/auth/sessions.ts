@@ -50,12 +50,6 @@ export class SessionRepository extends Repository {
     return row ? row.uid : null;
   }
 
-  /** Ends the session of one token (sign-out); an unknown token is no error. */
-  async end(token: string | undefined): Promise<void> {
-    if (!token || token.length > 100) return;
-    await this.db.deleteFrom('sessions').where('token_hash', '=', digest(token)).execute();
-  }
-
   async endAllOf(uid: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('uid', '=', uid).execute();
   }

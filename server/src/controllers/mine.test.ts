@@ -152,19 +152,46 @@ describe('pictures sent as data URLs', () => {
     assert.equal((await t.db.selectFrom('feedback').selectAll().execute()).length, 0);
   });
 
-  test('a picture over the size limit is refused', async () => {
-    // Well over the 2 MB of an avatar, and still answered with the size message.
-    const big = Buffer.alloc(3 * 1024 * 1024, 1);
-    big.set([0xff, 0xd8, 0xff]);
-    const avatar = `data:image/jpeg;base64,${big.toString('base64')}`;
+  test('a picture over the size limit is refused, one far over it by the body limit', async () => {
+    // Over the 2 MB of an avatar but within what the action reads: the size message.
+    for (const [bytes, message] of [
+      [2.5 * 1024 * 1024, /图片过大/],
+      [6 * 1024 * 1024, /请求内容过大/],
+    ] as const) {
+      const big = Buffer.alloc(bytes, 1);
+      big.set([0xff, 0xd8, 0xff]);
+      const avatar = `data:image/jpeg;base64,${big.toString('base64')}`;
+      const reply = await post(
+        t.app,
+        user('uploadAvatar'),
+        { uid: alice.uid, user_avatar: avatar },
+        alice,
+      );
+      assert.equal(reply.body.code, 0);
+      assert.match(String(reply.body.message), message);
+    }
+  });
+
+  test('a photo-sized avatar, far beyond a plain form, is taken', async () => {
+    const photo = await sharp({
+      create: {
+        width: 900,
+        height: 900,
+        channels: 3,
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    assert.ok(photo.length > 512 * 1024, `${photo.length}`);
+    const avatar = `data:image/jpeg;base64,${photo.toString('base64')}`;
     const reply = await post(
       t.app,
       user('uploadAvatar'),
       { uid: alice.uid, user_avatar: avatar },
       alice,
     );
-    assert.equal(reply.body.code, 0);
-    assert.match(String(reply.body.message), /图片过大/);
+    assert.equal(reply.body.code, 1, reply.body.message);
   });
 
   test('JPEG data labelled PNG is stored as the JPEG it is', async () => {

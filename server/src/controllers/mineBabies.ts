@@ -9,6 +9,7 @@ import { appPath, defineAction } from '../http/routes.js';
 import { mediaUrl } from '../media/routes.js';
 import {
   checkPictureDataUrl,
+  pictureBodyBytes,
   pictureFieldLength,
   pictureLimits,
   storePicture,
@@ -103,15 +104,20 @@ export function registerMineBabyController(app: FastifyInstance): void {
     return ok(undefined, '删除成功');
   });
 
-  defineAction(app, appPath('Baby', 'uploadAvatar'), async ({ request, fields, services }) => {
-    const uid = await requireUser(request);
-    const babyId = babyIdOf(fields);
-    const text = fields.required('baby_avatar', pictureFieldLength(services));
-    await ownBaby(services, uid, babyId);
-    const picture = await checkPictureDataUrl(text, pictureLimits.avatar);
-    const key = await storePicture(services.media, 'baby', picture);
-    const url = mediaUrl(services.config.publicUrl, key);
-    await services.babyProfiles.setAvatar(babyId, url);
-    return ok(url);
-  });
+  defineAction(
+    app,
+    appPath('Baby', 'uploadAvatar'),
+    async ({ request, fields, services }) => {
+      const uid = await requireUser(request);
+      const babyId = babyIdOf(fields);
+      const text = fields.required('baby_avatar', pictureFieldLength(services));
+      await ownBaby(services, uid, babyId);
+      const picture = await checkPictureDataUrl(text, pictureLimits.avatar);
+      const key = await storePicture(services.media, 'baby', picture);
+      const url = mediaUrl(services.config.publicUrl, key);
+      await services.babyProfiles.setAvatar(babyId, url);
+      return ok(url);
+    },
+    { bodyBytes: pictureBodyBytes(pictureLimits.avatar) },
+  );
 }

@@ -5,6 +5,7 @@ import { appPath, defineAction } from '../http/routes.js';
 import { mediaUrl } from '../media/routes.js';
 import {
   checkPictureDataUrl,
+  pictureBodyBytes,
   pictureFieldLength,
   pictureLimits,
   storePicture,
@@ -14,16 +15,21 @@ const textLimits = { nickname: 40, city: 80, problem: 2000, contact: 100 } as co
 
 /** The profile actions of the `User` controller: avatar, nickname, city, and feedback. */
 export function registerMineProfileController(app: FastifyInstance): void {
-  defineAction(app, appPath('User', 'uploadAvatar'), async ({ request, fields, services }) => {
-    const uid = await requireUser(request, fields.required('uid', 32));
-    const text = fields.required('user_avatar', pictureFieldLength(services));
-    const picture = await checkPictureDataUrl(text, pictureLimits.avatar);
-    const key = await storePicture(services.media, 'avatar', picture);
-    const url = mediaUrl(services.config.publicUrl, key);
-    await services.users.updateProfile(uid, { avatar: url });
-    request.log.info({ uid, key }, 'avatar changed');
-    return ok(url);
-  });
+  defineAction(
+    app,
+    appPath('User', 'uploadAvatar'),
+    async ({ request, fields, services }) => {
+      const uid = await requireUser(request, fields.required('uid', 32));
+      const text = fields.required('user_avatar', pictureFieldLength(services));
+      const picture = await checkPictureDataUrl(text, pictureLimits.avatar);
+      const key = await storePicture(services.media, 'avatar', picture);
+      const url = mediaUrl(services.config.publicUrl, key);
+      await services.users.updateProfile(uid, { avatar: url });
+      request.log.info({ uid, key }, 'avatar changed');
+      return ok(url);
+    },
+    { bodyBytes: pictureBodyBytes(pictureLimits.avatar) },
+  );
 
   defineAction(app, appPath('User', 'editNickname'), async ({ request, fields, services }) => {
     const uid = await requireUser(request, fields.required('uid', 32));
@@ -56,5 +62,6 @@ export function registerMineProfileController(app: FastifyInstance): void {
       request.log.info({ uid, feedback: id }, 'feedback received');
       return ok(undefined, '提交成功');
     },
+    { bodyBytes: pictureBodyBytes(pictureLimits.feedback) },
   );
 }

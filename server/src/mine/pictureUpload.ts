@@ -95,6 +95,14 @@ export const pictureLimits = {
 } as const;
 
 /**
+ * The body an action carrying one such picture as a data URL may send: base64 makes it 4/3 as
+ * long, form escaping of "+" and "/" a little more, and the other fields come with it.
+ */
+export function pictureBodyBytes(limit: number): number {
+  return limit * 2 + 64 * 1024;
+}
+
+/**
  * How long a data-URL field may be: as long as a multipart text part may be, so that a picture
  * over its limit is answered with the size message of `checkPictureDataUrl`.
  */

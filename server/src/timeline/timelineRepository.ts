@@ -66,12 +66,10 @@ const mediaColumns = [
   'timeline_media.timeline_time',
 ] as const;
 
-/** The query of one page of a list on `db`. */
-function pageQueryOn(db: Kysely<DB>, list: TimeList, start: PageStart, size: number) {
+/** The times of a list after `start`, in the list's order, at most `limit`; columns to add. */
+function listed(db: Kysely<DB>, list: TimeList, start: PageStart, limit: number) {
   return db
     .selectFrom('timelines')
-    .leftJoin('users', 'users.uid', 'timelines.uid')
-    .select(timeColumns)
     .where((eb) =>
       start
         ? eb.and([inGroup(eb, list.viewer, list.group), after(eb, start, list.order)])
@@ -79,7 +77,14 @@ function pageQueryOn(db: Kysely<DB>, list: TimeList, start: PageStart, size: num
     )
     .orderBy('timelines.timeline_time', list.order)
     .orderBy('timelines.id', list.order)
-    .limit(size);
+    .limit(limit);
+}
+
+/** The query of one page of a list on `db`. */
+function pageQueryOn(db: Kysely<DB>, list: TimeList, start: PageStart, size: number) {
+  return listed(db, list, start, size)
+    .leftJoin('users', 'users.uid', 'timelines.uid')
+    .select(timeColumns);
 }
 
 type PreparedPage = PreparedQuery<number[], TimeRow>;
@@ -155,19 +160,9 @@ export class TimelineRepository extends Repository {
 
   /** The keys of the next `count` times after `start`: an index-only walk to a later page. */
   async keys(list: TimeList, start: PageStart, count: number): Promise<TimeKey[]> {
-    const rows = await this.db
-      .selectFrom('timelines')
+    return listed(this.db, list, start, count)
       .select(['timelines.timeline_time as time', 'timelines.id as id'])
-      .where((eb) =>
-        start
-          ? eb.and([inGroup(eb, list.viewer, list.group), after(eb, start, list.order)])
-          : inGroup(eb, list.viewer, list.group),
-      )
-      .orderBy('timelines.timeline_time', list.order)
-      .orderBy('timelines.id', list.order)
-      .limit(count)
       .execute();
-    return rows;
   }
 
   /** The pictures and videos of some times, in their stored order. */

@@ -176,6 +176,16 @@ describe('month and located pages', () => {
     });
   }
 
+  test('an empty located page answers 200, so the screen keeps its rows', async () => {
+    const reply = await ask(t.app, timelinePaths.getTimelineTenLine, A, {
+      page: 1,
+      group_id: 0,
+      timeline_id: byDay.get('7-12')!,
+      point_to: 'up',
+    });
+    assert.deepEqual([reply.body.code, reply.body.data], [200, []]);
+  });
+
   test('the month index lists the months by year, newest first', async () => {
     await addTimes(t.app, [
       { uid: A.uid, content: '', time: shanghai(2016, 12, 31, 23), isPublic: true, media: [] },

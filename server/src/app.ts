@@ -7,9 +7,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.js';
 import { ConfigError, isLoopbackHost } from './config.js';
+import { registerBabyController } from './controllers/baby.js';
 import { registerDevController } from './controllers/dev.js';
+import { registerGroupController } from './controllers/groups.js';
 import { registerLogCollectController } from './controllers/logCollect.js';
 import { registerLoginController } from './controllers/login.js';
+import { registerTimelineController } from './controllers/timeline.js';
 import { registerUserController } from './controllers/user.js';
 import type { DatabaseLocation } from './db/database.js';
 import { openDatabase } from './db/database.js';
@@ -18,6 +21,9 @@ import { installErrorHandling } from './http/errorHandler.js';
 import { ok } from './http/reply.js';
 import { registerStatic } from './http/static.js';
 import type { LogStream } from './logging.js';
+import { RenditionCache } from './media/renditions.js';
+import { registerMediaRoutes } from './media/routes.js';
+import { FileMediaStorage } from './media/storage.js';
 import { loggerOptions } from './logging.js';
 import { DevOAuth } from './oauth/devProvider.js';
 import type { FetchLike, QqProvider, WechatProvider } from './oauth/provider.js';
@@ -27,6 +33,7 @@ import { wechatProvider } from './oauth/wechat.js';
 import type { Services } from './services.js';
 import { DevSmsSink } from './sms/devSink.js';
 import type { SmsSender } from './sms/sender.js';
+import { PageBoundaries } from './timeline/paging.js';
 
 /** What a test (or another deployment) can put in place of the defaults. */
 export interface AppDeps {
@@ -50,6 +57,11 @@ function providers(
     wechat: config.wechat ? wechatProvider(config.wechat, fetchImpl) : unavailable.wechat,
     qq: config.qq ? qqProvider(config.qq, fetchImpl) : unavailable.qq,
   };
+}
+
+/** Where the pictures and videos of times are kept on disk. */
+export function mediaStoreDir(config: Config): string {
+  return join(config.dataDir, 'objects');
 }
 
 /** DATABASE_URL when set, else the SQLite file in DATA_DIR. */
@@ -80,6 +92,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const devSms = deps.sms ? undefined : new DevSmsSink(app.log);
   const devOAuth = config.dev ? new DevOAuth(clock) : undefined;
+  const media = new FileMediaStorage(mediaStoreDir(config));
   const services: Services = {
     config,
     storage,
@@ -87,6 +100,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     ...storage.repositories,
     sms: deps.sms ?? (devSms as DevSmsSink),
     ...providers(config, devOAuth, deps.fetch),
+    media,
+    renditions: new RenditionCache(media, join(config.dataDir, 'cache', 'renditions')),
+    pageBoundaries: new PageBoundaries(),
     devOAuth,
     devSms,
   };
@@ -105,6 +121,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     registerLoginController(api);
     registerUserController(api);
     registerLogCollectController(api);
+    registerGroupController(api);
+    registerTimelineController(api);
+    registerBabyController(api);
+    registerMediaRoutes(api, services.media, services.renditions);
     if (config.dev) registerDevController(api);
     await registerStatic(api, config);
   });

@@ -1,7 +1,9 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isValidPassword } from './accounts/rules.js';
 import { isPostgresUrl } from './db/postgres.js';
+import { isTimeZone } from './timeline/zonedTime.js';
 
 /** Request size limits, in bytes. */
 export interface Limits {
@@ -33,6 +35,20 @@ export interface Config {
   wechat: { appId: string; appSecret: string } | null;
   qq: { appId: string } | null;
   limits: Limits;
+  /** The family's time zone: days and months of times are counted in it. */
+  timeZone: string;
+  /** Public address of the service, put before media addresses; "" gives root-relative ones. */
+  publicUrl: string;
+  demo: DemoSettings;
+}
+
+/** The demo family made on first start with an empty database. */
+export interface DemoSettings {
+  enabled: boolean;
+  /** How many times it gets. */
+  times: number;
+  /** The demo accounts' password; generated (and printed once) when not set. */
+  password: string | null;
 }
 
 export class ConfigError extends Error {
@@ -100,6 +116,16 @@ export function loadConfig(env: Env = process.env): Config {
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL "${logLevel}" is not a log level`);
   }
+  const timeZone = text(env, 'TIME_ZONE') || 'Asia/Shanghai';
+  if (!isTimeZone(timeZone)) throw new ConfigError(`TIME_ZONE "${timeZone}" is not a time zone`);
+  const publicUrl = text(env, 'PUBLIC_URL').replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(publicUrl)) {
+    throw new ConfigError(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
+  }
+  const demoPassword = text(env, 'DEMO_PASSWORD');
+  if (demoPassword && !isValidPassword(demoPassword)) {
+    throw new ConfigError('DEMO_PASSWORD must be 6 to 20 letters, digits or underscores');
+  }
   return {
     host,
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -116,5 +142,16 @@ export function loadConfig(env: Env = process.env): Config {
     wechat: wechatId ? { appId: wechatId, appSecret: wechatSecret } : null,
     qq: qqId ? { appId: qqId } : null,
     limits: { ...defaultLimits },
+    timeZone,
+    publicUrl,
+    demo: {
+      // On by default in dev mode, except under a test runner (NODE_ENV=test), which asks for it.
+      enabled:
+        text(env, 'DEMO_FAMILY') === ''
+          ? dev && text(env, 'NODE_ENV') !== 'test'
+          : flag(env, 'DEMO_FAMILY'),
+      times: integer(env, 'DEMO_TIMES', 300, 1, 200_000),
+      password: demoPassword || null,
+    },
   };
 }

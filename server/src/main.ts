@@ -1,5 +1,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import type { SeededFamily } from './demo/seed.js';
+import { demoNotice, seedDemoFamily } from './demo/seed.js';
 
 const graceMs = 10_000;
 
@@ -16,6 +18,14 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(config);
+  let family: SeededFamily | null = null;
+  if (config.demo.enabled && !(await app.services.users.anyUser())) {
+    app.log.info({ times: config.demo.times }, 'empty database: creating the demo family');
+    family = await seedDemoFamily(app.services, {
+      times: config.demo.times,
+      password: config.demo.password,
+    });
+  }
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) {
@@ -42,6 +52,8 @@ async function main(): Promise<void> {
 
   const address = await app.listen({ host: config.host, port: config.port });
   app.log.info({ address, dev: config.dev }, `lumevane service listening on ${address}`);
+  // Printed to the terminal once, never to the log: the only place the password shows.
+  if (family) process.stdout.write(demoNotice(family, address));
 }
 
 main().catch((error: unknown) => {

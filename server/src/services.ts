@@ -1,9 +1,12 @@
 import type { Config } from './config.js';
 import type { Repositories, Storage } from './db/repositories.js';
+import type { RenditionCache } from './media/renditions.js';
+import type { MediaStorage } from './media/storage.js';
 import type { DevOAuth } from './oauth/devProvider.js';
 import type { QqProvider, WechatProvider } from './oauth/provider.js';
 import type { DevSmsSink } from './sms/devSink.js';
 import type { SmsSender } from './sms/sender.js';
+import type { PageBoundaries } from './timeline/paging.js';
 
 /**
  * Everything a controller works with, hung on the Fastify instance as `services`: the
@@ -17,6 +20,12 @@ export interface Services extends Repositories {
   sms: SmsSender;
   wechat: WechatProvider;
   qq: QqProvider;
+  /** Pictures and videos of times. */
+  media: MediaStorage;
+  /** Resized copies of pictures for tiles. */
+  renditions: RenditionCache;
+  /** Where each viewer's pages of each list ended, for keyset paging by page number. */
+  pageBoundaries: PageBoundaries;
   /** Present in dev mode only. */
   devOAuth?: DevOAuth;
   /** Present when the dev sink is the SMS sender. */

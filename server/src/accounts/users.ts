@@ -65,6 +65,23 @@ export class UserRepository extends Repository {
       .executeTakeFirstOrThrow();
   }
 
+  /** Whether any account exists (an empty database gets the demo family). */
+  async anyUser(): Promise<boolean> {
+    const row = await this.db.selectFrom('users').select('uid').limit(1).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async updateProfile(
+    uid: number,
+    profile: Partial<Pick<User, 'nickname' | 'avatar' | 'city'>>,
+  ): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ ...profile, updated_at: this.now() })
+      .where('uid', '=', uid)
+      .execute();
+  }
+
   async setPassword(uid: number, passwordHash: string): Promise<void> {
     await this.db
       .updateTable('users')

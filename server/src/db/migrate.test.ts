@@ -182,7 +182,10 @@ describe('migration files', () => {
       }
     }
     const database = await openDatabase({ engine: 'sqlite', file }, { migrationsDir: dir });
-    const expected = [...listMigrations(defaultMigrationsDir, 'sqlite').map((m) => m.version), 9];
+    const expected = [
+      ...listMigrations(defaultMigrationsDir, 'sqlite').map((m) => m.version),
+      9,
+    ].sort((a, b) => a - b);
     assert.deepEqual(await versions(database), expected);
     const users = await database.db.selectFrom('users').select(['uid', 'moblie']).execute();
     assert.deepEqual(users, [{ uid: 1, moblie: '13812345678' }]);

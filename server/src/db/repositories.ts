@@ -3,7 +3,10 @@ import { UserRepository } from '../accounts/users.js';
 import { SessionRepository } from '../auth/sessions.js';
 import { CodeRepository } from '../codes/verificationCodes.js';
 import type { Config } from '../config.js';
+import { BabyRepository } from '../families/babyRepository.js';
+import { GroupRepository } from '../families/groupRepository.js';
 import { LogReportRepository } from '../logs/logReports.js';
+import { TimelineRepository } from '../timeline/timelineRepository.js';
 import type { Database } from './database.js';
 import type { RepositoryContext } from './repository.js';
 import type { DB } from './schema.js';
@@ -14,6 +17,9 @@ export interface Repositories {
   sessions: SessionRepository;
   codes: CodeRepository;
   logReports: LogReportRepository;
+  groups: GroupRepository;
+  babies: BabyRepository;
+  timelines: TimelineRepository;
 }
 
 export function createRepositories(db: Kysely<DB>, context: RepositoryContext): Repositories {
@@ -22,6 +28,9 @@ export function createRepositories(db: Kysely<DB>, context: RepositoryContext): 
     sessions: new SessionRepository(db, context),
     codes: new CodeRepository(db, context),
     logReports: new LogReportRepository(db, context),
+    groups: new GroupRepository(db, context),
+    babies: new BabyRepository(db, context),
+    timelines: new TimelineRepository(db, context),
   };
 }
 

@@ -10,6 +10,12 @@ export interface DB {
   sessions: SessionsTable;
   verification_codes: VerificationCodesTable;
   log_reports: LogReportsTable;
+  family_groups: FamilyGroupsTable;
+  group_members: GroupMembersTable;
+  chatroom_bindings: ChatroomBindingsTable;
+  babies: BabiesTable;
+  timelines: TimelinesTable;
+  timeline_media: TimelineMediaTable;
 }
 
 export interface UsersTable {
@@ -61,4 +67,58 @@ export interface LogReportsTable {
   tag: string;
   user: string;
   data: string;
+}
+
+export interface FamilyGroupsTable {
+  group_id: Generated<number>;
+  name: string;
+  created_by: number | null;
+  created_at: number;
+}
+
+export interface GroupMembersTable {
+  group_id: number;
+  uid: number;
+  joined_at: number;
+}
+
+export interface ChatroomBindingsTable {
+  uid: number;
+  chatroom: string;
+  created_at: number;
+}
+
+export interface BabiesTable {
+  baby_id: Generated<number>;
+  uid: number;
+  nickname: ColumnType<string, string | undefined, string>;
+  name: ColumnType<string, string | undefined, string>;
+  sex: ColumnType<'0' | '1' | '2', '0' | '1' | '2' | undefined, '0' | '1' | '2'>;
+  birthday: ColumnType<string, string | undefined, string>;
+  avatar: ColumnType<string, string | undefined, string>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A time. `timeline_time` is epoch seconds (when it happened), `created_at` milliseconds. */
+export interface TimelinesTable {
+  id: Generated<number>;
+  /** The writer; null for a time forwarded from a WeChat group without one among our users. */
+  uid: number | null;
+  chatroom: ColumnType<string, string | undefined, string>;
+  content: ColumnType<string, string | undefined, string>;
+  timeline_time: number;
+  is_publicity: ColumnType<number, number | undefined, number>;
+  created_at: number;
+}
+
+export interface TimelineMediaTable {
+  id: Generated<number>;
+  timeline_id: number;
+  uid: number | null;
+  kind: 'img' | 'video';
+  storage_key: string;
+  position: number;
+  timeline_time: number;
+  created_at: number;
 }

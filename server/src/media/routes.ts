@@ -1,0 +1,112 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { BadRequest, messages } from '../http/errors.js';
+import { failure } from '../http/reply.js';
+import type { RenditionCache } from './renditions.js';
+import { renditionWidth } from './renditions.js';
+import type { ByteRange, MediaStorage } from './storage.js';
+import { isMediaKey, typeOfKey } from './storage.js';
+
+/** Stored media are served under this prefix, followed by the key. */
+export const mediaPrefix = '/media/o/';
+
+/** The address of a stored file: under `base` (the public address of the service) when given. */
+export function mediaUrl(base: string, key: string): string {
+  return `${base}${mediaPrefix}${key}`;
+}
+
+/** A key's bytes never change, so every cache may keep them for a year without asking again. */
+export const immutableCaching = 'public, max-age=31536000, immutable';
+
+function etagOf(key: string, size: number, width?: number): string {
+  const hash = createHash('sha1').update(key).digest('base64url').slice(0, 16);
+  return `"${hash}-${size.toString(36)}${width ? `-w${width}` : ''}"`;
+}
+
+/** Reads "bytes=a-b", "bytes=a-" or "bytes=-n" against a file of `size` bytes. */
+export function parseRange(header: string, size: number): ByteRange | 'unsatisfiable' | null {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).header('Cache-Control', 'no-store').send(failure(messages.notFound));
+}
+
+function askedWidth(request: FastifyRequest): number | undefined {
+  const w = (request.query as Record<string, unknown>).w;
+  if (w === undefined) return undefined;
+  if (typeof w !== 'string' || !/^\d{1,4}$/.test(w) || Number(w) < 1) {
+    throw new BadRequest('参数格式错误：w');
+  }
+  return Number(w);
+}
+
+/**
+ * GET (and HEAD) `/media/o/<key>`: the stored file, with byte ranges for video players; with
+ * `?w=<pixels>` a smaller copy of a picture, or of a video's still picture, for tiles.
+ */
+export function registerMediaRoutes(
+  app: FastifyInstance,
+  storage: MediaStorage,
+  renditions: RenditionCache,
+): void {
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: `${mediaPrefix}*`,
+    handler: async (request, reply) => {
+      const key = (request.params as { '*': string })['*'];
+      if (!isMediaKey(key)) return notFound(reply);
+      const width = askedWidth(request);
+      if (width !== undefined) {
+        let made;
+        try {
+          made = await renditions.get(key, width);
+        } catch (error) {
+          request.log.warn({ err: error, key }, 'picture could not be resized');
+          return reply.code(422).send(failure('图片无法读取'));
+        }
+        if (!made) return notFound(reply);
+        const etag = etagOf(key, made.data.length, renditionWidth(width));
+        reply.header('Cache-Control', immutableCaching).header('ETag', etag);
+        if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+        return reply.type(made.type).send(made.data);
+      }
+      const found = await storage.stat(key);
+      if (!found) return notFound(reply);
+      const etag = etagOf(key, found.size);
+      reply
+        .header('Cache-Control', immutableCaching)
+        .header('ETag', etag)
+        .header('Accept-Ranges', 'bytes')
+        .type(typeOfKey(key));
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      const rangeHeader = request.headers.range;
+      const range = rangeHeader ? parseRange(rangeHeader, found.size) : null;
+      if (range === 'unsatisfiable') {
+        return reply.code(416).header('Content-Range', `bytes */${found.size}`).send();
+      }
+      if (range) {
+        reply
+          .code(206)
+          .header('Content-Range', `bytes ${range.start}-${range.end}/${found.size}`)
+          .header('Content-Length', range.end - range.start + 1);
+      } else {
+        reply.header('Content-Length', found.size);
+      }
+      if (request.method === 'HEAD') return reply.send();
+      return reply.send(storage.stream(key, range ?? undefined));
+    },
+  });
+}

@@ -1,0 +1,152 @@
+import type { Services } from '../services.js';
+import type { PageStart } from './paging.js';
+import { pageStart } from './paging.js';
+import type { CollectionItem, MediaKind, ReplyContext, TimeRow, TimelineEntry } from './replies.js';
+import { collectionItems, monthIndex, timelineEntries } from './replies.js';
+import type { TimeList } from './timelineRepository.js';
+import type { CalendarDay, CalendarMonth } from './zonedTime.js';
+import { dayBounds, localParts, monthBounds, parseDay, dayText } from './zonedTime.js';
+import type { Direction } from './inputs.js';
+
+/** Times per page of every timeline list. */
+export const pageSize = 10;
+/** A collection page holds at least this many items (unless fewer are left), in whole days. */
+export const collectionPageItems = 40;
+/** The month index looks back at most this many months that hold times. */
+const maxMonths = 1200;
+
+function replyContext(services: Services): ReplyContext {
+  return { publicUrl: services.config.publicUrl, timeZone: services.config.timeZone };
+}
+
+/**
+ * Page `page` of a list that begins after `origin` (null: from its first time). Pages are read
+ * by keyset from where the page before ended.
+ */
+async function readPage(
+  services: Services,
+  name: string,
+  list: TimeList,
+  origin: PageStart,
+  page: number,
+): Promise<TimeRow[]> {
+  const { timelines, pageBoundaries } = services;
+  const start = await pageStart(pageBoundaries, name, page, pageSize, (from, count) =>
+    timelines.keys(list, from ?? origin, count),
+  );
+  if (start === 'end') return [];
+  const rows = await timelines.page(list, start ?? origin, pageSize);
+  const last = rows[rows.length - 1];
+  if (last) pageBoundaries.served(name, page, { time: last.timeline_time, id: last.id });
+  return rows;
+}
+
+async function entries(services: Services, rows: TimeRow[]): Promise<TimelineEntry[]> {
+  const media = await services.timelines.mediaOf(rows.map((r) => r.id));
+  return timelineEntries(rows, media, replyContext(services));
+}
+
+/** The group's times, newest first. */
+export async function timelinePage(
+  services: Services,
+  viewer: number,
+  group: number,
+  page: number,
+): Promise<TimelineEntry[]> {
+  const list: TimeList = { viewer, group, order: 'desc' };
+  return entries(services, await readPage(services, `t:${viewer}:${group}`, list, null, page));
+}
+
+/**
+ * Around a month: "down" from the month's newest time towards older ones, newest first; "up"
+ * the times after the month, nearest first (the app turns "up" pages around).
+ */
+export async function monthPage(
+  services: Services,
+  viewer: number,
+  group: number,
+  month: CalendarMonth,
+  direction: Direction,
+  page: number,
+): Promise<TimelineEntry[]> {
+  const [, end] = monthBounds(month, services.config.timeZone);
+  const name = `m:${viewer}:${group}:${month.year}-${month.month}:${direction}`;
+  const rows =
+    direction === 'down'
+      ? await readPage(services, name, { viewer, group, order: 'desc' }, { time: end, id: 0 }, page)
+      : await readPage(
+          services,
+          name,
+          { viewer, group, order: 'asc' },
+          { time: end - 1, id: Number.MAX_SAFE_INTEGER },
+          page,
+        );
+  return entries(services, rows);
+}
+
+/**
+ * Around a located time: "down" the located time and those older, newest first; "up" those
+ * newer, nearest first. Null when the viewer cannot see that time.
+ */
+export async function tenLinePage(
+  services: Services,
+  viewer: number,
+  group: number,
+  timelineId: number,
+  direction: Direction,
+  page: number,
+): Promise<TimelineEntry[] | null> {
+  const located = await services.timelines.visibleKey(viewer, timelineId);
+  if (!located) return null;
+  const name = `l:${viewer}:${group}:${timelineId}:${direction}`;
+  const rows =
+    direction === 'down'
+      ? await readPage(
+          services,
+          name,
+          { viewer, group, order: 'desc' },
+          { time: located.time, id: located.id + 1 },
+          page,
+        )
+      : await readPage(services, name, { viewer, group, order: 'asc' }, located, page);
+  return entries(services, rows);
+}
+
+/** The months that hold times of the group, by year, found month by month on the index. */
+export async function yearMonths(
+  services: Services,
+  viewer: number,
+  group: number,
+): Promise<Record<string, number[]>> {
+  const { timeZone } = services.config;
+  const months: CalendarMonth[] = [];
+  let before: number | null = null;
+  while (months.length < maxMonths) {
+    const newest = await services.timelines.newestBefore(viewer, group, before);
+    if (newest === undefined) break;
+    const { year, month } = localParts(newest, timeZone);
+    months.push({ year, month });
+    before = monthBounds({ year, month }, timeZone)[0];
+  }
+  return monthIndex(months);
+}
+
+/**
+ * A page of the user's photo or video collection: the days before `cursor` (the date of the last
+ * day shown; null for the first page), whole days only, newest first.
+ */
+export async function collectionPage(
+  services: Services,
+  uid: number,
+  kind: MediaKind,
+  cursor: CalendarDay | null,
+): Promise<CollectionItem[]> {
+  const { timeZone } = services.config;
+  const before = cursor ? dayBounds(cursor, timeZone)[0] : null;
+  const times = await services.timelines.collectionTimes(uid, kind, before, collectionPageItems);
+  if (times.length === 0) return [];
+  const lastDay = parseDay(dayText(times[times.length - 1], timeZone))!;
+  const from = dayBounds(lastDay, timeZone)[0];
+  const rows = await services.timelines.collectionBetween(uid, kind, from, before);
+  return collectionItems(rows, replyContext(services));
+}

@@ -1,0 +1,278 @@
+import type { ExpressionBuilder } from 'kysely';
+import { Repository } from '../db/repository.js';
+import type { DB } from '../db/schema.js';
+import type { PageStart, TimeKey } from './paging.js';
+import type { MediaKind, MediaRow, TimeRow } from './replies.js';
+import { inGroup, visibleTo } from './visibility.js';
+
+/** Which times a list shows and in which order: `desc` newest first, `asc` oldest first. */
+export interface TimeList {
+  viewer: number;
+  group: number;
+  order: 'desc' | 'asc';
+}
+
+export interface NewMedia {
+  kind: MediaKind;
+  key: string;
+}
+
+export interface NewTime {
+  uid: number | null;
+  chatroom?: string;
+  content: string;
+  /** Epoch seconds. */
+  time: number;
+  isPublic: boolean;
+  media: NewMedia[];
+}
+
+export type DeleteOutcome =
+  { deleted: true; keys: NewMedia[] } | { deleted: false; reason: 'missing' | 'not-writer' };
+
+type Times = ExpressionBuilder<DB, 'timelines'>;
+
+/** Rows strictly after `start` in the list's order (keyset on the (timeline_time, id) index). */
+function after(eb: Times, start: TimeKey, order: TimeList['order']) {
+  if (order === 'desc') {
+    return eb.and([
+      eb('timelines.timeline_time', '<=', start.time),
+      eb.or([eb('timelines.timeline_time', '<', start.time), eb('timelines.id', '<', start.id)]),
+    ]);
+  }
+  return eb.and([
+    eb('timelines.timeline_time', '>=', start.time),
+    eb.or([eb('timelines.timeline_time', '>', start.time), eb('timelines.id', '>', start.id)]),
+  ]);
+}
+
+const timeColumns = [
+  'timelines.id',
+  'timelines.uid',
+  'users.nickname',
+  'users.avatar',
+  'timelines.chatroom',
+  'timelines.content',
+  'timelines.timeline_time',
+] as const;
+
+const mediaColumns = [
+  'timeline_media.id',
+  'timeline_media.timeline_id',
+  'timeline_media.kind',
+  'timeline_media.storage_key',
+  'timeline_media.timeline_time',
+] as const;
+
+export class TimelineRepository extends Repository {
+  /** The query of one page of a list; also run bare by the benchmark. */
+  pageQuery(list: TimeList, start: PageStart, size: number) {
+    return this.db
+      .selectFrom('timelines')
+      .leftJoin('users', 'users.uid', 'timelines.uid')
+      .select(timeColumns)
+      .where((eb) =>
+        start
+          ? eb.and([inGroup(eb, list.viewer, list.group), after(eb, start, list.order)])
+          : inGroup(eb, list.viewer, list.group),
+      )
+      .orderBy('timelines.timeline_time', list.order)
+      .orderBy('timelines.id', list.order)
+      .limit(size);
+  }
+
+  async page(list: TimeList, start: PageStart, size: number): Promise<TimeRow[]> {
+    return this.pageQuery(list, start, size).execute();
+  }
+
+  /** The keys of the next `count` times after `start`: an index-only walk to a later page. */
+  async keys(list: TimeList, start: PageStart, count: number): Promise<TimeKey[]> {
+    const rows = await this.db
+      .selectFrom('timelines')
+      .select(['timelines.timeline_time as time', 'timelines.id as id'])
+      .where((eb) =>
+        start
+          ? eb.and([inGroup(eb, list.viewer, list.group), after(eb, start, list.order)])
+          : inGroup(eb, list.viewer, list.group),
+      )
+      .orderBy('timelines.timeline_time', list.order)
+      .orderBy('timelines.id', list.order)
+      .limit(count)
+      .execute();
+    return rows;
+  }
+
+  /** The pictures and videos of some times, in their stored order. */
+  mediaQuery(timeIds: readonly number[]) {
+    return this.db
+      .selectFrom('timeline_media')
+      .select(mediaColumns)
+      .where('timeline_media.timeline_id', 'in', timeIds)
+      .orderBy('timeline_media.timeline_id')
+      .orderBy('timeline_media.position');
+  }
+
+  async mediaOf(timeIds: readonly number[]): Promise<MediaRow[]> {
+    if (timeIds.length === 0) return [];
+    return this.mediaQuery(timeIds).execute();
+  }
+
+  /** The key of a time the viewer may see, or undefined. */
+  async visibleKey(viewer: number, id: number): Promise<TimeKey | undefined> {
+    return this.db
+      .selectFrom('timelines')
+      .select(['timelines.timeline_time as time', 'timelines.id as id'])
+      .where((eb) => eb.and([eb('timelines.id', '=', id), visibleTo(eb, viewer)]))
+      .executeTakeFirst();
+  }
+
+  /** The newest time of a group choice before `before` (epoch seconds), for the month index. */
+  async newestBefore(
+    viewer: number,
+    group: number,
+    before: number | null,
+  ): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('timelines')
+      .select('timelines.timeline_time')
+      .where((eb) => {
+        const chosen = inGroup(eb, viewer, group);
+        return before === null
+          ? chosen
+          : eb.and([chosen, eb('timelines.timeline_time', '<', before)]);
+      })
+      .orderBy('timelines.timeline_time', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.timeline_time;
+  }
+
+  /** How many pictures and videos the user's own times hold. */
+  async counts(uid: number): Promise<{ img: number; video: number }> {
+    const rows = await this.db
+      .selectFrom('timeline_media')
+      .select(['timeline_media.kind', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('timeline_media.uid', '=', uid)
+      .groupBy('timeline_media.kind')
+      .execute();
+    const counts = { img: 0, video: 0 };
+    for (const row of rows) counts[row.kind] = Number(row.n);
+    return counts;
+  }
+
+  /** The times (epoch seconds) of the user's next `limit` items of a kind before `before`. */
+  async collectionTimes(
+    uid: number,
+    kind: MediaKind,
+    before: number | null,
+    limit: number,
+  ): Promise<number[]> {
+    let query = this.db
+      .selectFrom('timeline_media')
+      .select('timeline_media.timeline_time')
+      .where('timeline_media.uid', '=', uid)
+      .where('timeline_media.kind', '=', kind);
+    if (before !== null) query = query.where('timeline_media.timeline_time', '<', before);
+    const rows = await query.orderBy('timeline_media.timeline_time', 'desc').limit(limit).execute();
+    return rows.map((r) => r.timeline_time);
+  }
+
+  /** Every item of a kind of the user's times in [from, before), newest time first. */
+  async collectionBetween(
+    uid: number,
+    kind: MediaKind,
+    from: number,
+    before: number | null,
+  ): Promise<MediaRow[]> {
+    let query = this.db
+      .selectFrom('timeline_media')
+      .select(mediaColumns)
+      .where('timeline_media.uid', '=', uid)
+      .where('timeline_media.kind', '=', kind)
+      .where('timeline_media.timeline_time', '>=', from);
+    if (before !== null) query = query.where('timeline_media.timeline_time', '<', before);
+    return query
+      .orderBy('timeline_media.timeline_time', 'desc')
+      .orderBy('timeline_media.timeline_id', 'desc')
+      .orderBy('timeline_media.position')
+      .execute();
+  }
+
+  /** Adds a time with its pictures or video; returns its id. */
+  async create(input: NewTime): Promise<number> {
+    return this.transaction(async (tx) => {
+      const [id] = await tx.timelines.insertMany([input]);
+      return id;
+    });
+  }
+
+  /** Adds many times at once (in the caller's transaction, if any); returns their ids in order. */
+  async insertMany(inputs: readonly NewTime[]): Promise<number[]> {
+    if (inputs.length === 0) return [];
+    const now = this.now();
+    const rows = await this.db
+      .insertInto('timelines')
+      .values(
+        inputs.map((t) => ({
+          uid: t.uid,
+          chatroom: t.chatroom ?? '',
+          content: t.content,
+          timeline_time: t.time,
+          is_publicity: t.isPublic ? 1 : 0,
+          created_at: now,
+        })),
+      )
+      .returning('id')
+      .execute();
+    // RETURNING gives the rows in the order of VALUES on both engines.
+    const ids = rows.map((r) => r.id);
+    const media = inputs.flatMap((t, i) =>
+      t.media.map((m, position) => ({
+        timeline_id: ids[i],
+        uid: t.uid,
+        kind: m.kind,
+        storage_key: m.key,
+        position,
+        timeline_time: t.time,
+        created_at: now,
+      })),
+    );
+    for (let i = 0; i < media.length; i += 500) {
+      await this.db
+        .insertInto('timeline_media')
+        .values(media.slice(i, i + 500))
+        .execute();
+    }
+    return ids;
+  }
+
+  /**
+   * Deletes a time of the viewer's own with its media rows; returns the keys of the files to
+   * remove. Someone else's time (or one the viewer cannot see) is left alone.
+   */
+  async deleteOwn(viewer: number, id: number): Promise<DeleteOutcome> {
+    return this.transaction(async (tx) => tx.timelines.deleteInTransaction(viewer, id));
+  }
+
+  private async deleteInTransaction(viewer: number, id: number): Promise<DeleteOutcome> {
+    const time = await this.forUpdate(
+      this.db
+        .selectFrom('timelines')
+        .select(['timelines.id', 'timelines.uid'])
+        .where((eb) => eb.and([eb('timelines.id', '=', id), visibleTo(eb, viewer)])),
+    ).executeTakeFirst();
+    if (!time) return { deleted: false, reason: 'missing' };
+    if (time.uid !== viewer) return { deleted: false, reason: 'not-writer' };
+    const media = await this.db
+      .selectFrom('timeline_media')
+      .select(['timeline_media.kind', 'timeline_media.storage_key'])
+      .where('timeline_media.timeline_id', '=', id)
+      .execute();
+    await this.db
+      .deleteFrom('timeline_media')
+      .where('timeline_media.timeline_id', '=', id)
+      .execute();
+    await this.db.deleteFrom('timelines').where('timelines.id', '=', id).execute();
+    return { deleted: true, keys: media.map((m) => ({ kind: m.kind, key: m.storage_key })) };
+  }
+}

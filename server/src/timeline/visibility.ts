@@ -1,0 +1,56 @@
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import type { DB } from '../db/schema.js';
+
+/**
+ * Who sees which time: the one rule every timeline read goes through.
+ *
+ * - A time is seen by its writer, always (also when it is private, `is_publicity` 0).
+ * - A public time is seen by everyone who shares a family group with its writer.
+ * - A public time forwarded from a WeChat group (`chatroom`) is seen by every user who bound that
+ *   group, whether or not it has a writer among our users.
+ *
+ * The group a list is read for narrows that further: 0 every time the viewer may see, -1 the
+ * viewer's own times, -2 those forwarded from WeChat groups, a positive id the times written by
+ * that group's members (the viewer must be one; the caller checks).
+ */
+export const allTimes = 0;
+export const ownTimes = -1;
+export const chatroomTimes = -2;
+
+type Times = ExpressionBuilder<DB, 'timelines'>;
+
+/** The times the viewer may see, as a condition on `timelines`. */
+export function visibleTo(eb: Times, viewer: number): Expression<SqlBool> {
+  const mates = eb
+    .selectFrom('group_members as mine')
+    .innerJoin('group_members as mate', 'mate.group_id', 'mine.group_id')
+    .select('mate.uid')
+    .where('mine.uid', '=', viewer);
+  const bound = eb
+    .selectFrom('chatroom_bindings')
+    .select('chatroom_bindings.chatroom')
+    .where('chatroom_bindings.uid', '=', viewer);
+  return eb.or([
+    eb('timelines.uid', '=', viewer),
+    eb.and([
+      eb('timelines.is_publicity', '=', 1),
+      eb.or([
+        eb('timelines.uid', 'in', mates),
+        eb.and([eb('timelines.chatroom', '<>', ''), eb('timelines.chatroom', 'in', bound)]),
+      ]),
+    ]),
+  ]);
+}
+
+/** The times of one group choice that the viewer may see. */
+export function inGroup(eb: Times, viewer: number, group: number): Expression<SqlBool> {
+  if (group === ownTimes) return eb('timelines.uid', '=', viewer);
+  const visible = visibleTo(eb, viewer);
+  if (group === allTimes) return visible;
+  if (group === chatroomTimes) return eb.and([visible, eb('timelines.chatroom', '<>', '')]);
+  const members = eb
+    .selectFrom('group_members')
+    .select('group_members.uid')
+    .where('group_members.group_id', '=', group);
+  return eb.and([visible, eb('timelines.uid', 'in', members)]);
+}

@@ -63,7 +63,8 @@ export async function phoneSignInRefusal(
 export async function openSignIn(page: Page): Promise<void> {
   await openApp(page);
   await finishIntro(page);
-  await page.getByTestId('index-login').click();
+  // Signed out, "我" leads to the sign-in page.
+  await page.getByTestId('tab-mine').click();
   await expect(page.getByTestId('oauth-qq')).toBeVisible();
   await expectFitsScreen(page);
 }

@@ -85,11 +85,35 @@ export async function finishIntro(page: Page): Promise<void> {
   const main = page.getByTestId('index-page');
   const skip = page.getByTestId('intro-skip');
   await expect(main.or(skip)).toBeVisible();
-  if (await main.isVisible()) return;
+  if (await main.isVisible()) {
+    await closeGuideIfShown(page);
+    return;
+  }
   await skip.click();
   await page.getByTestId('intro-experience').click();
   await expect(main).toBeVisible();
   await expectFitsScreen(page);
+  await closeGuideIfShown(page);
+}
+
+/** Taps through the first-use guide: five coach marks, then the last one's button. */
+export async function closeGuide(page: Page): Promise<void> {
+  for (let step = 0; step < 5; step += 1) {
+    const mark = page.getByTestId(`guide-step-${step}`);
+    await expect(mark).toBeVisible();
+    await mark.click({ position: { x: 10, y: 10 } });
+  }
+  await page.getByTestId('guide-close').click();
+  await expect(page.getByTestId('guide-overlay')).toHaveCount(0);
+}
+
+/** The main page shows the guide until it was closed once; close it when it shows. */
+async function closeGuideIfShown(page: Page): Promise<void> {
+  const guide = page.getByTestId('guide-overlay');
+  const closedBefore = () =>
+    page.evaluate(() => window.localStorage.getItem('isFirstOpen') !== null);
+  await expect.poll(async () => (await guide.isVisible()) || (await closedBefore())).toBe(true);
+  if (await guide.isVisible()) await closeGuide(page);
 }
 
 /** Presses the back key the way a phone user would (the web build maps Escape to it). */

@@ -13,6 +13,7 @@ import {
   watchRequests,
 } from '../support/account';
 import { expect, expectFitsScreen, test } from '../support/app';
+import { expectMainPageSignedIn } from '../support/mainPage';
 
 const LOGIN = '/index.php/App/Login/login';
 
@@ -23,8 +24,8 @@ async function expectSignedIn(page: Page) {
   await expect(page.getByTestId('phone-login')).toHaveCount(0);
   await expect.poll(async () => (await storedUser(page))?.rawData.uid ?? '').not.toBe('');
   const user = await storedUser(page);
-  await expect(page.getByTestId('index-username')).toHaveText(user?.rawData.username ?? '');
-  await expect(page.getByTestId('index-username')).not.toHaveText('未登录');
+  expect(user?.rawData.username).toBeTruthy();
+  await expectMainPageSignedIn(page);
   return user;
 }
 

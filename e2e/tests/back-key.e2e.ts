@@ -12,7 +12,7 @@ test.describe('the back key', () => {
   test('pops one screen per press while two screens are stacked, without a toast', async ({
     page,
   }) => {
-    await page.getByTestId('index-login').click();
+    await page.getByTestId('tab-mine').click();
     await expect(page.getByTestId('index-page')).not.toBeInViewport();
     await pressBack(page);
     await expect(page.getByTestId('index-page')).toBeInViewport();
@@ -21,7 +21,7 @@ test.describe('the back key', () => {
   });
 
   test('the browser Back button runs the same rule', async ({ page }) => {
-    await page.getByTestId('index-login').click();
+    await page.getByTestId('tab-mine').click();
     await expect(page.getByTestId('index-page')).not.toBeInViewport();
     await page.goBack();
     await expect(page.getByTestId('index-page')).toBeInViewport();

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { toast } from '../support/account';
-import { expect, expectFitsScreen, openApp, test } from '../support/app';
+import { closeGuide, expect, expectFitsScreen, openApp, test } from '../support/app';
+import { expectMainPageSignedIn } from '../support/mainPage';
 import { PHONE_SCREEN } from '../support/phone';
 
 /** The element lies wholly inside the screen. */
@@ -12,7 +13,7 @@ async function expectOnScreen(element: Locator): Promise<void> {
   expect(box!.y + box!.height).toBeLessThanOrEqual(PHONE_SCREEN.height);
 }
 
-/** The main page covers the screen (once it has slid into place), its name in the middle. */
+/** The main page covers the screen (once it has slid into place), its tab bar at the foot. */
 async function expectMainPageCentred(page: Page): Promise<void> {
   const box = async (testId: string) => {
     const found = await page.getByTestId(testId).boundingBox();
@@ -26,8 +27,9 @@ async function expectMainPageCentred(page: Page): Promise<void> {
     );
   };
   await expect.poll(() => box('index-page')).toEqual({ x: 0, y: 0, ...PHONE_SCREEN });
-  const name = await box('index-username');
-  expect(Math.abs(name!.y + name!.height / 2 - PHONE_SCREEN.height / 2)).toBeLessThan(80);
+  await expect
+    .poll(() => box('tab-bar'))
+    .toEqual({ x: 0, y: PHONE_SCREEN.height - 52, width: PHONE_SCREEN.width, height: 52 });
 }
 
 test.describe('a phone screen', () => {
@@ -43,15 +45,16 @@ test.describe('a phone screen', () => {
     await expect(page.getByTestId('index-page')).toBeVisible();
     await expectFitsScreen(page);
     await expectMainPageCentred(page);
+    await closeGuide(page);
 
-    await page.getByTestId('index-login').click();
+    await page.getByTestId('tab-mine').click();
     await expectOnScreen(page.getByTestId('oauth-other'));
     await expectFitsScreen(page);
 
     await page.getByTestId('oauth-wechat').click();
     await expect(toast(page)).toHaveText('登陆成功');
-    await expect(page.getByTestId('index-username')).not.toHaveText('未登录');
     await expectFitsScreen(page);
     await expectMainPageCentred(page);
+    await expectMainPageSignedIn(page);
   });
 });

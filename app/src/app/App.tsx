@@ -10,6 +10,7 @@ import { LocalStore } from '../common/LocalStore';
 import { ToastHost } from '../common/Toast';
 import IntroPages from './IntroPages';
 import RootStack from './RootStack';
+import './registerScreens';
 
 /**
  * The root component: the first-run intro until the store says it was

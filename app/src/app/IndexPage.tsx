@@ -1,64 +1,133 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { useController } from '../account/controller';
 import OAuthLogin from '../account/OAuthLogin';
 import { useAppEvent } from '../common/AppEvents';
-import { LocalStore } from '../common/LocalStore';
 import type { ScreenProps } from '../common/navigation';
-import { pixToPt } from '../common/SizeReDefine';
+import TimelineScreen from '../timeline/TimelineScreen';
+import { GroupPicker } from './GroupPicker';
+import { GuideOverlay } from './GuideOverlay';
+import { IndexPageController, type ContentTabKey } from './IndexPageController';
+import { MonthDrawer } from './MonthDrawer';
+import { PublishOverlayPlaceholder } from './PublishOverlayPlaceholder';
+import { TabBar, TABS } from './TabBar';
+import { TabPlaceholder } from './TabPlaceholder';
 import { useBackKeyRule } from './useBackKeyRule';
 
-const SIGNED_OUT = '未登录';
+function tabTitle(key: ContentTabKey): string {
+  return TABS.find((tab) => tab.key === key)?.title ?? '';
+}
 
 /**
- * The main page at the bottom of the stack. Until the tab page lands it shows
- * who is signed in and leads to the sign-in page.
+ * The main tab page at the bottom of the stack: who is signed in, the five
+ * tabs, and the month drawer, group picker and guide over them.
  */
 export default function IndexPage({ navigator }: ScreenProps) {
   useBackKeyRule(navigator);
-  const [username, setUsername] = useState(SIGNED_OUT);
+  const [state, controller] = useController(
+    () =>
+      new IndexPageController({
+        openSignIn: () => navigator.push({ name: 'OAuthLogin', component: OAuthLogin }),
+      }),
+  );
+  // Tabs stay built once shown, so that coming back finds them as they were left.
+  const [builtTabs, setBuiltTabs] = useState<ReadonlySet<ContentTabKey>>(() => new Set(['time']));
 
-  const reloadUser = useCallback(() => {
-    LocalStore.load('userData').then(
-      (user) =>
-        setUsername(user.uid !== '' && user.uid != null ? user.username || SIGNED_OUT : SIGNED_OUT),
-      () => setUsername(SIGNED_OUT),
-    );
-  }, []);
+  useEffect(() => void controller.start(), [controller]);
+  if (!builtTabs.has(state.selectedTab)) setBuiltTabs(new Set([...builtTabs, state.selectedTab]));
+  useAppEvent('Login', () => void controller.reloadUser());
+  useAppEvent('outLogin', () => void controller.onOutLogin());
 
-  useEffect(reloadUser, [reloadUser]);
-  useAppEvent('Login', reloadUser);
-  useAppEvent('outLogin', reloadUser);
+  const uid = String(state.uid);
+  const { username, avatar } = state;
+  const clickTitle = controller.openGroupPicker;
+  const openDrawer = controller.openDrawer;
+
+  const renderTab = useCallback(
+    (key: ContentTabKey) => {
+      if (key === 'time') {
+        return (
+          <TimelineScreen
+            uid={uid}
+            username={username}
+            avatar={avatar}
+            groupID={state.selectedGroupID}
+            title={state.selectedGroupTitle}
+            selectedTime={state.selectedTime}
+            clickTitle={clickTitle}
+            openDrawer={openDrawer}
+            navigator={navigator}
+          />
+        );
+      }
+      return <TabPlaceholder title={tabTitle(key)} testID={`tab-page-${key}`} />;
+    },
+    [
+      uid,
+      username,
+      avatar,
+      state.selectedGroupID,
+      state.selectedGroupTitle,
+      state.selectedTime,
+      clickTitle,
+      openDrawer,
+      navigator,
+    ],
+  );
 
   return (
     <View style={styles.page} testID="index-page">
-      <Text style={styles.brand}>鹭汀时光</Text>
-      <Text style={styles.user} testID="index-username">
-        {username}
-      </Text>
-      <Pressable
-        testID="index-login"
-        accessibilityRole="button"
-        style={styles.button}
-        onPress={() => navigator.push({ name: 'OAuthLogin', component: OAuthLogin })}
-      >
-        <Text style={styles.buttonText}>登录/注册</Text>
-      </Pressable>
+      <View style={styles.content}>
+        {[...builtTabs].map((key) => (
+          <View
+            key={key}
+            style={[styles.tabContent, key === state.selectedTab ? null : styles.hidden]}
+          >
+            {renderTab(key)}
+          </View>
+        ))}
+      </View>
+      <TabBar
+        selectedTab={state.selectedTab}
+        onPressTab={(key) => controller.pressTab(key)}
+        onPressPublish={() => controller.pressPublish()}
+      />
+      <MonthDrawer
+        open={state.drawerOpen}
+        timeData={state.timeData}
+        onClose={controller.closeDrawer}
+        onSelectMonth={(year, month) => controller.selectMonth(year, month)}
+      />
+      {state.add_time ? (
+        <PublishOverlayPlaceholder
+          uid={state.uid}
+          addTimeClose={controller.addTimeClose}
+          navigator={navigator}
+        />
+      ) : null}
+      {state.displayMyGroup ? (
+        <GroupPicker
+          groups={state.MyGroupData}
+          selectedGroupID={state.selectedGroupID}
+          onChoose={(row) => controller.chooseGroup(row)}
+          onClose={controller.closeGroupPicker}
+        />
+      ) : null}
+      {state.isFirstOpen ? (
+        <GuideOverlay
+          step={state.guideStep}
+          onNext={() => controller.nextGuideStep()}
+          onClose={() => controller.closeGuide()}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  brand: { fontSize: pixToPt(56), color: '#5bc6ad', fontWeight: '600' },
-  user: { marginTop: pixToPt(24), fontSize: pixToPt(30), color: '#333333' },
-  button: {
-    marginTop: pixToPt(60),
-    paddingHorizontal: pixToPt(60),
-    height: pixToPt(80),
-    borderRadius: pixToPt(40),
-    backgroundColor: '#5bc6ad',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#ffffff', fontSize: pixToPt(30) },
+  page: { flex: 1, backgroundColor: '#ffffff', overflow: 'hidden' },
+  content: { flex: 1 },
+  tabContent: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
 });

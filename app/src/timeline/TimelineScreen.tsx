@@ -1,6 +1,31 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  InteractionManager,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
+import { useAppEvent } from '../common/AppEvents';
 import type { Navigator } from '../common/navigation';
+import { TransparentTitleBar } from '../common/TransparentTitleBar';
+import { NATIVE_PULL, PullToRefresh } from './PullToRefresh';
+import type { TimelineRow } from './rows';
+import { ACCENT } from './theme';
+import type { TimelineController } from './TimelineController';
+import TimelineEntryView from './TimelineEntryView';
+import { TimelineFooter } from './TimelineFooter';
+import { TimelineHeader } from './TimelineHeader';
+import { useBarDark, useTimelineController, useTimelineField } from './useTimelineController';
+
+const headerPicture = require('../images/timeline/header.png');
+const titleArrow = require('../images/timeline/title-arrow.png');
+const calendar = require('../images/timeline/calendar.png');
 
 /** What the main tab page hands to the timeline tab. */
 export interface TimelineScreenProps {
@@ -20,15 +45,158 @@ export interface TimelineScreenProps {
   navigator: Navigator;
 }
 
+/** The load-more starts when the end of the list comes this close to the visible area. */
+const END_DISTANCE = 10;
+const DARK_BAR = 'rgba(0,0,0,0.55)';
+
+function TitleLayer({
+  controller,
+  title,
+  clickTitle,
+  openDrawer,
+}: {
+  controller: TimelineController;
+  title: string;
+  clickTitle: () => void;
+  openDrawer: () => void;
+}) {
+  const dark = useBarDark(controller);
+  const colour = dark ? DARK_BAR : 'transparent';
+  return (
+    <TransparentTitleBar
+      renderTitle={title}
+      renderTitleAfterIcon={titleArrow}
+      onClickTitle={clickTitle}
+      showActionItem
+      rightEnd={15}
+      actionItem={[
+        { icon: calendar, title: '选择月份', width: 27, height: 22, onPress: openDrawer },
+      ]}
+      toolBarStyle={{ backgroundColor: colour }}
+      bgColor={colour}
+    />
+  );
+}
+
 /** The "时光" tab: the family timeline. */
-export default function TimelineScreen({ title }: TimelineScreenProps) {
+export default function TimelineScreen(props: TimelineScreenProps) {
+  const { uid, groupID, selectedTime, navigator } = props;
+  const controller = useTimelineController();
+  const rows = useTimelineField(controller, 'data1');
+  const isLogin = useTimelineField(controller, 'isLogin');
+  const isRefreshing = useTimelineField(controller, 'isRefreshing');
+  const isShowBottomRefresh = useTimelineField(controller, 'isShowBottomRefresh');
+  const babyName = useTimelineField(controller, 'babyName');
+  const imgCount = useTimelineField(controller, 'img_count');
+  const videoCount = useTimelineField(controller, 'video_count');
+  const [listHeight, setListHeight] = useState(0);
+  const offset = useRef(0);
+
+  // The rules on the inputs wait for the running animations and touches.
+  useEffect(() => {
+    const task = InteractionManager.runAfterInteractions(() => {
+      controller.applyInputs({ uid, groupID, selectedTime });
+    });
+    return () => task.cancel();
+  }, [controller, uid, groupID, selectedTime]);
+
+  useAppEvent('indexRefresh', (payload) => {
+    controller.refresh(payload);
+  });
+
+  const renderItem = useCallback<ListRenderItem<TimelineRow>>(
+    ({ item, index }) => (
+      <TimelineEntryView
+        id={item.id}
+        uid={uid}
+        msgUid={item.uid}
+        chatroom={item.chatroom}
+        Avatar={item.Avatar}
+        nickName={item.nickName}
+        timestamp={item.timestamp}
+        content={item.content}
+        imgList={item.imgList}
+        video={item.video}
+        index={index}
+        navigator={navigator}
+      />
+    ),
+    [uid, navigator],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = event.nativeEvent.contentOffset.y;
+      controller.onScroll(offset.current);
+    },
+    [controller],
+  );
+  const pull = useCallback(() => void controller.pull(), [controller]);
+  const loadMore = useCallback(() => void controller.loadMore(), [controller]);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height),
+    [],
+  );
+
   return (
     <View style={styles.page} testID="timeline-screen">
-      <Text>{title}</Text>
+      <PullToRefresh atTop={() => offset.current <= 0} onPull={pull} refreshing={isRefreshing}>
+        <FlatList
+          testID="timeline-list"
+          data={rows}
+          keyExtractor={(row, index) => `${row.id}-${index}`}
+          renderItem={renderItem}
+          onLayout={onLayout}
+          ListHeaderComponent={
+            <TimelineHeader
+              avatar={props.avatar}
+              username={props.username}
+              isLogin={isLogin}
+              img_count={imgCount}
+              video_count={videoCount}
+              babyName={babyName}
+              bgImg={headerPicture}
+              uid={uid}
+              navigator={navigator}
+            />
+          }
+          ListFooterComponent={
+            <TimelineFooter
+              isLogin={isLogin}
+              isShowBottomRefresh={isShowBottomRefresh}
+              navigator={navigator}
+            />
+          }
+          refreshControl={
+            NATIVE_PULL ? (
+              <RefreshControl
+                refreshing={isRefreshing}
+                onRefresh={pull}
+                colors={[ACCENT]}
+                tintColor={ACCENT}
+              />
+            ) : undefined
+          }
+          onEndReached={loadMore}
+          onEndReachedThreshold={listHeight > 0 ? END_DISTANCE / listHeight : 0.02}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          initialNumToRender={4}
+          maxToRenderPerBatch={4}
+          windowSize={7}
+          removeClippedSubviews
+        />
+      </PullToRefresh>
+      <TitleLayer
+        controller={controller}
+        title={props.title}
+        clickTitle={props.clickTitle}
+        openDrawer={props.openDrawer}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: '#ffffff' },
 });

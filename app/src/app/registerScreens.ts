@@ -1,0 +1,5 @@
+import OAuthLogin from '../account/OAuthLogin';
+import { registerScreen } from '../common/screenRegistry';
+
+// Screens that features open in each other by name.
+registerScreen('OAuthLogin', OAuthLogin);

@@ -1,0 +1,142 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { DrawLine } from '../../modules/draw-line';
+import type { TimelinePicture, TimelineVideo } from '../common/timelineTypes';
+import { pixToPt } from '../common/SizeReDefine';
+import { tileUrl } from './media';
+import { INK, SPINE } from './theme';
+
+const playMark = require('../images/timeline/play.png');
+
+export const PICTURE_TILE = 180;
+export const VIDEO_TILE = 177.75;
+
+/** Every picture of a time as 180-pixel tiles, three to a row. */
+export function PictureGrid({
+  imgList,
+  onPress,
+}: {
+  imgList: TimelinePicture[];
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID="entry-pictures"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.grid}
+    >
+      {imgList.map((picture, index) => (
+        <Image
+          key={`${index}-${picture.url}`}
+          testID="entry-picture"
+          source={{ uri: tileUrl(picture.url, PICTURE_TILE) }}
+          recyclingKey={picture.url}
+          cachePolicy="disk"
+          contentFit="cover"
+          transition={120}
+          style={styles.tile}
+        />
+      ))}
+    </Pressable>
+  );
+}
+
+/** The still picture of a time's video with a play mark. */
+export function VideoTile({ video, onPress }: { video: TimelineVideo; onPress: () => void }) {
+  return (
+    <Pressable
+      testID="entry-video"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.video}
+    >
+      <Image
+        source={{ uri: tileUrl(video.thumbanail_url, VIDEO_TILE) }}
+        recyclingKey={video.thumbanail_url}
+        cachePolicy="disk"
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+      />
+      <LinearGradient
+        colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.55)']}
+        style={StyleSheet.absoluteFill}
+      />
+      <Image source={playMark} style={styles.play} />
+    </Pressable>
+  );
+}
+
+export interface EntryBodyProps {
+  content: string;
+  imgList: TimelinePicture[] | undefined;
+  video: TimelineVideo[] | undefined;
+  openDetails: () => void;
+  openVideo: () => void;
+}
+
+/** The spine and the column of text, pictures or video beside it. */
+export const EntryBody = memo(function EntryBody({
+  content,
+  imgList,
+  video,
+  openDetails,
+  openVideo,
+}: EntryBodyProps) {
+  const [height, setHeight] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
+  const firstVideo = video?.[0];
+  return (
+    <View style={styles.body}>
+      <DrawLine
+        testID="entry-spine"
+        lineType="dashed"
+        lineDirection="vertical"
+        color={SPINE}
+        style={[styles.spine, { height }]}
+      />
+      <View style={styles.column} onLayout={onLayout} testID="entry-column">
+        {content !== '' ? (
+          <Pressable testID="entry-text" accessibilityRole="button" onPress={openDetails}>
+            <Text style={styles.text}>{content}</Text>
+          </Pressable>
+        ) : null}
+        {imgList && imgList.length > 0 ? (
+          <PictureGrid imgList={imgList} onPress={openDetails} />
+        ) : null}
+        {firstVideo ? <VideoTile video={firstVideo} onPress={openVideo} /> : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  body: { flexDirection: 'row' },
+  spine: { width: pixToPt(2), marginLeft: pixToPt(20) },
+  column: { flex: 1, marginLeft: pixToPt(28), paddingVertical: pixToPt(30) },
+  text: { fontSize: pixToPt(28), lineHeight: pixToPt(42), color: INK, marginBottom: pixToPt(16) },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  tile: {
+    width: pixToPt(PICTURE_TILE),
+    height: pixToPt(PICTURE_TILE),
+    marginRight: pixToPt(10),
+    marginBottom: pixToPt(10),
+    backgroundColor: '#eef3f1',
+  },
+  video: {
+    width: pixToPt(VIDEO_TILE),
+    height: pixToPt(VIDEO_TILE),
+    overflow: 'hidden',
+    backgroundColor: '#3e4b50',
+  },
+  play: {
+    position: 'absolute',
+    left: pixToPt(12),
+    bottom: pixToPt(12),
+    width: pixToPt(48),
+    height: pixToPt(48),
+  },
+});

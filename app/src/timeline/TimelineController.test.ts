@@ -1,0 +1,301 @@
+import { TimelineController, type TimelineInputs, type TimelineState } from './TimelineController';
+import { fakeTimelineServices, page, times, type Scripted, type SeenRequest } from './testSupport';
+
+const USER: TimelineInputs = { uid: '7', groupID: 0, selectedTime: '' };
+
+type Step =
+  | { inputs: Partial<TimelineInputs> }
+  | { refresh: { type: 'addtime' | 'lookInfo' | 'refresh' | '1' | ''; id?: number } }
+  | 'pull'
+  | 'more';
+
+interface Case {
+  name: string;
+  script: Record<string, Scripted[]>;
+  steps: Step[];
+  /** The requests after the steps, action and fields, in order (baby and count requests left out). */
+  requests: Array<[string, Record<string, unknown>]>;
+  /** The ids shown at the end, top first. */
+  ids: number[];
+  state?: Partial<TimelineState>;
+  toasts?: string[];
+}
+
+async function run(c: Case) {
+  const fake = fakeTimelineServices(c.script);
+  const controller = new TimelineController(fake.services);
+  let inputs: TimelineInputs = { uid: '', groupID: 0, selectedTime: '' };
+  for (const step of c.steps) {
+    if (step === 'pull') await controller.pull();
+    else if (step === 'more') await controller.loadMore();
+    else if ('inputs' in step) {
+      inputs = { ...inputs, ...step.inputs };
+      await Promise.all(controller.applyInputs(inputs));
+    } else await Promise.all(controller.refresh(step.refresh));
+  }
+  return { controller, ...fake };
+}
+
+const listRequests = (requests: SeenRequest[]) =>
+  requests
+    .filter((r) => r.action !== 'getInfo' && r.action !== 'getImgVideoCount')
+    .map((r): [string, Record<string, unknown>] => [r.action, { ...r.fields }]);
+
+const plain = (page: number, group_id: number | string = 0) => ({ uid: '7', page, group_id });
+const month = (page: number, point_to: string, date = '2017-6') => ({
+  uid: '7',
+  page,
+  group_id: 0,
+  point_to,
+  date,
+});
+const ten = (page: number, point_to: string, timeline_id = 55) => ({
+  uid: '7',
+  page,
+  group_id: 0,
+  timeline_id,
+  point_to,
+});
+const ids = (first: number, count: number) => Array.from({ length: count }, (_, i) => first + i);
+
+const cases: Case[] = [
+  {
+    name: 'sign-in loads page 1; the end appends page 2, 3',
+    script: { getTimeline: [page(times(1, 10)), page(times(11, 10)), page(times(21, 3))] },
+    steps: [{ inputs: USER }, 'more', 'more'],
+    requests: [
+      ['getTimeline', plain(1)],
+      ['getTimeline', plain(2)],
+      ['getTimeline', plain(3)],
+    ],
+    ids: ids(1, 23),
+    state: { isLogin: true, downpage: 4, getdatasuccess: true, isShowBottomRefresh: false },
+  },
+  {
+    name: 'code 200 at the end shows the toast once and asks nothing more until a pull',
+    script: {
+      getTimeline: [page(times(1, 10)), { code: 200, data: '没有了' }, page(times(1, 10))],
+    },
+    steps: [{ inputs: USER }, 'more', 'more', 'more', 'pull', 'more'],
+    requests: [
+      ['getTimeline', plain(1)],
+      ['getTimeline', plain(2)],
+      ['getTimeline', plain(1)],
+      ['getTimeline', plain(2)],
+    ],
+    ids: ids(1, 10),
+    toasts: ['无更多内容'],
+    state: { isRefreshing: false, getdatasuccess: true },
+  },
+  {
+    name: 'another group empties the list and loads its page 1',
+    script: { getTimeline: [page(times(1, 10)), page(times(100, 4))] },
+    steps: [{ inputs: USER }, { inputs: { groupID: -2 } }],
+    requests: [
+      ['getTimeline', plain(1)],
+      ['getTimeline', plain(1, -2)],
+    ],
+    ids: ids(100, 4),
+    state: { lastgroupid: -2, downpage: 2 },
+  },
+  {
+    name: 'a month loads page 1 down, pull prepends the previous page reversed, the end appends',
+    script: {
+      getTimeline: [page(times(1, 10))],
+      getMonthTimeline: [
+        page(times(50, 3)),
+        page(times(47, 3)),
+        page(times(53, 2)),
+        page(times(55, 2)),
+      ],
+    },
+    steps: [{ inputs: USER }, { inputs: { selectedTime: '2017-6' } }, 'pull', 'more', 'more'],
+    requests: [
+      ['getTimeline', plain(1)],
+      ['getMonthTimeline', month(1, 'down')],
+      ['getMonthTimeline', month(1, 'up')],
+      ['getMonthTimeline', month(2, 'down')],
+      ['getMonthTimeline', month(3, 'down')],
+    ],
+    ids: [49, 48, 47, 50, 51, 52, 53, 54, 55, 56],
+    state: { uppage: 2, downpage: 4, selectedTime: '2017-6' },
+  },
+  {
+    name: 'in month mode code 200 does not end the list',
+    script: {
+      getTimeline: [page(times(1, 10))],
+      getMonthTimeline: [page(times(50, 3)), { code: 200 }, { code: 200 }],
+    },
+    steps: [{ inputs: USER }, { inputs: { selectedTime: '2017-6' } }, 'more', 'more'],
+    requests: [
+      ['getTimeline', plain(1)],
+      ['getMonthTimeline', month(1, 'down')],
+      ['getMonthTimeline', month(2, 'down')],
+      ['getMonthTimeline', month(2, 'down')],
+    ],
+    ids: [50, 51, 52],
+    toasts: [],
+  },
+  {
+    name: 'leaving month mode keeps the rows; the next end asks for plain pages',
+    script: {
+      getTimeline: [page(times(1, 10)), page(times(60, 1))],
+      getMonthTimeline: [page(times(50, 3))],
+    },
+    steps: [
+      { inputs: USER },
+      { inputs: { selectedTime: '2017-6' } },
+      { inputs: { selectedTime: '' } },
+      'more',
+    ],
+    requests: [
+      ['getTimeline', plain(1)],
+      ['getMonthTimeline', month(1, 'down')],
+      ['getTimeline', plain(2)],
+    ],
+    ids: [50, 51, 52, 60],
+    state: { selectedTime: '' },
+  },
+  {
+    name: 'locating shows the ten after it; the end replaces them; a pull gives the ten before reversed',
+    script: {
+      getTimeline: [page(times(1, 10))],
+      getTimelineTenLine: [page(times(56, 10)), page(times(66, 10)), page(times(45, 10))],
+    },
+    steps: [{ inputs: USER }, { refresh: { type: 'lookInfo', id: 55 } }, 'more', 'pull'],
+    requests: [
+      ['getTimeline', plain(1)],
+      ['getTimelineTenLine', ten(1, 'down')],
+      ['getTimelineTenLine', ten(2, 'down')],
+      ['getTimelineTenLine', ten(1, 'up')],
+    ],
+    ids: ids(45, 10).reverse(),
+    state: { displaytype: 'lookInfo', id: 55, uppage: 2, downpage: 3 },
+  },
+  {
+    name: 'located mode outlives a later refresh and a month choice',
+    script: {
+      getTimeline: [page(times(1, 10)), page(times(1, 10))],
+      getTimelineTenLine: [page(times(56, 10)), page(times(66, 10))],
+    },
+    steps: [
+      { inputs: USER },
+      { refresh: { type: 'lookInfo', id: 55 } },
+      { refresh: { type: 'refresh' } },
+      'more',
+    ],
+    requests: [
+      ['getTimeline', plain(1)],
+      ['getTimelineTenLine', ten(1, 'down')],
+      ['getTimeline', plain(1)],
+      ['getTimelineTenLine', ten(2, 'down')],
+    ],
+    ids: ids(66, 10),
+  },
+  {
+    name: 'addtime reloads the counts and page 1',
+    script: { getTimeline: [page(times(1, 10)), page(times(0, 10))] },
+    steps: [{ inputs: USER }, { refresh: { type: 'addtime' } }],
+    requests: [
+      ['getTimeline', plain(1)],
+      ['getTimeline', plain(1)],
+    ],
+    ids: ids(0, 10),
+    state: { uppage: 1, downpage: 2, getdatasuccess: true },
+  },
+  {
+    name: 'a failed first page leaves the list empty and allows more',
+    script: { getTimeline: [{ code: 0, data: '出错' }] },
+    steps: [{ inputs: USER }],
+    requests: [['getTimeline', plain(1)]],
+    ids: [],
+    state: { getdatasuccess: true, isLogin: true, downpage: undefined },
+  },
+  {
+    name: 'a transport failure of a load-more keeps more blocked and the indicator on',
+    script: { getTimeline: [page(times(1, 10)), null] },
+    steps: [{ inputs: USER }, 'more', 'more'],
+    requests: [
+      ['getTimeline', plain(1)],
+      ['getTimeline', plain(2)],
+    ],
+    ids: ids(1, 10),
+    state: { getdatasuccess: false, isShowBottomRefresh: false },
+  },
+  {
+    name: 'signing out empties the list and the header',
+    script: { getTimeline: [page(times(1, 10))] },
+    steps: [{ inputs: USER }, { inputs: { uid: '' } }, 'pull'],
+    requests: [['getTimeline', plain(1)]],
+    ids: [],
+    state: { isLogin: false, img_count: 0, video_count: 0, babyName: '', isRefreshing: false },
+  },
+];
+
+describe('timeline paging', () => {
+  test.each(cases)('$name', async (c) => {
+    const { controller, requests, toasts } = await run(c);
+    expect(listRequests(requests)).toEqual(c.requests);
+    expect(controller.state.data1.map((row) => row.id)).toEqual(c.ids);
+    if (c.state) expect(controller.state).toMatchObject(c.state);
+    if (c.toasts) expect(toasts).toEqual(c.toasts);
+  });
+
+  test('the full load reads the babies and the counts', async () => {
+    const { controller, requests } = await run({
+      name: '',
+      script: {
+        getInfo: [{ code: 1, data: [{ nickname: '小米' }, { nickname: '豆豆' }] }],
+        getImgVideoCount: [{ code: 1, data: { img_count: 12, video_count: '3' } }],
+      },
+      steps: [{ inputs: USER }],
+      requests: [],
+      ids: [],
+    });
+    expect(controller.state).toMatchObject({
+      babyName: '小米 豆豆',
+      img_count: 12,
+      video_count: 3,
+    });
+    expect(requests.map((r) => [r.action, r.fields])).toEqual([
+      ['getInfo', { uid: '7' }],
+      ['getImgVideoCount', { uid: '7' }],
+      ['getTimeline', plain(1)],
+    ]);
+  });
+
+  test('video times carry their video and no pictures; group times keep their group', async () => {
+    const video = { url: '/v.mp4', thumbanail_url: '/v.jpg' };
+    const { controller } = await run({
+      name: '',
+      script: {
+        getTimeline: [
+          page([
+            ...times(1, 1, { img: [{ url: '/a.jpg' }], video: [video] }),
+            ...times(2, 1, { uid: 0, chatroom: '家人群', img: [{ url: '/b.jpg' }] }),
+          ]),
+        ],
+      },
+      steps: [{ inputs: USER }],
+      requests: [],
+      ids: [],
+    });
+    const [first, second] = controller.state.data1;
+    expect(first).toMatchObject({ imgList: undefined, video: [video] });
+    expect(second).toMatchObject({
+      chatroom: '家人群',
+      uid: 0,
+      imgList: [{ url: '/b.jpg' }],
+      video: undefined,
+    });
+  });
+
+  test.each([
+    [144, false],
+    [145, true],
+  ])('scrolled to %d the bar is dark: %s', (top, dark) => {
+    const controller = new TimelineController(fakeTimelineServices().services);
+    controller.onScroll(top);
+    expect(TimelineController.isBarDark(controller.state.top)).toBe(dark);
+  });
+});

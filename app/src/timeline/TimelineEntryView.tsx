@@ -1,0 +1,68 @@
+import { memo, useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Navigator } from '../common/navigation';
+import { pixToPt } from '../common/SizeReDefine';
+import type { TimelinePicture, TimelineVideo } from '../common/timelineTypes';
+import { EntryBody } from './EntryBody';
+import { EntryDateHead } from './EntryDateHead';
+import VideoPlayer, { type VideoPlayerParams } from './VideoPlayer';
+import ViewState, { type ViewStateParams } from './ViewState';
+
+export interface TimelineEntryViewProps {
+  id: string | number;
+  /** Who looks at the entry. */
+  uid: string | number;
+  /** Who wrote the time. */
+  msgUid: string | number | null | undefined;
+  chatroom: string;
+  Avatar: string;
+  nickName: string;
+  timestamp: string | number;
+  content: string;
+  imgList: TimelinePicture[] | undefined;
+  video: TimelineVideo[] | undefined;
+  index: number;
+  navigator: Navigator;
+}
+
+/** One time of the timeline: its date head over the spine and its content. */
+export const TimelineEntryView = memo(function TimelineEntryView(props: TimelineEntryViewProps) {
+  const { id, uid, msgUid, content, imgList, video, timestamp, navigator } = props;
+  const openDetails = useCallback(() => {
+    const params: ViewStateParams = { content, imgList, id, uid, msgUid, timestamp };
+    navigator.push({ name: 'ViewState', component: ViewState, params });
+  }, [content, imgList, id, uid, msgUid, timestamp, navigator]);
+  const openVideo = useCallback(() => {
+    if (!video) return;
+    const params: VideoPlayerParams = { id, uid, msgUid, timestamp, video };
+    navigator.push({ name: 'VideoPlayer', component: VideoPlayer, params });
+  }, [video, id, uid, msgUid, timestamp, navigator]);
+
+  return (
+    <View style={[styles.entry, props.index === 0 ? styles.first : null]} testID="timeline-entry">
+      <EntryDateHead
+        timestamp={timestamp}
+        msgUid={msgUid}
+        chatroom={props.chatroom}
+        Avatar={props.Avatar}
+        nickName={props.nickName}
+        onPress={openDetails}
+      />
+      <EntryBody
+        content={content}
+        imgList={imgList}
+        video={video}
+        openDetails={openDetails}
+        openVideo={openVideo}
+      />
+    </View>
+  );
+});
+
+export default TimelineEntryView;
+
+const styles = StyleSheet.create({
+  entry: { paddingLeft: pixToPt(45), paddingRight: pixToPt(82), backgroundColor: '#ffffff' },
+  first: { paddingTop: pixToPt(20) },
+});

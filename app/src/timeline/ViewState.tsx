@@ -1,0 +1,106 @@
+import { useActionSheet } from '@expo/react-native-action-sheet';
+import { Image } from 'expo-image';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { ActionTitleBar } from '../common/ActionTitleBar';
+import { getTime } from '../common/dates';
+import type { ScreenProps } from '../common/navigation';
+import { pixToPt } from '../common/SizeReDefine';
+import type { TimelinePicture } from '../common/timelineTypes';
+import { deleteTime } from './deleteTime';
+import { mediaUrl } from './media';
+import { sameId } from './rows';
+import { ENTRY_DELETE, ENTRY_SHEET } from './sheets';
+import { INK, VIEWER_CHROME } from './theme';
+import { withActionSheet } from './withActionSheet';
+
+export interface ViewStateParams {
+  content: string;
+  imgList: TimelinePicture[] | undefined;
+  id: string | number;
+  uid: string | number;
+  msgUid: unknown;
+  timestamp: string | number;
+}
+
+export function detailsTitle(
+  imgList: TimelinePicture[] | undefined,
+  timestamp: string | number,
+): string {
+  if (imgList && imgList.length > 0) return '';
+  const t = getTime(timestamp);
+  return `${t.year}年${String(t.month)}月${String(t.day)}日`;
+}
+
+/** A time's pictures full-screen, its text over them, and for its writer the delete sheet. */
+function ViewState({
+  content,
+  imgList,
+  id,
+  uid,
+  msgUid,
+  timestamp,
+  navigator,
+}: ScreenProps<ViewStateParams>) {
+  const { showActionSheetWithOptions } = useActionSheet();
+  const { width, height } = useWindowDimensions();
+  const own = sameId(msgUid, uid);
+  const pictures = imgList ?? [];
+  const openSheet = () =>
+    showActionSheetWithOptions({ ...ENTRY_SHEET, options: [...ENTRY_SHEET.options] }, (index) => {
+      if (index === ENTRY_DELETE) void deleteTime(uid, id, navigator);
+    });
+
+  return (
+    <View style={styles.page} testID="view-state">
+      <ActionTitleBar
+        title={detailsTitle(imgList, timestamp)}
+        isShowAction={own}
+        ActionIconName="more-horiz"
+        ActionClickFun={openSheet}
+        navigator={navigator}
+      />
+      <View style={{ height: height - VIEWER_CHROME }}>
+        <FlatList
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          data={pictures}
+          keyExtractor={(picture, index) => `${index}-${picture.url}`}
+          renderItem={({ item }) => (
+            <Image
+              testID="view-state-picture"
+              source={{ uri: mediaUrl(item.url) }}
+              contentFit="contain"
+              style={{ width, height: height - VIEWER_CHROME }}
+            />
+          )}
+        />
+        {content ? (
+          <View style={styles.band} testID="view-state-text">
+            <Text style={styles.text} numberOfLines={3}>
+              {content}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export default withActionSheet(ViewState);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: pixToPt(120),
+    backgroundColor: 'rgba(255,255,255,0.7)',
+    paddingHorizontal: pixToPt(30),
+    justifyContent: 'center',
+  },
+  text: { fontSize: pixToPt(28), color: INK },
+});

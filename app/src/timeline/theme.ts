@@ -1,0 +1,9 @@
+/** Colours of the timeline screens. */
+export const ACCENT = '#5bc6ad';
+export const INK = '#333333';
+export const INK_SOFT = '#999999';
+export const SPINE = '#cccccc';
+export const DIVIDER = '#e5e5e5';
+
+/** Full-screen viewers are this much shorter than the window (the title bar and the status bar). */
+export const VIEWER_CHROME = 76;

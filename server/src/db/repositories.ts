@@ -6,6 +6,7 @@ import type { Config } from '../config.js';
 import { BabyRepository } from '../families/babyRepository.js';
 import { GroupRepository } from '../families/groupRepository.js';
 import { LogReportRepository } from '../logs/logReports.js';
+import { MediaObjectRepository } from '../media/objectRepository.js';
 import { TimelineRepository } from '../timeline/timelineRepository.js';
 import type { Database } from './database.js';
 import type { RepositoryContext } from './repository.js';
@@ -20,6 +21,7 @@ export interface Repositories {
   groups: GroupRepository;
   babies: BabyRepository;
   timelines: TimelineRepository;
+  mediaObjects: MediaObjectRepository;
 }
 
 export function createRepositories(db: Kysely<DB>, context: RepositoryContext): Repositories {
@@ -31,6 +33,7 @@ export function createRepositories(db: Kysely<DB>, context: RepositoryContext): 
     groups: new GroupRepository(db, context),
     babies: new BabyRepository(db, context),
     timelines: new TimelineRepository(db, context),
+    mediaObjects: new MediaObjectRepository(db, context),
   };
 }
 

@@ -1,6 +1,7 @@
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { Limits } from '../config.js';
-import { BadRequest, messages } from './errors.js';
+import { BadRequest, Refusal, messages } from './errors.js';
 
 /** Marks a field that came with a value of the wrong shape (repeated, nested). */
 const invalid = Symbol('invalid');
@@ -16,6 +17,13 @@ export interface UploadedFile {
 export interface ReadOptions {
   /** How many file parts to keep; further file parts are read and thrown away. */
   maxFiles?: number;
+  /**
+   * Takes each file part as it streams in (to a temporary file, say) instead of keeping it in
+   * memory; it must read the part's stream to its end or throw.
+   */
+  receiveFile?: (part: MultipartFile) => Promise<void>;
+  /** Largest file part when `receiveFile` takes them (it checks its own limits); default the setting. */
+  fileBytes?: number;
 }
 
 /** The text fields of one request: query string first, then the body (which wins on a clash). */
@@ -65,8 +73,8 @@ function collect(target: Map<string, RawValue>, source: unknown): void {
   for (const [name, value] of Object.entries(source)) target.set(name, scalar(value));
 }
 
-function multipartError(error: unknown): BadRequest {
-  if (error instanceof BadRequest) return error;
+function multipartError(error: unknown): BadRequest | Refusal {
+  if (error instanceof BadRequest || error instanceof Refusal) return error;
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return new BadRequest(status === 413 ? messages.tooLarge : messages.badRequest, status);
@@ -77,10 +85,11 @@ function multipartError(error: unknown): BadRequest {
 async function readMultipart(
   request: FastifyRequest,
   limits: Limits,
-  maxFiles: number,
+  options: ReadOptions,
   values: Map<string, RawValue>,
   files: UploadedFile[],
 ): Promise<void> {
+  const maxFiles = options.maxFiles ?? 0;
   let textBytes = 0;
   const seen = new Set<string>();
   try {
@@ -89,7 +98,7 @@ async function readMultipart(
         fieldNameSize: 200,
         fieldSize: limits.fieldBytes,
         fields: 200,
-        fileSize: limits.fileBytes,
+        fileSize: options.fileBytes ?? limits.fileBytes,
         files: Math.max(maxFiles, 20),
         parts: 300,
         headerPairs: 100,
@@ -97,7 +106,9 @@ async function readMultipart(
     });
     for await (const part of parts) {
       if (part.type === 'file') {
-        if (files.length < maxFiles) {
+        if (options.receiveFile) {
+          await options.receiveFile(part);
+        } else if (files.length < maxFiles) {
           const data = await part.toBuffer();
           files.push({ field: part.fieldname, fileName: part.filename, type: part.mimetype, data });
         } else {
@@ -129,7 +140,7 @@ export async function readInput(
   const files: UploadedFile[] = [];
   collect(values, request.query);
   if (request.isMultipart()) {
-    await readMultipart(request, limits, options.maxFiles ?? 0, values, files);
+    await readMultipart(request, limits, options, values, files);
   } else if (typeof request.body === 'string') {
     // text/plain and other raw bodies carry no fields
   } else {

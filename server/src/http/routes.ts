@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import type { Services } from '../services.js';
 import type { Fields, UploadedFile } from './input.js';
+import type { ReadOptions } from './input.js';
 import { readInput } from './input.js';
 import type { ServiceReply } from './reply.js';
 
@@ -18,6 +19,21 @@ export interface ActionOptions {
   methods?: HTTPMethods[];
   /** File parts to keep (default none: file parts are skipped). */
   maxFiles?: number;
+}
+
+/** Makes the receiver of one request's file parts. */
+export type ReceiverFactory<R extends FileReceiver> = (context: {
+  request: FastifyRequest;
+  services: Services;
+}) => R;
+
+/** Where a request's file parts go, and how they are cleaned up once the request is over. */
+export interface FileReceiver {
+  receive: NonNullable<ReadOptions['receiveFile']>;
+  /** The largest file part it takes. */
+  fileBytes: number;
+  /** Runs after the reply (or the failure), whatever happened. */
+  discard(): Promise<void>;
 }
 
 /** `/index.php/App/<controller>/<action>` */
@@ -41,17 +57,54 @@ export function defineAction(
   handler: ActionHandler,
   options: ActionOptions = {},
 ): void {
+  defineActionWith(app, paths, handler, options);
+}
+
+/**
+ * An action whose file parts stream to a receiver made for each request (to temporary files,
+ * say) instead of memory; the handler gets the receiver, which is discarded after the reply.
+ */
+export function defineUploadAction<R extends FileReceiver>(
+  app: FastifyInstance,
+  paths: string | string[],
+  makeReceiver: ReceiverFactory<R>,
+  handler: (context: ActionContext & { receiver: R }) => Promise<ServiceReply>,
+): void {
+  defineActionWith(app, paths, handler, {}, makeReceiver);
+}
+
+function defineActionWith<R extends FileReceiver>(
+  app: FastifyInstance,
+  paths: string | string[],
+  handler: (context: ActionContext & { receiver: R }) => Promise<ServiceReply> | ServiceReply,
+  options: ActionOptions,
+  makeReceiver?: ReceiverFactory<R>,
+): void {
   for (const url of [paths].flat()) {
     app.route({
       method: options.methods ?? ['POST'],
       url,
       handler: async (request, reply) => {
         const services = app.services;
-        const input = await readInput(request, services.config.limits, {
-          maxFiles: options.maxFiles,
-        });
-        reply.header('Cache-Control', 'no-store');
-        return handler({ request, reply, fields: input.fields, files: input.files, services });
+        const receiver = makeReceiver?.({ request, services });
+        try {
+          const input = await readInput(request, services.config.limits, {
+            maxFiles: options.maxFiles,
+            receiveFile: receiver?.receive,
+            fileBytes: receiver?.fileBytes,
+          });
+          reply.header('Cache-Control', 'no-store');
+          return await handler({
+            request,
+            reply,
+            fields: input.fields,
+            files: input.files,
+            services,
+            receiver: receiver as R,
+          });
+        } finally {
+          await receiver?.discard();
+        }
       },
     });
   }

@@ -26,7 +26,7 @@ export function OptionSheet({ setting, marked, onMark, onConfirm }: OptionSheetP
               key={option.id}
               testID={`option-${setting.key}-${option.id}`}
               accessibilityRole="radio"
-              accessibilityState={{ checked: on }}
+              aria-checked={on}
               onPress={() => onMark(option.id)}
               style={styles.row}
             >

@@ -71,7 +71,11 @@ describe('numbered pages by keyset', () => {
     for (let n = 1; n <= 3; n++) seen.push(...((await serve(boundaries, l, n)) as TimeKey[]));
     assert.deepEqual(seen, l.keys);
     assert.deepEqual(await serve(boundaries, l, 4), []);
-    assert.equal(await serve(new PageBoundaries(), l, 5), 'end');
+    const fresh = new PageBoundaries();
+    assert.equal(await serve(fresh, l, 5), 'end');
+    const walked = l.read.keys;
+    assert.equal(await serve(fresh, l, 900), 'end', 'known to end: no second walk');
+    assert.equal(l.read.keys, walked);
     assert.deepEqual(await serve(new PageBoundaries(), l, 3), l.keys.slice(20));
   });
 
@@ -86,12 +90,16 @@ describe('numbered pages by keyset', () => {
   });
 
   test('lists are forgotten least recently used first', () => {
-    const boundaries = new PageBoundaries({ maxLists: 2, maxPagesPerList: 10 });
+    const boundaries = new PageBoundaries({ maxPages: 2, maxPagesPerList: 10 });
     boundaries.served('a', 1, { time: 1, id: 1 });
     boundaries.served('b', 1, { time: 2, id: 2 });
     assert.ok(boundaries.nearest('a', 1));
     boundaries.served('c', 1, { time: 3, id: 3 });
     assert.ok(boundaries.nearest('a', 1));
     assert.equal(boundaries.nearest('b', 1), null);
+    // One list deep in its pages pushes the others out, never itself.
+    for (let n = 1; n <= 5; n++) boundaries.served('d', n, { time: 10 - n, id: n });
+    assert.deepEqual(boundaries.nearest('d', 9), [5, { time: 5, id: 5 }]);
+    assert.equal(boundaries.nearest('a', 1), null);
   });
 });

@@ -16,13 +16,17 @@ export interface TimeKey {
 export type PageStart = TimeKey | null;
 
 export interface BoundaryOptions {
-  /** Lists remembered at most (the least recently used are forgotten). */
-  maxLists: number;
+  /** Page ends remembered at most in all (the least recently used lists are forgotten first). */
+  maxPages: number;
   /** Pages remembered at most per list. */
   maxPagesPerList: number;
 }
 
-export const defaultBoundaryOptions: BoundaryOptions = { maxLists: 20_000, maxPagesPerList: 5_000 };
+/** About 40 MB at most. */
+export const defaultBoundaryOptions: BoundaryOptions = {
+  maxPages: 400_000,
+  maxPagesPerList: 20_000,
+};
 
 /**
  * The last key of each page served, per list (a list is a viewer with a mode, group and anchor).
@@ -31,6 +35,9 @@ export const defaultBoundaryOptions: BoundaryOptions = { maxLists: 20_000, maxPa
  */
 export class PageBoundaries {
   private readonly lists = new Map<string, Map<number, TimeKey>>();
+  private pages = 0;
+  /** Per list, the first page a walk found past its end (so asking again walks no more). */
+  private readonly ends = new Map<string, number>();
 
   constructor(private readonly options: BoundaryOptions = defaultBoundaryOptions) {}
 
@@ -45,11 +52,18 @@ export class PageBoundaries {
     if (!create) return undefined;
     const made = new Map<number, TimeKey>();
     this.lists.set(name, made);
-    while (this.lists.size > this.options.maxLists) {
-      const oldest = this.lists.keys().next().value as string;
-      this.lists.delete(oldest);
-    }
     return made;
+  }
+
+  private remember(name: string, pages: Map<number, TimeKey>, page: number, last: TimeKey): void {
+    if (pages.size >= this.options.maxPagesPerList && !pages.has(page)) return;
+    if (!pages.has(page)) this.pages += 1;
+    pages.set(page, last);
+    while (this.pages > this.options.maxPages) {
+      const oldest = this.lists.keys().next().value as string;
+      if (oldest === name) break;
+      this.forget(oldest);
+    }
   }
 
   /** The nearest page at or below `page` whose end is known: [page, its last key]. */
@@ -68,18 +82,36 @@ export class PageBoundaries {
   /** Records the end of a page just served, forgetting the pages after it. */
   served(name: string, page: number, last: TimeKey): void {
     const pages = this.list(name, true)!;
-    for (const n of [...pages.keys()]) if (n > page) pages.delete(n);
-    if (pages.size < this.options.maxPagesPerList) pages.set(page, last);
+    this.ends.delete(name);
+    for (const n of [...pages.keys()]) {
+      if (n > page) {
+        pages.delete(n);
+        this.pages -= 1;
+      }
+    }
+    this.remember(name, pages, page, last);
   }
 
   /** Records ends of pages found on a walk (without forgetting later ones). */
   learned(name: string, page: number, last: TimeKey): void {
-    const pages = this.list(name, true)!;
-    if (pages.size < this.options.maxPagesPerList) pages.set(page, last);
+    this.remember(name, this.list(name, true)!, page, last);
+  }
+
+  /** Records that the list holds no page `page` (nor any after it) until it is read again. */
+  ended(name: string, page: number): void {
+    if (this.lists.has(name)) this.ends.set(name, page);
+  }
+
+  /** Whether a walk already found the list to end before `page`. */
+  endsBefore(name: string, page: number): boolean {
+    const end = this.ends.get(name);
+    return end !== undefined && page >= end;
   }
 
   forget(name: string): void {
+    this.pages -= this.lists.get(name)?.size ?? 0;
     this.lists.delete(name);
+    this.ends.delete(name);
   }
 }
 
@@ -99,6 +131,7 @@ export async function pageStart(
   walk: KeyWalk,
 ): Promise<PageStart | 'end'> {
   if (page <= 1) return null;
+  if (boundaries.endsBefore(name, page)) return 'end';
   const known = boundaries.nearest(name, page - 1);
   const fromPage = known ? known[0] : 0;
   const from: PageStart = known ? known[1] : null;
@@ -106,7 +139,10 @@ export async function pageStart(
   const keys = await walk(from, (page - 1 - fromPage) * size);
   for (let n = fromPage + 1; n <= page - 1; n++) {
     const end = (n - fromPage) * size - 1;
-    if (end >= keys.length) return 'end';
+    if (end >= keys.length) {
+      boundaries.ended(name, n + 1);
+      return 'end';
+    }
     boundaries.learned(name, n, keys[end]);
   }
   return keys[keys.length - 1];

@@ -2,6 +2,7 @@ import type { ExpressionBuilder, Insertable } from 'kysely';
 import { Repository } from '../db/repository.js';
 import type { DB } from '../db/schema.js';
 import type { PageStart, TimeKey } from './paging.js';
+import { QueryShapes } from './queryShapes.js';
 import type { MediaKind, MediaRow, TimeRow } from './replies.js';
 import { inGroup, visibleTo } from './visibility.js';
 
@@ -44,6 +45,9 @@ export type DeleteOutcome =
   { deleted: true; keys: NewMedia[] } | { deleted: false; reason: 'missing' | 'not-writer' };
 
 type Times = ExpressionBuilder<DB, 'timelines'>;
+
+/** Compiled page and media queries (per engine: the SQL differs), shared by every repository. */
+const shapes = new QueryShapes();
 
 /** Rows strictly after `start` in the list's order (keyset on the (timeline_time, id) index). */
 function after(eb: Times, start: TimeKey, order: TimeList['order']) {
@@ -95,7 +99,21 @@ export class TimelineRepository extends Repository {
   }
 
   async page(list: TimeList, start: PageStart, size: number): Promise<TimeRow[]> {
-    return this.pageQuery(list, start, size).execute();
+    // Fixed groups (0, -1, -2) differ in shape; every positive group has the one shape.
+    const shape = `${this.context.engine}|page|${list.group > 0 ? 'g' : list.group}|${list.order}|${start ? 's' : '-'}|${size}`;
+    const grouped = list.group > 0;
+    const values = [
+      list.viewer,
+      ...(grouped ? [list.group] : []),
+      ...(start ? [start.time, start.id] : []),
+    ];
+    const query = shapes.compiled(shape, values, (stand) => {
+      const [viewer, ...rest] = stand;
+      const group = grouped ? rest.shift()! : list.group;
+      const key = start ? { time: rest[0], id: rest[1] } : null;
+      return this.pageQuery({ viewer, group, order: list.order }, key, size);
+    });
+    return (await this.db.executeQuery(query)).rows;
   }
 
   /** The keys of the next `count` times after `start`: an index-only walk to a later page. */
@@ -127,16 +145,24 @@ export class TimelineRepository extends Repository {
 
   async mediaOf(timeIds: readonly number[]): Promise<MediaRow[]> {
     if (timeIds.length === 0) return [];
-    return this.mediaQuery(timeIds).execute();
+    const query = shapes.compiled(
+      `${this.context.engine}|media|${timeIds.length}`,
+      timeIds,
+      (ids) => this.mediaQuery(ids),
+    );
+    return (await this.db.executeQuery(query)).rows;
   }
 
-  /** The key of a time the viewer may see, or undefined. */
-  async visibleKey(viewer: number, id: number): Promise<TimeKey | undefined> {
+  /** The key of a time the viewer may see. */
+  visibleKeyQuery(viewer: number, id: number) {
     return this.db
       .selectFrom('timelines')
       .select(['timelines.timeline_time as time', 'timelines.id as id'])
-      .where((eb) => eb.and([eb('timelines.id', '=', id), visibleTo(eb, viewer)]))
-      .executeTakeFirst();
+      .where((eb) => eb.and([eb('timelines.id', '=', id), visibleTo(eb, viewer)]));
+  }
+
+  async visibleKey(viewer: number, id: number): Promise<TimeKey | undefined> {
+    return this.visibleKeyQuery(viewer, id).executeTakeFirst();
   }
 
   /** The newest time of a group choice before `before` (epoch seconds), for the month index. */
@@ -174,29 +200,28 @@ export class TimelineRepository extends Repository {
   }
 
   /** The times (epoch seconds) of the user's next `limit` items of a kind before `before`. */
-  async collectionTimes(
-    uid: number,
-    kind: MediaKind,
-    before: number | null,
-    limit: number,
-  ): Promise<number[]> {
+  collectionTimesQuery(uid: number, kind: MediaKind, before: number | null, limit: number) {
     let query = this.db
       .selectFrom('timeline_media')
       .select('timeline_media.timeline_time')
       .where('timeline_media.uid', '=', uid)
       .where('timeline_media.kind', '=', kind);
     if (before !== null) query = query.where('timeline_media.timeline_time', '<', before);
-    const rows = await query.orderBy('timeline_media.timeline_time', 'desc').limit(limit).execute();
+    return query.orderBy('timeline_media.timeline_time', 'desc').limit(limit);
+  }
+
+  async collectionTimes(
+    uid: number,
+    kind: MediaKind,
+    before: number | null,
+    limit: number,
+  ): Promise<number[]> {
+    const rows = await this.collectionTimesQuery(uid, kind, before, limit).execute();
     return rows.map((r) => r.timeline_time);
   }
 
   /** Every item of a kind of the user's times in [from, before), newest time first. */
-  async collectionBetween(
-    uid: number,
-    kind: MediaKind,
-    from: number,
-    before: number | null,
-  ): Promise<MediaRow[]> {
+  collectionBetweenQuery(uid: number, kind: MediaKind, from: number, before: number | null) {
     let query = this.db
       .selectFrom('timeline_media')
       .select(mediaColumns)
@@ -207,8 +232,16 @@ export class TimelineRepository extends Repository {
     return query
       .orderBy('timeline_media.timeline_time', 'desc')
       .orderBy('timeline_media.timeline_id', 'desc')
-      .orderBy('timeline_media.position')
-      .execute();
+      .orderBy('timeline_media.position');
+  }
+
+  async collectionBetween(
+    uid: number,
+    kind: MediaKind,
+    from: number,
+    before: number | null,
+  ): Promise<MediaRow[]> {
+    return this.collectionBetweenQuery(uid, kind, from, before).execute();
   }
 
   /** Adds a time with its pictures or video; returns its id. */

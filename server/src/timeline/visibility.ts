@@ -19,6 +19,16 @@ export const chatroomTimes = -2;
 
 type Times = ExpressionBuilder<DB, 'timelines'>;
 
+/*
+ * The writer and chatroom tests below read `uid + 0` and `chatroom || ''`: the same values, but
+ * not columns an index could be searched by. Otherwise a planner merges one index search per
+ * writer and per chatroom and sorts everything it found before the first page is cut; this way
+ * it walks the (timeline_time, id) index in the list's order and stops after one page. The
+ * viewer's own times (group -1) keep the writer index.
+ */
+const writer = (eb: Times) => eb('timelines.uid', '+', 0);
+const chatroom = (eb: Times) => eb('timelines.chatroom', '||', '');
+
 /** The times the viewer may see, as a condition on `timelines`. */
 export function visibleTo(eb: Times, viewer: number): Expression<SqlBool> {
   const mates = eb
@@ -31,12 +41,12 @@ export function visibleTo(eb: Times, viewer: number): Expression<SqlBool> {
     .select('chatroom_bindings.chatroom')
     .where('chatroom_bindings.uid', '=', viewer);
   return eb.or([
-    eb('timelines.uid', '=', viewer),
+    eb(writer(eb), '=', viewer),
     eb.and([
       eb('timelines.is_publicity', '=', 1),
       eb.or([
-        eb('timelines.uid', 'in', mates),
-        eb.and([eb('timelines.chatroom', '<>', ''), eb('timelines.chatroom', 'in', bound)]),
+        eb(writer(eb), 'in', mates),
+        eb.and([eb(chatroom(eb), '<>', ''), eb(chatroom(eb), 'in', bound)]),
       ]),
     ]),
   ]);
@@ -47,10 +57,10 @@ export function inGroup(eb: Times, viewer: number, group: number): Expression<Sq
   if (group === ownTimes) return eb('timelines.uid', '=', viewer);
   const visible = visibleTo(eb, viewer);
   if (group === allTimes) return visible;
-  if (group === chatroomTimes) return eb.and([visible, eb('timelines.chatroom', '<>', '')]);
+  if (group === chatroomTimes) return eb.and([visible, eb(chatroom(eb), '<>', '')]);
   const members = eb
     .selectFrom('group_members')
     .select('group_members.uid')
     .where('group_members.group_id', '=', group);
-  return eb.and([visible, eb('timelines.uid', 'in', members)]);
+  return eb.and([visible, eb(writer(eb), 'in', members)]);
 }

@@ -34,6 +34,25 @@ describe('family time zone', () => {
     assert.equal(start, Date.UTC(2024, 2, 30, 23) / 1000);
   });
 
+  test('local dates agree with the platform formatter, also around clock changes', () => {
+    for (const zone of ['Europe/Berlin', 'America/New_York', 'Australia/Lord_Howe', shanghai]) {
+      const format = new Intl.DateTimeFormat('sv-SE', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+      });
+      // Every 7 minutes 13 seconds through one year: both changes of the clock are crossed.
+      for (let t = Date.UTC(2024, 0, 1) / 1000; t < Date.UTC(2025, 0, 1) / 1000; t += 433) {
+        assert.equal(dateTimeText(t, zone), format.format(new Date(t * 1000)), `${zone} ${t}`);
+      }
+    }
+  });
+
   const days: Array<[string, ReturnType<typeof parseDay>]> = [
     ['2017-06-15', { year: 2017, month: 6, day: 15 }],
     ['2017-6-5', { year: 2017, month: 6, day: 5 }],

@@ -43,7 +43,7 @@ export function isTimeZone(timeZone: string): boolean {
   }
 }
 
-export function localParts(epochSeconds: number, timeZone: string): LocalParts {
+function formattedParts(epochSeconds: number, timeZone: string): LocalParts {
   const parts: Record<string, number> = {};
   for (const part of formatter(timeZone).formatToParts(new Date(epochSeconds * 1000))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
@@ -58,11 +58,36 @@ export function localParts(epochSeconds: number, timeZone: string): LocalParts {
   };
 }
 
-/** Seconds the zone is ahead of UTC at that instant. */
-function offsetAt(epochSeconds: number, timeZone: string): number {
-  const p = localParts(epochSeconds, timeZone);
-  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) / 1000;
-  return asUtc - epochSeconds;
+/**
+ * The zone's offset per quarter hour, remembered: every zone changes its offset only at a
+ * quarter hour, and asking the formatter costs far more than reading the remembered offset.
+ */
+const offsets = new Map<string, number>();
+const quarter = 900;
+
+function cachedOffset(epochSeconds: number, timeZone: string): number {
+  const slot = `${timeZone}|${Math.floor(epochSeconds / quarter)}`;
+  let offset = offsets.get(slot);
+  if (offset === undefined) {
+    const start = Math.floor(epochSeconds / quarter) * quarter;
+    const p = formattedParts(start, timeZone);
+    offset = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) / 1000 - start;
+    if (offsets.size > 100_000) offsets.clear();
+    offsets.set(slot, offset);
+  }
+  return offset;
+}
+
+export function localParts(epochSeconds: number, timeZone: string): LocalParts {
+  const local = new Date((epochSeconds + cachedOffset(epochSeconds, timeZone)) * 1000);
+  return {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    second: local.getUTCSeconds(),
+  };
 }
 
 /** The epoch second of a local wall-clock time (month and day may overflow, as with Date.UTC). */
@@ -75,8 +100,8 @@ export function zonedEpoch(
 ): number {
   const wall = Date.UTC(year, month - 1, day, hour) / 1000;
   // Two passes settle the offset also next to a daylight-saving change.
-  let guess = wall - offsetAt(wall, timeZone);
-  guess = wall - offsetAt(guess, timeZone);
+  let guess = wall - cachedOffset(wall, timeZone);
+  guess = wall - cachedOffset(guess, timeZone);
   return guess;
 }
 

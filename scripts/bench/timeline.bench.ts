@@ -1,0 +1,370 @@
+// The timeline requests under load, for a family of 100,000 times: getTimeline page 1 and page
+// 1000, getTimelineTenLine and getImgOrVideoCollect, each with autocannon at 32 connections
+// against a real service process, as p50/p99 latency next to the bare SQL those replies need
+// (the same statements, prepared once, on the same driver, 32 callers at once) in the same run.
+// SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server.
+// Goals: page 1000 within 1.5 × page 1; each p50 within 3 × its bare query.
+//   npm run bench timeline          BENCH_SECONDS=3 BENCH_ROUNDS=3 BENCH_TIMES=100000 (defaults)
+import autocannon from 'autocannon';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, databaseFileName } from '../../server/src/app.js';
+import { loadConfig } from '../../server/src/config.js';
+import { benchPhones, seedBenchFamily } from '../../server/src/demo/benchFamily.js';
+import { newDemoPassword } from '../../server/src/demo/family.js';
+import { createScratchDatabase } from '../../server/src/testing/testDatabase.js';
+import type { TimeKey } from '../../server/src/timeline/paging.js';
+import type { TimeList } from '../../server/src/timeline/timelineRepository.js';
+import { collectionPageItems, pageSize } from '../../server/src/timeline/reader.js';
+import { dayBounds, dayText, parseDay } from '../../server/src/timeline/zonedTime.js';
+
+const root = join(__dirname, '..', '..');
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const times = Number(process.env.BENCH_TIMES ?? 100_000);
+const connections = 32;
+const pgServer = (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '').trim();
+const ports = { sqlite: 8153, postgres: 8154 } as const;
+type EngineName = keyof typeof ports;
+
+/** A statement as the query builder compiles it. */
+interface CompiledQuery {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+/** One measured request: its form fields, and the statements its reply's data comes from. */
+interface Target {
+  name: string;
+  path: string;
+  fields: Record<string, string>;
+  bare: CompiledQuery[];
+}
+
+interface Figures {
+  p50: number;
+  p99: number;
+  perSecond: number;
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+/** The median of each figure over the rounds. */
+function median(runs: Figures[]): Figures {
+  const mid = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  return {
+    p50: mid(runs.map((r) => r.p50)),
+    p99: mid(runs.map((r) => r.p99)),
+    perSecond: mid(runs.map((r) => r.perSecond)),
+  };
+}
+
+/** 32 callers at once, each running the statements back to back for the run's duration. */
+async function measureBare(run: () => Promise<unknown>): Promise<Figures> {
+  const latencies: number[] = [];
+  const end = performance.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < end) {
+        const started = performance.now();
+        await run();
+        latencies.push(performance.now() - started);
+      }
+    }),
+  );
+  latencies.sort((a, b) => a - b);
+  return {
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    perSecond: latencies.length / seconds,
+  };
+}
+
+function bareRunner(
+  engine: EngineName,
+  file: string,
+  url: string | null,
+): {
+  analyze: () => Promise<unknown>;
+  run: (queries: CompiledQuery[]) => () => Promise<unknown>;
+  close: () => Promise<void>;
+} {
+  if (engine === 'sqlite') {
+    const db = new BetterSqlite3(file);
+    return {
+      analyze: async () => db.exec('ANALYZE'),
+      run: (queries) => {
+        const statements = queries.map((q) => [db.prepare(q.sql), q.parameters] as const);
+        return async () => {
+          // Yield first, so that the 32 callers queue behind each other as requests do.
+          await Promise.resolve();
+          for (const [statement, parameters] of statements) statement.all(...parameters);
+        };
+      },
+      close: async () => {
+        db.close();
+      },
+    };
+  }
+  const pool = new pg.Pool({ connectionString: url!, max: 10 });
+  let named = 0;
+  return {
+    analyze: () => pool.query('ANALYZE'),
+    run: (queries) => {
+      const statements = queries.map((q) => ({
+        name: `bench_${++named}`,
+        text: q.sql,
+        values: [...q.parameters],
+      }));
+      return async () => {
+        const client = await pool.connect();
+        try {
+          for (const statement of statements) await client.query(statement);
+        } finally {
+          client.release();
+        }
+      };
+    },
+    close: async () => {
+      await pool.end();
+    },
+  };
+}
+
+function startService(engine: EngineName, dataDir: string, url: string | null): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(ports[engine]),
+      DATA_DIR: dataDir,
+      DATABASE_URL: url ?? '',
+      LOG_LEVEL: 'warn',
+      DEMO_FAMILY: '0',
+      LUMEVANE_DEV: '0',
+    },
+  });
+}
+
+async function waitForHealth(base: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${base}/health`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the service at ${base} did not come up`);
+}
+
+function formBody(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString();
+}
+
+async function measureHttp(base: string, cookie: string, target: Target): Promise<Figures> {
+  const request = {
+    method: 'POST' as const,
+    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    body: formBody(target.fields),
+  };
+  // Warm up: the first page-1000 request walks to its page once; later ones start from there.
+  for (let i = 0; i < 3; i++) {
+    const reply = await fetch(base + target.path, request);
+    const body = (await reply.json()) as { code: number; data: unknown[] };
+    if (body.code !== 1 || body.data.length === 0) {
+      throw new Error(`${target.name} answered ${JSON.stringify(body).slice(0, 200)}`);
+    }
+  }
+  // A second under load first: connections opened, code paths hot, caches filled.
+  await autocannon({ url: base + target.path, connections, duration: 1, ...request });
+  const result = await autocannon({
+    url: base + target.path,
+    connections,
+    duration: seconds,
+    ...request,
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${target.name}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
+  }
+  return { p50: result.latency.p50, p99: result.latency.p99, perSecond: result.requests.average };
+}
+
+async function benchEngine(engine: EngineName): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), `timeline-bench-${engine}-`));
+  const scratch = engine === 'postgres' ? await createScratchDatabase(pgServer) : null;
+  const url = scratch?.url ?? null;
+  let service: ChildProcess | null = null;
+  try {
+    const config = loadConfig({ DATA_DIR: dir, DATABASE_URL: url ?? '', LOG_LEVEL: 'silent' });
+    const app = await buildApp(config);
+    const password = newDemoPassword();
+    const seedStart = performance.now();
+    const family = await seedBenchFamily(app.services, {
+      times,
+      password,
+      newest: Math.floor(Date.now() / 1000),
+    });
+    console.log(
+      `${engine}: ${times} times seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+    );
+
+    // The statements behind each reply, with the same values the requests lead to.
+    const { timelines } = app.services;
+    const viewer = family.uids[0];
+    const list: TimeList = { viewer, group: 0, order: 'desc' };
+    const pageBare = async (start: TimeKey | null) => {
+      const rows = await timelines.page(list, start, pageSize);
+      return [
+        timelines.pageQuery(list, start, pageSize).compile(),
+        timelines.mediaQuery(rows.map((r) => r.id)).compile(),
+      ];
+    };
+    const before1000 = (await timelines.keys(list, null, 999 * pageSize)).at(-1)!;
+    const middle = (await timelines.keys(list, null, times / 2)).at(-1)!;
+    const located = { time: middle.time, id: middle.id + 1 };
+    const locatedRows = await timelines.page(list, located, pageSize);
+    const { timeZone } = config;
+    const day = parseDay(dayText(middle.time, timeZone))!;
+    const dayStart = dayBounds(day, timeZone)[0];
+    const collectTimes = await timelines.collectionTimes(
+      viewer,
+      'img',
+      dayStart,
+      collectionPageItems,
+    );
+    const lastDay = parseDay(dayText(collectTimes.at(-1)!, timeZone))!;
+    const collectBare = [
+      timelines.collectionTimesQuery(viewer, 'img', dayStart, collectionPageItems).compile(),
+      timelines
+        .collectionBetweenQuery(viewer, 'img', dayBounds(lastDay, timeZone)[0], dayStart)
+        .compile(),
+    ];
+    const common = { uid: String(viewer), group_id: '0' };
+    const targets: Target[] = [
+      {
+        name: 'getTimeline page 1',
+        path: '/index.php/App/Timeline/getTimeline',
+        fields: { ...common, page: '1' },
+        bare: await pageBare(null),
+      },
+      {
+        name: 'getTimeline page 1000',
+        path: '/index.php/App/Timeline/getTimeline',
+        fields: { ...common, page: '1000' },
+        bare: await pageBare(before1000),
+      },
+      {
+        name: 'getTimelineTenLine',
+        path: '/index.php/App/Timeline/getTimelineTenLine',
+        fields: { ...common, page: '1', timeline_id: String(middle.id), point_to: 'down' },
+        bare: [
+          timelines.visibleKeyQuery(viewer, middle.id).compile(),
+          timelines.pageQuery(list, located, pageSize).compile(),
+          timelines.mediaQuery(locatedRows.map((r) => r.id)).compile(),
+        ],
+      },
+      {
+        name: 'getImgOrVideoCollect',
+        path: '/index.php/App/Timeline/getImgOrVideoCollect',
+        fields: { uid: String(viewer), type: 'img', page: dayText(middle.time, timeZone) },
+        bare: collectBare,
+      },
+    ];
+    await app.close();
+
+    const bare = bareRunner(engine, join(dir, databaseFileName), url);
+    // Fresh statistics, as a database that has been running for a while has them.
+    await bare.analyze();
+
+    service = startService(engine, dir, url);
+    const base = `http://127.0.0.1:${ports[engine]}`;
+    await waitForHealth(base);
+    const login = await fetch(`${base}/index.php/App/Login/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: formBody({ moblie: benchPhones[0], log_type: '3', password }),
+    });
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+    if (!cookie) throw new Error('the benchmark user could not sign in');
+
+    // Rounds of every target, each the bare statements then the requests, so that a burst of
+    // load on the machine falls on both; the medians of the rounds are shown.
+    const bareRuns = new Map(targets.map((t) => [t.name, bare.run(t.bare)]));
+    const measured = new Map(
+      targets.map((t) => [t.name, { http: [] as Figures[], bare: [] as Figures[] }]),
+    );
+    for (let round = 0; round < rounds; round++) {
+      for (const target of targets) {
+        const m = measured.get(target.name)!;
+        m.bare.push(await measureBare(bareRuns.get(target.name)!));
+        m.http.push(await measureHttp(base, cookie, target));
+      }
+    }
+    await bare.close();
+
+    const rows: string[][] = [];
+    const http = new Map<string, Figures>();
+    for (const target of targets) {
+      const m = measured.get(target.name)!;
+      const figures = median(m.http);
+      const b = median(m.bare);
+      http.set(target.name, figures);
+      rows.push([
+        target.name,
+        figures.p50.toFixed(2),
+        figures.p99.toFixed(2),
+        figures.perSecond.toFixed(0),
+        b.p50.toFixed(2),
+        b.p99.toFixed(2),
+        (figures.p50 / b.p50).toFixed(2),
+        figures.p50 / b.p50 <= 3 ? 'ok' : 'over 3×',
+      ]);
+    }
+    console.log(
+      `\n${engine}, ${connections} connections, median of ${rounds} rounds of ${seconds} s (latency in ms)`,
+    );
+    const head = ['request', 'p50', 'p99', 'req/s', 'bare p50', 'bare p99', 'p50 / bare', 'goal'];
+    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+    for (const row of [head, ...rows]) {
+      console.log(
+        row
+          .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
+          .join('  '),
+      );
+    }
+    const ratio = http.get('getTimeline page 1000')!.p50 / http.get('getTimeline page 1')!.p50;
+    console.log(
+      `page 1000 / page 1 (p50): ${ratio.toFixed(2)}  (goal ≤ 1.5: ${ratio <= 1.5 ? 'ok' : 'missed'})`,
+    );
+  } finally {
+    if (service) {
+      service.kill('SIGTERM');
+      await new Promise((r) => service!.once('exit', r));
+    }
+    await scratch?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  await benchEngine('sqlite');
+  if (pgServer) await benchEngine('postgres');
+  else
+    console.log(
+      '\n(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL to include it)',
+    );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { openPhoneSignIn, signInByPhone, toast } from './account';
 import { expect } from './app';
 
 export type TabKey = 'time' | 'creative' | 'add_time' | 'find' | 'mine';
@@ -46,4 +47,41 @@ export async function storeRecord(page: Page, key: string, record: unknown): Pro
       ),
     [key, record] as const,
   );
+}
+
+/** The demo family the browser tests' server seeds: two parents sharing the group "我们一家". */
+export const DEMO = {
+  mother: { phone: '13800138001', uid: 1 },
+  father: { phone: '13800138002', uid: 2 },
+  group: { id: 1, name: '我们一家' },
+} as const;
+
+export function demoPassword(): string {
+  const password = process.env.E2E_DEMO_PASSWORD;
+  if (!password) throw new Error('E2E_DEMO_PASSWORD is set by support/server.ts');
+  return password;
+}
+
+/** From a fresh start, signs in as a demo parent by phone and lands on the timeline. */
+export async function signInAsDemo(
+  page: Page,
+  who: keyof Pick<typeof DEMO, 'mother' | 'father'> = 'mother',
+): Promise<void> {
+  await openPhoneSignIn(page);
+  await signInByPhone(page, DEMO[who].phone, demoPassword());
+  await expect(toast(page)).toHaveText('登录成功！');
+  await expect(page.getByTestId('phone-login')).toHaveCount(0);
+  await expect(page.getByTestId('timeline-entry').first()).toBeVisible();
+}
+
+/** The parsed JSON of the next reply whose address contains `part`. */
+export async function nextReply<T>(
+  page: Page,
+  part: string,
+): Promise<{ body: T; fields: URLSearchParams }> {
+  const response = await page.waitForResponse((reply) => reply.url().includes(part));
+  return {
+    body: (await response.json()) as T,
+    fields: new URLSearchParams(response.request().postData() ?? ''),
+  };
 }

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,10 +11,9 @@ const repo = resolve(__dirname, '..', '..');
  * fresh data folder, chosen once in the main process and inherited by workers.
  */
 export function e2eServer(): { baseURL: string; command: string; env: Record<string, string> } {
-  if (!process.env.E2E_PORT) {
-    process.env.E2E_PORT = freePort();
-    process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'lumevane-e2e-'));
-  }
+  if (!process.env.E2E_PORT) process.env.E2E_PORT = freePort();
+  process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'lumevane-e2e-'));
+  process.env.E2E_DEMO_PASSWORD ??= `demo_${randomBytes(6).toString('hex')}`;
   const port = process.env.E2E_PORT;
   return {
     baseURL: `http://127.0.0.1:${port}`,
@@ -25,6 +25,10 @@ export function e2eServer(): { baseURL: string; command: string; env: Record<str
       WEB_DIR: join(repo, 'app', 'dist'),
       LUMEVANE_DEV: '1',
       NODE_ENV: 'test',
+      // A small demo family (see support/mainPage.ts) for the timeline's tests.
+      DEMO_FAMILY: '1',
+      DEMO_TIMES: '60',
+      DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD,
     },
   };
 }

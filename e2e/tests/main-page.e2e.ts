@@ -10,7 +10,14 @@ import {
   pressBack,
   test,
 } from '../support/app';
-import { expectSelectedTab, tab } from '../support/mainPage';
+import {
+  DEMO,
+  expectSelectedTab,
+  groupPicker,
+  monthDrawer,
+  signInAsDemo,
+  tab,
+} from '../support/mainPage';
 import { PHONE_SCREEN } from '../support/phone';
 
 const ACCENT = 'rgb(91, 198, 173)';
@@ -166,5 +173,151 @@ test.describe('the first-use guide', () => {
     await page.reload();
     await expect(page.getByTestId('guide-step-0')).toBeVisible();
     await closeGuide(page);
+  });
+});
+
+interface TimelineReply {
+  code: number | string;
+  data: Array<{ id: number; timeline_time: number }>;
+}
+
+/** Day and clock of a time as an entry's head shows them, in the phone's zone. */
+function entryHead(seconds: number): { day: string; clock: string } {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Shanghai',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(seconds * 1000));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return { day: part('day'), clock: `${part('hour')}:${part('minute')}` };
+}
+
+async function expectFirstEntry(page: Page, seconds: number): Promise<void> {
+  const { day, clock } = entryHead(seconds);
+  const first = page.getByTestId('timeline-entry').first();
+  await expect(first.getByTestId('entry-day')).toHaveText(day);
+  await expect(first.getByTestId('entry-clock')).toHaveText(clock);
+}
+
+function isTimelinePage(url: string, fields: URLSearchParams, groupId: string): boolean {
+  return url.includes('/Timeline/getTimeline') && fields.get('group_id') === groupId;
+}
+
+test.describe('the timeline through the main page', () => {
+  test('a group from the picker empties the timeline, asks its months and loads its times', async ({
+    page,
+  }) => {
+    await signInAsDemo(page);
+    await page.getByTestId('titlebar-title').click();
+    const picker = groupPicker(page);
+    await expect(picker.locator('[data-testid^="group-row-"]')).toHaveText([
+      '全部时光',
+      '我',
+      '微信群',
+      DEMO.group.name,
+    ]);
+    await expect(page.getByTestId('group-row-0')).toHaveAttribute('aria-selected', 'true');
+    await pressBack(page);
+    await expect(toast(page)).toHaveText(EXIT_HINT);
+    await expect(picker).toBeVisible();
+
+    // The group's first page is held back until the emptied list has been seen.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/Timeline/getTimeline', async (route) => {
+      const fields = new URLSearchParams(route.request().postData() ?? '');
+      if (fields.get('group_id') === '-2') await held;
+      await route.continue();
+    });
+    const months = page.waitForRequest((request) => request.url().includes('getYearMonth'));
+    const firstPage = page.waitForResponse((response) =>
+      isTimelinePage(
+        response.url(),
+        new URLSearchParams(response.request().postData() ?? ''),
+        '-2',
+      ),
+    );
+    await page.getByTestId('group-row--2').click();
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByTestId('titlebar-title')).toHaveText('微信群');
+    await expect(page.getByTestId('timeline-entry')).toHaveCount(0);
+    const monthFields = new URLSearchParams((await months).postData() ?? '');
+    expect(Object.fromEntries(monthFields)).toEqual({
+      uid: String(DEMO.mother.uid),
+      group_id: '-2',
+    });
+
+    release();
+    const reply = (await (await firstPage).json()) as TimelineReply;
+    expect(String(reply.code)).toBe('1');
+    expect(reply.data.length).toBeGreaterThan(0);
+    await expectFirstEntry(page, reply.data[0]!.timeline_time);
+
+    await page.getByTestId('titlebar-title').click();
+    await expect(page.getByTestId('group-row--2')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('group-row-0')).toHaveAttribute('aria-selected', 'false');
+    await page.getByTestId('group-picker-close').click();
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByTestId('titlebar-title')).toHaveText('微信群');
+  });
+
+  test('the month drawer lists the months by rising year and a month loads that month', async ({
+    page,
+  }) => {
+    await signInAsDemo(page);
+    const index = (await (
+      await page.request.post('/index.php/App/Timeline/getYearMonth', {
+        form: { uid: String(DEMO.mother.uid), group_id: '0' },
+      })
+    ).json()) as { code: number; data: Record<string, Array<number | string>> };
+    const years = Object.keys(index.data).sort((a, b) => Number(a) - Number(b));
+    expect(years.length).toBeGreaterThan(1);
+
+    await expect(monthDrawer(page)).toHaveCount(0);
+    await page.getByTestId('titlebar-action-0').click();
+    const drawer = monthDrawer(page);
+    await expect(drawer.getByText('选择月份查看')).toBeVisible();
+    const shownYears = drawer.locator('[data-testid^="drawer-year-"]');
+    await expect(shownYears).toHaveCount(years.length);
+    for (const [i, year] of years.entries()) {
+      const row = shownYears.nth(i);
+      await expect(row).toHaveAttribute('data-testid', `drawer-year-${year}`);
+      await expect(row.getByRole('button')).toHaveText(
+        (index.data[year] ?? []).map((month) => `${month}月`),
+      );
+    }
+    // A month button: 120 × 78 design pixels.
+    const [year] = years;
+    const month = index.data[year!]![0]!;
+    const button = page.getByTestId(`drawer-month-${year}-${month}`);
+    const box = await button.boundingBox();
+    const scale = PHONE_SCREEN.width / 750;
+    expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([
+      Math.round(120 * scale),
+      Math.round(78 * scale),
+    ]);
+
+    const monthPage = page.waitForResponse((response) =>
+      response.url().includes('/Timeline/getMonthTimeline'),
+    );
+    await button.click();
+    const response = await monthPage;
+    expect(new URLSearchParams(response.request().postData() ?? '').get('date')).toBe(
+      `${year}-${month}`,
+    );
+    await expect(drawer).toHaveCount(0);
+    const reply = (await response.json()) as TimelineReply;
+    expect(reply.data.length).toBeGreaterThan(0);
+    const shown = new Date(reply.data[0]!.timeline_time * 1000);
+    expect(
+      new Intl.DateTimeFormat('en-CA', {
+        timeZone: 'Asia/Shanghai',
+        year: 'numeric',
+        month: 'numeric',
+      }).format(shown),
+    ).toBe(`${year}-${String(month).padStart(2, '0')}`);
+    await expectFirstEntry(page, reply.data[0]!.timeline_time);
   });
 });

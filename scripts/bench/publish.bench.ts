@@ -30,6 +30,7 @@ async function photo(seed: number): Promise<Buffer> {
       width: 612,
       height: 408,
       channels: 3,
+      background: '#808080',
       noise: { type: 'gaussian', mean: 120 + seed, sigma: 60 },
     },
   })
@@ -103,7 +104,7 @@ async function publishOne(
   if (made.code !== 1) throw new Error(`publishTimeline: ${made.message}`);
   const form = fields({ timeline_id: String(made.data) });
   photos.forEach((p, i) =>
-    form.append(`file${i}`, new Blob([unique(p, `${tag}-${i}`)]), `IMG_${i}.jpg`),
+    form.append(`file${i}`, new Blob([new Uint8Array(unique(p, `${tag}-${i}`))]), `IMG_${i}.jpg`),
   );
   const started = performance.now();
   const reply = await post('/index.php/App/Timeline/publishPicture', form, user.cookie);

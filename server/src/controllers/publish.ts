@@ -92,6 +92,11 @@ async function attach(
   });
 }
 
+/**
+ * Publishing is two requests: the time first (publishTimeline), then its photos or video. A time
+ * whose media never arrive (the second request failed or was never sent) stays as a text time;
+ * its medium_type still says what it was meant to carry.
+ */
 export function registerPublishController(app: FastifyInstance): void {
   defineAction(
     app,

@@ -48,24 +48,29 @@ export class MediaObjectRepository extends Repository {
     const counts = tally(keys);
     if (counts.size === 0) return;
     // Keys stored before this table (or by the demo seeding) get their row on first use.
-    await this.db
-      .insertInto('media_objects')
-      .values(
-        [...counts.keys()].map((key) => ({
-          storage_key: key,
-          kind,
-          refs: 0,
-          created_at: this.now(),
-        })),
-      )
-      .onConflict((oc) => oc.column('storage_key').doNothing())
-      .execute();
-    for (const [key, n] of counts) {
+    const distinct = [...counts.keys()];
+    for (let i = 0; i < distinct.length; i += chunk) {
       await this.db
-        .updateTable('media_objects')
-        .set((eb) => ({ refs: eb('refs', '+', n) }))
-        .where('storage_key', '=', key)
+        .insertInto('media_objects')
+        .values(
+          distinct
+            .slice(i, i + chunk)
+            .map((key) => ({ storage_key: key, kind, refs: 0, created_at: this.now() })),
+        )
+        .onConflict((oc) => oc.column('storage_key').doNothing())
         .execute();
+    }
+    // One update per how-many-times and chunk of keys (most keys come once).
+    const byCount = new Map<number, string[]>();
+    for (const [key, n] of counts) byCount.set(n, [...(byCount.get(n) ?? []), key]);
+    for (const [n, group] of byCount) {
+      for (let i = 0; i < group.length; i += chunk) {
+        await this.db
+          .updateTable('media_objects')
+          .set((eb) => ({ refs: eb('refs', '+', n) }))
+          .where('storage_key', 'in', group.slice(i, i + chunk))
+          .execute();
+      }
     }
   }
 
@@ -139,6 +144,9 @@ export class MediaObjectRepository extends Repository {
     return row === undefined ? undefined : Number(row.refs);
   }
 }
+
+/** Keys per statement: well under either engine's limit of bound values. */
+const chunk = 500;
 
 function tally(keys: readonly string[]): Map<string, number> {
   const counts = new Map<string, number>();

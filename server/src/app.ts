@@ -15,8 +15,7 @@ import { registerLoginController } from './controllers/login.js';
 import { registerPublishController } from './controllers/publish.js';
 import { registerTimelineController } from './controllers/timeline.js';
 import { registerUserController } from './controllers/user.js';
-import type { DatabaseLocation } from './db/database.js';
-import { openDatabase } from './db/database.js';
+import { databaseLocation, openDatabase } from './db/database.js';
 import { Storage } from './db/repositories.js';
 import { installErrorHandling } from './http/errorHandler.js';
 import { ok } from './http/reply.js';
@@ -49,8 +48,6 @@ export interface AppDeps {
   sms?: SmsSender;
 }
 
-export const databaseFileName = 'lumevane.sqlite';
-
 function providers(
   config: Config,
   devOAuth: DevOAuth | undefined,
@@ -67,13 +64,6 @@ function providers(
 /** Where the pictures and videos of times are kept on disk. */
 export function mediaStoreDir(config: Config): string {
   return join(config.dataDir, 'objects');
-}
-
-/** DATABASE_URL when set, else the SQLite file in DATA_DIR. */
-export function databaseLocation(config: Config): DatabaseLocation {
-  return config.databaseUrl
-    ? { engine: 'postgres', url: config.databaseUrl }
-    : { engine: 'sqlite', file: join(config.dataDir, databaseFileName) };
 }
 
 /** Builds the service: database opened and migrated, every route registered. Not listening yet. */

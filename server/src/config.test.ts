@@ -13,6 +13,7 @@ describe('settings', () => {
     assert.match(config.webDir, /app[/\\]dist$/);
     assert.equal(config.wechat, null);
     assert.equal(config.qq, null);
+    assert.equal(config.databaseUrl, null);
   });
 
   test('reads the environment', () => {
@@ -23,7 +24,9 @@ describe('settings', () => {
       WECHAT_APP_ID: 'wx1',
       WECHAT_APP_SECRET: 's',
       QQ_APP_ID: '100',
+      DATABASE_URL: 'postgresql://u:p@db:5432/lumevane',
     });
+    assert.equal(config.databaseUrl, 'postgresql://u:p@db:5432/lumevane');
     assert.equal(config.port, 9090);
     assert.equal(config.smsDailyCap, 3);
     assert.deepEqual(config.wechat, { appId: 'wx1', appSecret: 's' });
@@ -59,6 +62,7 @@ describe('settings', () => {
     { LUMEVANE_DEV: 'maybe' },
     { WECHAT_APP_ID: 'wx1' },
     { LOG_LEVEL: 'loud' },
+    { DATABASE_URL: 'mysql://db/lumevane' },
   ];
   for (const env of badEnvs) {
     test(`refuses ${JSON.stringify(env)}`, () => {

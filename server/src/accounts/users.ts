@@ -1,3 +1,4 @@
+import { prepare } from '../db/prepared.js';
 import { Repository } from '../db/repository.js';
 
 export interface User {
@@ -29,6 +30,13 @@ export function maskedPhone(phone: string): string {
 
 const userColumns = ['uid', 'moblie', 'nickname', 'avatar', 'city'] as const;
 
+const accountOfPhone = prepare((db, phone: string) =>
+  db
+    .selectFrom('users')
+    .select([...userColumns, 'password_hash'])
+    .where('moblie', '=', phone),
+);
+
 export class UserRepository extends Repository {
   async byUid(uid: number): Promise<User | undefined> {
     return this.db
@@ -40,11 +48,7 @@ export class UserRepository extends Repository {
 
   /** The account of a phone with its password hash, for the sign-in check. */
   async byPhone(phone: string): Promise<(User & { passwordHash: string | null }) | undefined> {
-    const row = await this.db
-      .selectFrom('users')
-      .select([...userColumns, 'password_hash'])
-      .where('moblie', '=', phone)
-      .executeTakeFirst();
+    const row = await this.first(accountOfPhone, phone);
     if (!row) return undefined;
     const { password_hash: passwordHash, ...user } = row;
     return { ...user, passwordHash };

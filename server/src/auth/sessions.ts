@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { prepare } from '../db/prepared.js';
 import { Repository } from '../db/repository.js';
 
 export const sessionCookie = 'lumevane_session';
@@ -6,6 +7,14 @@ export const sessionCookie = 'lumevane_session';
 function digest(token: string): Buffer {
   return createHash('sha256').update(token).digest();
 }
+
+const liveSession = prepare((db, tokenHash: Buffer, now: number) =>
+  db
+    .selectFrom('sessions')
+    .select('uid')
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now),
+);
 
 /** Sign-in sessions: the client holds a random token, the database only its SHA-256 hash. */
 export class SessionRepository extends Repository {
@@ -37,12 +46,7 @@ export class SessionRepository extends Repository {
   /** The user of a live session, or null. Runs on every signed-in request. */
   async find(token: string | undefined): Promise<number | null> {
     if (!token || token.length > 100) return null;
-    const row = await this.db
-      .selectFrom('sessions')
-      .select('uid')
-      .where('token_hash', '=', digest(token))
-      .where('expires_at', '>', this.now())
-      .executeTakeFirst();
+    const row = await this.first(liveSession, digest(token), this.now());
     return row ? row.uid : null;
   }
 

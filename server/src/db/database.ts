@@ -1,7 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
+import type { Config } from '../config.js';
 import type { Engine } from './migrate.js';
 import { defaultMigrationsDir, listMigrations, migratePostgres, migrateSqlite } from './migrate.js';
 import { postgresPool } from './postgres.js';
@@ -13,6 +14,17 @@ export type { Engine } from './migrate.js';
 /** Where the data lives: a SQLite file, or a PostgreSQL database named by its URL. */
 export type DatabaseLocation =
   { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+
+export const databaseFileName = 'lumevane.sqlite';
+
+/** DATABASE_URL when set, else the SQLite file in DATA_DIR. */
+export function databaseLocation(
+  config: Pick<Config, 'databaseUrl' | 'dataDir'>,
+): DatabaseLocation {
+  return config.databaseUrl
+    ? { engine: 'postgres', url: config.databaseUrl }
+    : { engine: 'sqlite', file: join(config.dataDir, databaseFileName) };
+}
 
 /** An open, migrated database. */
 export interface Database {

@@ -34,7 +34,14 @@ const types: pg.CustomTypesConfig = {
 };
 
 export function postgresPool(url: string, max = 10): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types, idleTimeoutMillis: 30_000 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types,
+    idleTimeoutMillis: 30_000,
+    // a server that doesn't answer fails the query instead of hanging the request
+    connectionTimeoutMillis: 10_000,
+  });
   // An idle connection that the server drops is taken out of the pool; the next query opens a
   // new one. Without a listener the event would stop the process.
   pool.on('error', () => {});

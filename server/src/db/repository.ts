@@ -1,7 +1,8 @@
-import type { Kysely, SelectQueryBuilder } from 'kysely';
+import type { Kysely, QueryResult, SelectQueryBuilder } from 'kysely';
 import { sql } from 'kysely';
 import type { Config } from '../config.js';
 import type { Engine } from './migrate.js';
+import type { PreparedQuery } from './prepared.js';
 import type { Repositories } from './repositories.js';
 import type { DB } from './schema.js';
 
@@ -26,6 +27,22 @@ export abstract class Repository {
 
   protected now(): number {
     return this.context.clock();
+  }
+
+  /** Runs a prepared query (see `prepare`) on this repository's database or transaction. */
+  protected run<P extends unknown[], O>(
+    query: PreparedQuery<P, O>,
+    ...args: P
+  ): Promise<QueryResult<O>> {
+    return query.execute(this.context.engine, this.db, args);
+  }
+
+  /** The first row of a prepared query, or undefined. */
+  protected async first<P extends unknown[], O>(
+    query: PreparedQuery<P, O>,
+    ...args: P
+  ): Promise<O | undefined> {
+    return (await query.execute(this.context.engine, this.db, args)).rows[0];
   }
 
   /**

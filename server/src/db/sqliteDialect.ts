@@ -38,8 +38,8 @@ class CachedSqliteConnection implements DatabaseConnection {
     const statement = this.statement(query.sql);
     const parameters = bindable(query.parameters);
     if (statement.reader) return { rows: statement.all(...parameters) as R[] };
-    const { changes } = statement.run(...parameters);
-    return { numAffectedRows: BigInt(changes), rows: [] };
+    const { changes, lastInsertRowid } = statement.run(...parameters);
+    return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
   }
 
   // eslint-disable-next-line require-yield

@@ -1,5 +1,13 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
+import type { Config } from '../config.js';
+import { loadConfig } from '../config.js';
+import type { Engine } from '../db/database.js';
+import { databaseLocation, openDatabase } from '../db/database.js';
+import { Storage } from '../db/repositories.js';
 
 /** The PostgreSQL server the tests may use (they create and drop databases on it), or null. */
 export function testPostgresUrl(env: NodeJS.ProcessEnv = process.env): string | null {
@@ -43,4 +51,49 @@ export async function createScratchDatabase(serverUrl: string): Promise<ScratchD
       );
     },
   };
+}
+
+export interface TestStorage {
+  storage: Storage;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+/**
+ * The repositories on a database of their own, without the HTTP service: a fresh SQLite file
+ * or, when TEST_DATABASE_URL is set, a fresh PostgreSQL database; close() removes it.
+ */
+export async function openTestStorage(
+  overrides: Partial<Config> = {},
+  clock: () => number = Date.now,
+): Promise<TestStorage> {
+  const server = testPostgresUrl();
+  const dir = mkdtempSync(join(tmpdir(), 'lumevane-storage-'));
+  let scratch: ScratchDatabase | undefined;
+  try {
+    if (server) scratch = await createScratchDatabase(server);
+    const config: Config = {
+      ...loadConfig({}),
+      dataDir: dir,
+      databaseUrl: scratch?.url ?? null,
+      ...overrides,
+    };
+    const storage = new Storage(await openDatabase(databaseLocation(config)), config, clock);
+    return {
+      storage,
+      engine: storage.engine,
+      async close() {
+        try {
+          await storage.close();
+        } finally {
+          rmSync(dir, { recursive: true, force: true });
+          await scratch?.drop();
+        }
+      },
+    };
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    await scratch?.drop();
+    throw error;
+  }
 }

@@ -1,8 +1,9 @@
-import type { ExpressionBuilder, Insertable } from 'kysely';
+import type { ExpressionBuilder, Insertable, Kysely } from 'kysely';
+import type { PreparedQuery } from '../db/prepared.js';
+import { prepare } from '../db/prepared.js';
 import { Repository } from '../db/repository.js';
 import type { DB } from '../db/schema.js';
 import type { PageStart, TimeKey } from './paging.js';
-import { QueryShapes } from './queryShapes.js';
 import type { MediaKind, MediaRow, TimeRow } from './replies.js';
 import { inGroup, visibleTo } from './visibility.js';
 
@@ -46,9 +47,6 @@ export type DeleteOutcome =
 
 type Times = ExpressionBuilder<DB, 'timelines'>;
 
-/** Compiled page and media queries (per engine: the SQL differs), shared by every repository. */
-const shapes = new QueryShapes();
-
 /** Rows strictly after `start` in the list's order (keyset on the (timeline_time, id) index). */
 function after(eb: Times, start: TimeKey, order: TimeList['order']) {
   if (order === 'desc') {
@@ -81,76 +79,116 @@ const mediaColumns = [
   'timeline_media.timeline_time',
 ] as const;
 
+/** The times of a list after `start`, in the list's order, at most `limit`; columns to add. */
+function listed(db: Kysely<DB>, list: TimeList, start: PageStart, limit: number) {
+  return db
+    .selectFrom('timelines')
+    .where((eb) =>
+      start
+        ? eb.and([inGroup(eb, list.viewer, list.group), after(eb, start, list.order)])
+        : inGroup(eb, list.viewer, list.group),
+    )
+    .orderBy('timelines.timeline_time', list.order)
+    .orderBy('timelines.id', list.order)
+    .limit(limit);
+}
+
+/** The query of one page of a list on `db`. */
+function pageQueryOn(db: Kysely<DB>, list: TimeList, start: PageStart, size: number) {
+  return listed(db, list, start, size)
+    .leftJoin('users', 'users.uid', 'timelines.uid')
+    .select(timeColumns);
+}
+
+type PreparedPage = PreparedQuery<number[], TimeRow>;
+
+/** Prepared page queries by shape: the group (every positive one alike), order, start or none. */
+const pageQueries = new Map<string, PreparedPage>();
+
+function preparedPage(list: TimeList, withStart: boolean, size: number): PreparedPage {
+  const grouped = list.group > 0;
+  const shape = `${grouped ? 'group' : list.group}|${list.order}|${withStart ? 'after' : 'top'}|${size}`;
+  let found = pageQueries.get(shape);
+  if (!found) {
+    const { order, group: fixed } = list;
+    const on = (db: Kysely<DB>, viewer: number, group: number, start: PageStart) =>
+      pageQueryOn(db, { viewer, group, order }, start, size);
+    const made = grouped
+      ? withStart
+        ? prepare((db, viewer: number, group: number, time: number, id: number) =>
+            on(db, viewer, group, { time, id }),
+          )
+        : prepare((db, viewer: number, group: number) => on(db, viewer, group, null))
+      : withStart
+        ? prepare((db, viewer: number, time: number, id: number) =>
+            on(db, viewer, fixed, { time, id }),
+          )
+        : prepare((db, viewer: number) => on(db, viewer, fixed, null));
+    found = made as PreparedPage;
+    pageQueries.set(shape, found);
+  }
+  return found;
+}
+
+/** Media of a page: ten ids, the missing ones given as 0 (no time has it), so one shape serves. */
+const pageMedia = prepare(
+  (
+    db,
+    a: number,
+    b: number,
+    c: number,
+    d: number,
+    e: number,
+    f: number,
+    g: number,
+    h: number,
+    i: number,
+    j: number,
+  ) => mediaQueryOn(db, [a, b, c, d, e, f, g, h, i, j]),
+);
+
+function mediaQueryOn(db: Kysely<DB>, timeIds: readonly number[]) {
+  return db
+    .selectFrom('timeline_media')
+    .select(mediaColumns)
+    .where('timeline_media.timeline_id', 'in', timeIds)
+    .orderBy('timeline_media.timeline_id')
+    .orderBy('timeline_media.position');
+}
+
 export class TimelineRepository extends Repository {
   /** The query of one page of a list; also run bare by the benchmark. */
   pageQuery(list: TimeList, start: PageStart, size: number) {
-    return this.db
-      .selectFrom('timelines')
-      .leftJoin('users', 'users.uid', 'timelines.uid')
-      .select(timeColumns)
-      .where((eb) =>
-        start
-          ? eb.and([inGroup(eb, list.viewer, list.group), after(eb, start, list.order)])
-          : inGroup(eb, list.viewer, list.group),
-      )
-      .orderBy('timelines.timeline_time', list.order)
-      .orderBy('timelines.id', list.order)
-      .limit(size);
+    return pageQueryOn(this.db, list, start, size);
   }
 
   async page(list: TimeList, start: PageStart, size: number): Promise<TimeRow[]> {
-    // Fixed groups (0, -1, -2) differ in shape; every positive group has the one shape.
-    const shape = `${this.context.engine}|page|${list.group > 0 ? 'g' : list.group}|${list.order}|${start ? 's' : '-'}|${size}`;
-    const grouped = list.group > 0;
-    const values = [
+    const args = [
       list.viewer,
-      ...(grouped ? [list.group] : []),
+      ...(list.group > 0 ? [list.group] : []),
       ...(start ? [start.time, start.id] : []),
     ];
-    const query = shapes.compiled(shape, values, (stand) => {
-      const [viewer, ...rest] = stand;
-      const group = grouped ? rest.shift()! : list.group;
-      const key = start ? { time: rest[0], id: rest[1] } : null;
-      return this.pageQuery({ viewer, group, order: list.order }, key, size);
-    });
-    return (await this.db.executeQuery(query)).rows;
+    return (await this.run(preparedPage(list, start !== null, size), ...args)).rows;
   }
 
   /** The keys of the next `count` times after `start`: an index-only walk to a later page. */
   async keys(list: TimeList, start: PageStart, count: number): Promise<TimeKey[]> {
-    const rows = await this.db
-      .selectFrom('timelines')
+    return listed(this.db, list, start, count)
       .select(['timelines.timeline_time as time', 'timelines.id as id'])
-      .where((eb) =>
-        start
-          ? eb.and([inGroup(eb, list.viewer, list.group), after(eb, start, list.order)])
-          : inGroup(eb, list.viewer, list.group),
-      )
-      .orderBy('timelines.timeline_time', list.order)
-      .orderBy('timelines.id', list.order)
-      .limit(count)
       .execute();
-    return rows;
   }
 
   /** The pictures and videos of some times, in their stored order. */
   mediaQuery(timeIds: readonly number[]) {
-    return this.db
-      .selectFrom('timeline_media')
-      .select(mediaColumns)
-      .where('timeline_media.timeline_id', 'in', timeIds)
-      .orderBy('timeline_media.timeline_id')
-      .orderBy('timeline_media.position');
+    return mediaQueryOn(this.db, timeIds);
   }
 
   async mediaOf(timeIds: readonly number[]): Promise<MediaRow[]> {
     if (timeIds.length === 0) return [];
-    const query = shapes.compiled(
-      `${this.context.engine}|media|${timeIds.length}`,
-      timeIds,
-      (ids) => this.mediaQuery(ids),
-    );
-    return (await this.db.executeQuery(query)).rows;
+    if (timeIds.length > 10) return this.mediaQuery(timeIds).execute();
+    const ids = [...timeIds, ...Array<number>(10 - timeIds.length).fill(0)];
+    const [a, b, c, d, e, f, g, h, i, j] = ids;
+    return (await this.run(pageMedia, a, b, c, d, e, f, g, h, i, j)).rows;
   }
 
   /** The key of a time the viewer may see. */

@@ -9,6 +9,7 @@ import { BabyRepository } from '../families/babyRepository.js';
 import { GroupRepository } from '../families/groupRepository.js';
 import { LogReportRepository } from '../logs/logReports.js';
 import { FeedbackRepository } from '../mine/feedbackRepository.js';
+import { MediaObjectRepository } from '../media/objectRepository.js';
 import { TimelineRepository } from '../timeline/timelineRepository.js';
 import type { Database } from './database.js';
 import type { RepositoryContext } from './repository.js';
@@ -26,6 +27,7 @@ export interface Repositories {
   passwordThrottle: PasswordThrottleRepository;
   babyProfiles: BabyProfileRepository;
   feedback: FeedbackRepository;
+  mediaObjects: MediaObjectRepository;
 }
 
 export function createRepositories(db: Kysely<DB>, context: RepositoryContext): Repositories {
@@ -40,6 +42,7 @@ export function createRepositories(db: Kysely<DB>, context: RepositoryContext): 
     passwordThrottle: new PasswordThrottleRepository(db, context),
     babyProfiles: new BabyProfileRepository(db, context),
     feedback: new FeedbackRepository(db, context),
+    mediaObjects: new MediaObjectRepository(db, context),
   };
 }
 

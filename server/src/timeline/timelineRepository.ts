@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { ExpressionBuilder, Insertable, Kysely } from 'kysely';
 import type { PreparedQuery } from '../db/prepared.js';
 import { prepare } from '../db/prepared.js';
 import { Repository } from '../db/repository.js';
@@ -27,6 +27,19 @@ export interface NewTime {
   time: number;
   isPublic: boolean;
   media: NewMedia[];
+  /** What the writer said the time carries; from the media when not given. */
+  mediumType?: MediumType;
+}
+
+export type MediumType = 'i' | 'v' | 'feed';
+
+/** A time's writer and the media it holds so far, for adding uploads to it. */
+export interface TimeForUpload {
+  uid: number | null;
+  time: number;
+  mediumType: MediumType;
+  images: number;
+  videos: number;
 }
 
 export type DeleteOutcome =
@@ -290,6 +303,7 @@ export class TimelineRepository extends Repository {
           content: t.content,
           timeline_time: t.time,
           is_publicity: t.isPublic ? 1 : 0,
+          medium_type: t.mediumType ?? mediumOf(t.media),
           created_at: now,
         })),
       )
@@ -308,13 +322,73 @@ export class TimelineRepository extends Repository {
         created_at: now,
       })),
     );
+    await this.insertMedia(media);
+    return ids;
+  }
+
+  /** Media rows, each acquiring its stored object (so the object stays while a row uses it). */
+  private async insertMedia(media: Insertable<DB['timeline_media']>[]): Promise<void> {
+    if (media.length === 0) return;
+    await this.transaction(async (tx) => {
+      for (const kind of ['img', 'video'] as const) {
+        await tx.mediaObjects.acquire(
+          media.filter((m) => m.kind === kind).map((m) => m.storage_key),
+          kind,
+        );
+      }
+    });
     for (let i = 0; i < media.length; i += 500) {
       await this.db
         .insertInto('timeline_media')
         .values(media.slice(i, i + 500))
         .execute();
     }
-    return ids;
+  }
+
+  /** The time (locked for the rest of the transaction) and what it holds, or undefined. */
+  async forUpload(id: number): Promise<TimeForUpload | undefined> {
+    const time = await this.forUpdate(
+      this.db
+        .selectFrom('timelines')
+        .select(['uid', 'timeline_time', 'medium_type'])
+        .where('id', '=', id),
+    ).executeTakeFirst();
+    if (!time) return undefined;
+    const counts = await this.db
+      .selectFrom('timeline_media')
+      .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('timeline_id', '=', id)
+      .groupBy('kind')
+      .execute();
+    const count = (kind: MediaKind) => Number(counts.find((c) => c.kind === kind)?.n ?? 0);
+    return {
+      uid: time.uid,
+      time: time.timeline_time,
+      mediumType: time.medium_type,
+      images: count('img'),
+      videos: count('video'),
+    };
+  }
+
+  /** Adds media to an existing time after those it holds (`after` = how many it holds). */
+  async addMedia(
+    id: number,
+    time: TimeForUpload,
+    media: readonly NewMedia[],
+    after: number,
+  ): Promise<void> {
+    const now = this.now();
+    await this.insertMedia(
+      media.map((m, i) => ({
+        timeline_id: id,
+        uid: time.uid,
+        kind: m.kind,
+        storage_key: m.key,
+        position: after + i,
+        timeline_time: time.time,
+        created_at: now,
+      })),
+    );
   }
 
   /**
@@ -344,6 +418,20 @@ export class TimelineRepository extends Repository {
       .where('timeline_media.timeline_id', '=', id)
       .execute();
     await this.db.deleteFrom('timelines').where('timelines.id', '=', id).execute();
-    return { deleted: true, keys: media.map((m) => ({ kind: m.kind, key: m.storage_key })) };
+    // Only objects that nothing else uses any more (another time, a book) are removed.
+    const unused = new Set(
+      await this.transaction((tx) => tx.mediaObjects.release(media.map((m) => m.storage_key))),
+    );
+    return {
+      deleted: true,
+      keys: media
+        .filter((m) => unused.delete(m.storage_key))
+        .map((m) => ({ kind: m.kind, key: m.storage_key })),
+    };
   }
+}
+
+function mediumOf(media: readonly NewMedia[]): MediumType {
+  if (media.some((m) => m.kind === 'img')) return 'i';
+  return media.some((m) => m.kind === 'video') ? 'v' : 'feed';
 }

@@ -23,6 +23,8 @@ export type MultipartPart =
 export interface RequestOptions {
   /** When true the reply is read only on a 2xx status (account and password requests). */
   okStatusOnly?: boolean;
+  /** Told how much of the body has gone out, as it goes (multipart uploads). */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 /** Runs with the parsed reply; never runs on a transport failure or an unreadable reply. */

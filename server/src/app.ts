@@ -1,4 +1,5 @@
 import fastifyCookie from '@fastify/cookie';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
@@ -17,6 +18,7 @@ import { registerUserController } from './controllers/user.js';
 import { openDatabase } from './db/database.js';
 import { installErrorHandling } from './http/errorHandler.js';
 import { ok } from './http/reply.js';
+import { helmetOptions } from './http/security.js';
 import { registerStatic } from './http/static.js';
 import type { LogStream } from './logging.js';
 import { loggerOptions } from './logging.js';
@@ -92,6 +94,8 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
   installErrorHandling(app);
+  // Security headers on every reply (registered here, at the top, so they cover every route).
+  app.register(fastifyHelmet, helmetOptions(config));
   app.register(fastifyCookie);
   app.register(fastifyFormbody, { bodyLimit: config.limits.bodyBytes });
   app.register(fastifyMultipart, { throwFileSizeLimit: true });

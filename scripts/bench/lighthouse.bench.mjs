@@ -1,0 +1,237 @@
+#!/usr/bin/env node
+// First visit on a phone, as Lighthouse's mobile preset measures it (simulated slow 4G, 4× CPU):
+// the intro of a new user, and the main page of a signed-in user, each on a cold cache.
+// Starts the built service in dev mode on a fresh data folder (or measures BENCH_URL), drives
+// Debian's Chromium (CHROME_PATH, default /usr/bin/chromium), and prints the median of RUNS runs.
+//   npm run bench lighthouse            RUNS=5 npm run bench lighthouse
+// Goal on both pages: performance ≥ 90, LCP ≤ 2.5 s, TBT ≤ 200 ms, accessibility 100.
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+
+import lighthouse from 'lighthouse';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+// Playwright comes with the browser tests; here it only signs a user in before a measurement.
+const { chromium } = createRequire(join(root, 'e2e', 'package.json'))('@playwright/test');
+
+const chromePath = process.env.CHROME_PATH || '/usr/bin/chromium';
+const runs = Number(process.env.RUNS || 3);
+const servicePort = Number(process.env.BENCH_PORT || 8127);
+const debugPort = Number(process.env.BENCH_DEBUG_PORT || 8128);
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+}
+
+async function waitFor(url, what) {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await sleep(100);
+  }
+  throw new Error(`${what} did not come up at ${url}`);
+}
+
+/** The built service as `npm start` runs it, on a data folder of its own. */
+async function startService() {
+  run('node', ['scripts/build-web.mjs']);
+  run('npm', ['run', 'build', '-w', 'server']);
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumevane-bench-'));
+  const child = spawn('node', ['server/dist/main.js'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      LUMEVANE_DEV: '1',
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'warn',
+      HOST: '127.0.0.1',
+      PORT: String(servicePort),
+      DATA_DIR: dataDir,
+    },
+  });
+  const base = `http://127.0.0.1:${servicePort}`;
+  await waitFor(`${base}/health`, 'the service');
+  return {
+    base,
+    async stop() {
+      child.kill('SIGTERM');
+      if (child.exitCode === null) await once(child, 'exit');
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+}
+
+async function startChromium() {
+  const profile = mkdtempSync(join(tmpdir(), 'lumevane-bench-chromium-'));
+  const child = spawn(
+    chromePath,
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--disable-dev-shm-usage',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      `--remote-debugging-port=${debugPort}`,
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  );
+  await waitFor(`http://127.0.0.1:${debugPort}/json/version`, 'Chromium');
+  return {
+    async stop() {
+      child.kill('SIGTERM');
+      if (child.exitCode === null) await once(child, 'exit');
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+}
+
+/** Walks a new user through the intro and a WeChat sign-in (the dev provider), in the same browser. */
+async function signIn(base) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
+  try {
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
+    await page.goto(base);
+    await page.getByTestId('intro-skip').click();
+    await page.getByTestId('intro-experience').click();
+    await page.getByTestId('index-login').click();
+    await page.getByTestId('oauth-wechat').click();
+    await page
+      .getByTestId('index-username')
+      .filter({ hasNotText: '未登录' })
+      .waitFor({ timeout: 20_000 });
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Empties the HTTP cache but keeps the stored sign-in, so the page loads as on a new day. */
+async function clearCache() {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    const session = await page.context().newCDPSession(page);
+    await session.send('Network.clearBrowserCache');
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measure(url, keepStorage) {
+  if (keepStorage) await clearCache();
+  const result = await lighthouse(url, {
+    port: debugPort,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility'],
+    disableStorageReset: keepStorage,
+  });
+  const lhr = result.lhr;
+  if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  const audit = (id) => lhr.audits[id];
+  return {
+    performance: Math.round(lhr.categories.performance.score * 100),
+    accessibility: Math.round(lhr.categories.accessibility.score * 100),
+    lcpMs: audit('largest-contentful-paint').numericValue,
+    tbtMs: audit('total-blocking-time').numericValue,
+    fcpMs: audit('first-contentful-paint').numericValue,
+    ttiMs: audit('interactive').numericValue,
+    cls: audit('cumulative-layout-shift').numericValue,
+    transferKiB: audit('total-byte-weight').numericValue / 1024,
+    lcpElement: findSnippet(audit('largest-contentful-paint-element')?.details),
+    contrast: (audit('color-contrast')?.details?.items ?? []).map((item) => item.node?.snippet),
+    failed: Object.values(lhr.audits)
+      .filter(
+        (a) =>
+          a.score !== null &&
+          a.score < 0.9 &&
+          (a.details?.type === 'opportunity' ||
+            lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id)),
+      )
+      .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`),
+  };
+}
+
+/** The first HTML snippet somewhere in an audit's details. */
+function findSnippet(details) {
+  if (!details || typeof details !== 'object') return undefined;
+  if (typeof details.snippet === 'string') return details.snippet;
+  for (const value of Object.values(details)) {
+    const found = findSnippet(value);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function summarise(name, results) {
+  const pick = (key) => median(results.map((r) => r[key]));
+  const row = {
+    performance: pick('performance'),
+    accessibility: pick('accessibility'),
+    'LCP s': (pick('lcpMs') / 1000).toFixed(2),
+    'TBT ms': Math.round(pick('tbtMs')),
+    'FCP s': (pick('fcpMs') / 1000).toFixed(2),
+    'TTI s': (pick('ttiMs') / 1000).toFixed(2),
+    CLS: pick('cls').toFixed(3),
+    'sent KiB': Math.round(pick('transferKiB')),
+  };
+  const met =
+    row.performance >= 90 &&
+    Number(row['LCP s']) <= 2.5 &&
+    row['TBT ms'] <= 200 &&
+    row.accessibility === 100;
+  console.log(
+    `\n${name} (median of ${results.length}): ${met ? 'meets the goal' : 'BELOW the goal'}`,
+  );
+  console.table(row);
+  console.log(`  largest contentful paint: ${results[0].lcpElement ?? '(none)'}`);
+  const failed = [...new Set(results.flatMap((r) => r.failed))];
+  if (failed.length > 0) console.log(`  to improve: ${failed.join('; ')}`);
+  const contrast = [...new Set(results.flatMap((r) => r.contrast))];
+  if (contrast.length > 0) console.log(`  low contrast: ${contrast.join(' ')}`);
+}
+
+async function main() {
+  const service = process.env.BENCH_URL ? null : await startService();
+  const base = process.env.BENCH_URL ?? service.base;
+  let browser;
+  try {
+    browser = await startChromium();
+    const intro = [];
+    for (let i = 0; i < runs; i++) intro.push(await measure(`${base}/`, false));
+    summarise('intro, first visit', intro);
+
+    await signIn(base);
+    const main = [];
+    for (let i = 0; i < runs; i++) main.push(await measure(`${base}/`, true));
+    summarise('main page, signed in, cold cache', main);
+  } finally {
+    await browser?.stop();
+    await service?.stop();
+  }
+}
+
+await main();

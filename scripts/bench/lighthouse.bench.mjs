@@ -157,6 +157,12 @@ async function measure(url, keepStorage) {
     cls: audit('cumulative-layout-shift').numericValue,
     transferKiB: audit('total-byte-weight').numericValue / 1024,
     lcpElement: findSnippet(audit('largest-contentful-paint-element')?.details),
+    longTasks: (audit('long-tasks')?.details?.items ?? [])
+      .slice(0, 6)
+      .map(
+        (t) =>
+          `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} (${t.url.split('/').pop()})`,
+      ),
     contrast: (audit('color-contrast')?.details?.items ?? []).map((item) => item.node?.snippet),
     failed: Object.values(lhr.audits)
       .filter(
@@ -210,6 +216,7 @@ function summarise(name, results) {
   console.log(`  largest contentful paint: ${results[0].lcpElement ?? '(none)'}`);
   const failed = [...new Set(results.flatMap((r) => r.failed))];
   if (failed.length > 0) console.log(`  to improve: ${failed.join('; ')}`);
+  console.log(`  long tasks (first run): ${results[0].longTasks.join('; ') || 'none'}`);
   const contrast = [...new Set(results.flatMap((r) => r.contrast))];
   if (contrast.length > 0) console.log(`  low contrast: ${contrast.join(' ')}`);
 }

@@ -36,10 +36,12 @@ const experienceIcon = require('../images/guide/experience.png');
 export interface IntroPagesProps {
   /** Called with false when the user finishes the intro. */
   transFirst(isFirst: boolean): void;
+  /** Called when the user first moves the pager (or presses "跳过"). */
+  onPagerUsed?(): void;
 }
 
 /** The first-run intro: the start picture, then four pages to swipe through. */
-export default function IntroPages({ transFirst }: IntroPagesProps) {
+export default function IntroPages({ transFirst, onPagerUsed }: IntroPagesProps) {
   const { width, height } = useWindowDimensions();
   const [page, setPage] = useState(0);
   // Pictures of the pages not reached yet are not loaded: the first page shows sooner.
@@ -68,12 +70,16 @@ export default function IntroPages({ transFirst }: IntroPagesProps) {
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = event.nativeEvent.contentOffset.x;
+    if (offset > 0) onPagerUsed?.();
     setReached((previous) => reachedPage(previous, offset, width));
     const settled = settledPage(offset, width);
     if (settled !== null) setPage(settled);
   };
 
-  const skip = () => pager.current?.scrollTo({ x: LAST_INTRO_PAGE * width, y: 0, animated: true });
+  const skip = () => {
+    onPagerUsed?.();
+    pager.current?.scrollTo({ x: LAST_INTRO_PAGE * width, y: 0, animated: true });
+  };
 
   return (
     <ScrollView

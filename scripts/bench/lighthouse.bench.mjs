@@ -156,13 +156,15 @@ async function measure(url, keepStorage) {
     ttiMs: audit('interactive').numericValue,
     cls: audit('cumulative-layout-shift').numericValue,
     transferKiB: audit('total-byte-weight').numericValue / 1024,
-    lcpElement: findSnippet(audit('largest-contentful-paint-element')?.details),
     longTasks: (audit('long-tasks')?.details?.items ?? [])
       .slice(0, 6)
       .map(
         (t) =>
           `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} (${t.url.split('/').pop()})`,
       ),
+    work: (audit('mainthread-work-breakdown')?.details?.items ?? [])
+      .map((w) => `${w.groupLabel} ${Math.round(w.duration)} ms`)
+      .join(', '),
     contrast: (audit('color-contrast')?.details?.items ?? []).map((item) => item.node?.snippet),
     failed: Object.values(lhr.audits)
       .filter(
@@ -174,17 +176,6 @@ async function measure(url, keepStorage) {
       )
       .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`),
   };
-}
-
-/** The first HTML snippet somewhere in an audit's details. */
-function findSnippet(details) {
-  if (!details || typeof details !== 'object') return undefined;
-  if (typeof details.snippet === 'string') return details.snippet;
-  for (const value of Object.values(details)) {
-    const found = findSnippet(value);
-    if (found) return found;
-  }
-  return undefined;
 }
 
 function median(values) {
@@ -213,10 +204,10 @@ function summarise(name, results) {
     `\n${name} (median of ${results.length}): ${met ? 'meets the goal' : 'BELOW the goal'}`,
   );
   console.table(row);
-  console.log(`  largest contentful paint: ${results[0].lcpElement ?? '(none)'}`);
   const failed = [...new Set(results.flatMap((r) => r.failed))];
   if (failed.length > 0) console.log(`  to improve: ${failed.join('; ')}`);
   console.log(`  long tasks (first run): ${results[0].longTasks.join('; ') || 'none'}`);
+  console.log(`  main thread (first run): ${results[0].work}`);
   const contrast = [...new Set(results.flatMap((r) => r.contrast))];
   if (contrast.length > 0) console.log(`  low contrast: ${contrast.join(' ')}`);
 }

@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler';
 
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, lazy, useEffect, useState } from 'react';
+import { Suspense, lazy, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -31,8 +31,10 @@ export default function App() {
     let active = true;
     LocalStore.load('loginState').then(
       (state) => {
-        if (active && typeof state?.isFirst === 'boolean')
-          setIsFirst((current) => current && state.isFirst);
+        if (active && typeof state?.isFirst === 'boolean') {
+          // A transition: the stack renders in short slices, so the page keeps answering input.
+          startTransition(() => setIsFirst((current) => current && state.isFirst));
+        }
       },
       () => {
         // Missing, expired or unreadable: the intro stays.

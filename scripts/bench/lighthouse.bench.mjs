@@ -101,22 +101,53 @@ async function startChromium() {
   };
 }
 
-/** Walks a new user through the intro and a WeChat sign-in (the dev provider), in the same browser. */
+/** Taps through the main page's first-use guide when it shows. */
+async function closeGuide(page) {
+  const guide = page.getByTestId('guide-overlay');
+  if (!(await guide.isVisible().catch(() => false))) return;
+  for (let step = 0; step < 5; step++) {
+    await page.getByTestId(`guide-step-${step}`).click({ position: { x: 10, y: 10 } });
+  }
+  await page.getByTestId('guide-close').click();
+}
+
+/**
+ * Walks a new user through the intro and a WeChat sign-in (the dev provider), in the same
+ * browser. Returns false when the page does not offer that way (the main page then loads for a
+ * returning, signed-out user).
+ */
 async function signIn(base) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
   try {
-    const context = browser.contexts()[0];
-    const page = await context.newPage();
+    const page = await browser.contexts()[0].newPage();
     await page.goto(base);
     await page.getByTestId('intro-skip').click();
     await page.getByTestId('intro-experience').click();
-    await page.getByTestId('index-login').click();
-    await page.getByTestId('oauth-wechat').click();
-    await page
-      .getByTestId('index-username')
-      .filter({ hasNotText: '未登录' })
-      .waitFor({ timeout: 20_000 });
-    await page.close();
+    await page.getByTestId('index-page').waitFor();
+    await page.waitForTimeout(500);
+    await closeGuide(page);
+    try {
+      await page.getByTestId('index-login').click({ timeout: 5000 });
+      await page.getByTestId('oauth-wechat').click({ timeout: 10_000 });
+      await page.waitForFunction(
+        () => {
+          try {
+            return Boolean(JSON.parse(localStorage.getItem('userData') ?? 'null')?.rawData?.uid);
+          } catch {
+            return false;
+          }
+        },
+        undefined,
+        { timeout: 20_000 },
+      );
+      await page.waitForTimeout(1000);
+      return true;
+    } catch (error) {
+      console.log(`could not sign in through the page (${error.message.split('\n')[0]})`);
+      return false;
+    } finally {
+      await page.close();
+    }
   } finally {
     await browser.close();
   }
@@ -135,7 +166,19 @@ async function clearCache() {
   }
 }
 
+/** Lighthouse now and then fails to record a load (NO_NAVSTART and the like): try again then. */
 async function measure(url, keepStorage) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measureOnce(url, keepStorage);
+    } catch (error) {
+      if (attempt === 3) throw error;
+      console.log(`run failed, trying again: ${error.message}`);
+    }
+  }
+}
+
+async function measureOnce(url, keepStorage) {
   if (keepStorage) await clearCache();
   const result = await lighthouse(url, {
     port: debugPort,
@@ -222,10 +265,10 @@ async function main() {
     for (let i = 0; i < runs; i++) intro.push(await measure(`${base}/`, false));
     summarise('intro, first visit', intro);
 
-    await signIn(base);
+    const signedIn = await signIn(base);
     const main = [];
     for (let i = 0; i < runs; i++) main.push(await measure(`${base}/`, true));
-    summarise('main page, signed in, cold cache', main);
+    summarise(`main page, ${signedIn ? 'signed in' : 'NOT signed in'}, cold cache`, main);
   } finally {
     await browser?.stop();
     await service?.stop();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -54,7 +54,8 @@ export default function IntroPages({ transFirst, onPagerUsed }: IntroPagesProps)
     const timer = setInterval(() => {
       if (ticker.tick()) {
         clearInterval(timer);
-        setIsShow(false);
+        // A transition: the four pages render in short slices, so the page keeps answering input.
+        startTransition(() => setIsShow(false));
       }
     }, START_TICK_MS);
     return () => clearInterval(timer);

@@ -18,8 +18,9 @@ function decode(encoding: string | undefined, body: Buffer): Buffer {
 
 describe('the compressed web build', () => {
   let t: TestApp;
-  before(() => {
-    t = startTestApp();
+  // Awaited: the harness may open its database asynchronously.
+  before(async () => {
+    t = await startTestApp();
     const web = t.config.webDir;
     mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
     // As the web build leaves them: each file with a .br and a .gz copy beside it.

@@ -20,8 +20,9 @@ function directives(header: unknown): Map<string, string[]> {
 
 describe('security headers', () => {
   let t: TestApp;
-  before(() => {
-    t = startTestApp({
+  // Awaited: the harness may open its database asynchronously.
+  before(async () => {
+    t = await startTestApp({
       dev: false,
       webOrigins: {
         connect: ['https://api.example.cn', 'https://log.example.cn'],
@@ -65,7 +66,7 @@ describe('security headers', () => {
   test('outside dev mode the reply asks for https from then on; in dev mode it does not', async () => {
     const outside = await t.app.inject({ method: 'GET', url: '/health' });
     assert.match(String(outside.headers['strict-transport-security']), /max-age=\d+/);
-    const dev = startTestApp({ dev: true });
+    const dev = await startTestApp({ dev: true });
     try {
       const response = await dev.app.inject({ method: 'GET', url: '/health' });
       assert.equal(response.headers['strict-transport-security'], undefined);

@@ -4,6 +4,7 @@
 // Starts the built service in dev mode on a fresh data folder (or measures BENCH_URL), drives
 // Debian's Chromium (CHROME_PATH, default /usr/bin/chromium), and prints the median of RUNS runs.
 //   npm run bench lighthouse            RUNS=5 npm run bench lighthouse
+//   BENCH_PHONE=13800138001 BENCH_PASSWORD=… npm run bench lighthouse   (main page of that account)
 // Goal on both pages: performance ≥ 90, LCP ≤ 2.5 s, TBT ≤ 200 ms, accessibility 100.
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
@@ -24,6 +25,9 @@ const chromePath = process.env.CHROME_PATH || '/usr/bin/chromium';
 const runs = Number(process.env.RUNS || 3);
 const servicePort = Number(process.env.BENCH_PORT || 8127);
 const debugPort = Number(process.env.BENCH_DEBUG_PORT || 8128);
+// An account with times of its own to measure the main page with (BENCH_PHONE, BENCH_PASSWORD);
+// without one a new WeChat user (the dev provider) signs in.
+const benchPhone = process.env.BENCH_PHONE ?? '';
 
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
@@ -112,8 +116,8 @@ async function closeGuide(page) {
 }
 
 /**
- * Walks a new user through the intro and a WeChat sign-in (the dev provider), in the same
- * browser. Returns false when the page does not offer that way (the main page then loads for a
+ * Walks a new user through the intro and a sign-in (BENCH_PHONE's, or the dev WeChat provider's),
+ * in the same browser. Returns false when the page does not offer that way (the main page then loads for a
  * returning, signed-out user).
  */
 async function signIn(base) {
@@ -128,7 +132,14 @@ async function signIn(base) {
     await closeGuide(page);
     try {
       await page.getByTestId('index-login').click({ timeout: 5000 });
-      await page.getByTestId('oauth-wechat').click({ timeout: 10_000 });
+      if (benchPhone) {
+        await page.getByTestId('oauth-other').click({ timeout: 10_000 });
+        await page.getByTestId('phone-mobile').fill(benchPhone);
+        await page.getByTestId('phone-password').fill(process.env.BENCH_PASSWORD ?? '');
+        await page.getByTestId('phone-login').click();
+      } else {
+        await page.getByTestId('oauth-wechat').click({ timeout: 10_000 });
+      }
       await page.waitForFunction(
         () => {
           try {

@@ -7,6 +7,8 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressWebBuild } from './compress-web.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const app = join(root, 'app');
 const dist = join(app, 'dist');
@@ -15,6 +17,7 @@ const inputs = [
   'index.ts',
   'app.json',
   'babel.config.js',
+  'metro.config.js',
   'package.json',
   'src',
   'modules',
@@ -46,6 +49,10 @@ function sourceHash() {
     if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${value}\0`);
   }
   hash.update(readFileSync(join(root, 'package-lock.json')));
+  // How the build is made is an input too.
+  for (const script of ['build-web.mjs', 'compress-web.mjs']) {
+    hash.update(readFileSync(join(root, 'scripts', script)));
+  }
   return hash.digest('hex');
 }
 
@@ -67,8 +74,19 @@ const result = spawnSync(
   {
     cwd: app,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      // Drop the exports nothing uses (most of gesture-handler on the web, for one).
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    },
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
+const { before, after } = compressWebBuild(dist);
+console.log(
+  `compressed the web build: ${Math.round(before / 1024)} KiB → ${Math.round(after / 1024)} KiB (brotli)`,
+);
 writeFileSync(stampFile, `${wanted}\n`);

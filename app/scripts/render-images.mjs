@@ -3,10 +3,13 @@
 // The PNG size is the width/height written on the <svg> element. The PNGs are committed,
 // so this only needs to run after an SVG changes: `npm run images` (or pass file names
 // relative to app/art to render just those, e.g. `npm run images -- guide/start.svg`).
+// An <svg data-format="webp"> (the large full-screen pictures) renders to a .webp instead:
+// a third of the PNG's bytes, and Android and every current browser show it.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = join(appDir, 'art');
@@ -17,12 +20,23 @@ const fontDir = process.env.CJK_FONT_DIR ?? '/usr/share/fonts/opentype/noto';
 const fontFiles = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc'].map((f) => join(fontDir, f));
 const defaultFontFamily = 'Noto Sans CJK SC';
 
-function outputPathFor(svgPath) {
+/** WebP quality: high enough that the pictures' soft gradients show no banding. */
+const webpQuality = 88;
+
+function outputFormat(svg, file) {
+  const root = /<svg\b[^>]*>/.exec(svg)?.[0] ?? '';
+  const format = /\sdata-format="([a-z]+)"/.exec(root)?.[1] ?? 'png';
+  if (format !== 'png' && format !== 'webp')
+    throw new Error(`${file}: unknown data-format ${format}`);
+  return format;
+}
+
+function outputPathFor(svgPath, format) {
   const [feature, ...rest] = relative(artDir, svgPath).split(/[\\/]/);
   if (rest.length === 0 || feature === '..') {
     throw new Error(`${svgPath}: pictures live in a feature folder under app/art`);
   }
-  const name = join(...rest).replace(/\.svg$/, '.png');
+  const name = join(...rest).replace(/\.svg$/, `.${format}`);
   return feature === 'assets'
     ? join(appDir, 'assets', name)
     : join(appDir, 'src', 'images', feature, name);
@@ -48,7 +62,7 @@ function declaredSize(svg, file) {
   return { width: Number(width), height: Number(height) };
 }
 
-function render(svgPath) {
+async function render(svgPath) {
   const svg = readFileSync(svgPath, 'utf8');
   const rel = relative(artDir, svgPath);
   const size = declaredSize(svg, rel);
@@ -63,9 +77,14 @@ function render(svgPath) {
       `${rel}: rendered ${image.width}×${image.height}, expected ${size.width}×${size.height}`,
     );
   }
-  const out = outputPathFor(svgPath);
+  const format = outputFormat(svg, rel);
+  const out = outputPathFor(svgPath, format);
   mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, image.asPng());
+  const png = image.asPng();
+  writeFileSync(
+    out,
+    format === 'webp' ? await sharp(png).webp({ quality: webpQuality, effort: 6 }).toBuffer() : png,
+  );
   console.log(`${rel} -> ${relative(appDir, out)} (${size.width}×${size.height})`);
 }
 
@@ -80,4 +99,4 @@ for (const font of fontFiles) {
 
 const wanted = process.argv.slice(2).map((f) => resolve(artDir, f));
 const files = wanted.length > 0 ? wanted : listSvgs(artDir);
-for (const file of files) render(file);
+for (const file of files) await render(file);

@@ -101,6 +101,8 @@ export interface Config {
   /** Public address of the service, put before media addresses; "" gives root-relative ones. */
   publicUrl: string;
   demo: DemoSettings;
+  /** Origins other than its own that the web build reaches (for its Content-Security-Policy). */
+  webOrigins: WebOrigins;
 }
 
 /** The demo family made on first start with an empty database. */
@@ -110,6 +112,13 @@ export interface DemoSettings {
   times: number;
   /** The demo accounts' password; generated (and printed once) when not set. */
   password: string | null;
+}
+
+export interface WebOrigins {
+  /** The service and log endpoints the web build was given. */
+  connect: string[];
+  /** The picture host the web build was given. */
+  pictures: string[];
 }
 
 export class ConfigError extends Error {
@@ -265,6 +274,32 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return Number(value);
 }
 
+/**
+ * The web build's own endpoint settings (EXPO_PUBLIC_*, unset means its page's origin): `npm start`
+ * builds the app and runs the service in one environment, so both see the same values.
+ */
+function webOrigins(env: Env): WebOrigins {
+  const origins = (names: string[]) =>
+    names.flatMap((name) => {
+      const value = text(env, name);
+      if (value === '') return [];
+      let url: URL;
+      try {
+        url = new URL(value);
+      } catch {
+        throw new ConfigError(`${name} must be an http(s) address, got "${value}"`);
+      }
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+        throw new ConfigError(`${name} must be an http(s) address, got "${value}"`);
+      }
+      return [url.origin];
+    });
+  return {
+    connect: origins(['EXPO_PUBLIC_SERVICE_ENDPOINT', 'EXPO_PUBLIC_LOG_ENDPOINT']),
+    pictures: origins(['EXPO_PUBLIC_PICTURE_HOST']),
+  };
+}
+
 /** Reads the settings from the environment; throws ConfigError on a bad or unsafe value. */
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST') || '127.0.0.1';
@@ -340,5 +375,6 @@ export function loadConfig(env: Env = process.env): Config {
       password: demoPassword || null,
     },
     addressLimits: addressLimits(env, dev),
+    webOrigins: webOrigins(env),
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
+import { prettyFactory } from 'pino-pretty';
 import type { Config } from './config.js';
 
 export interface LogStream {
@@ -42,7 +43,25 @@ interface LoggedRequest {
   ip?: string;
 }
 
+/**
+ * Readable lines for a person at a terminal, made from the JSON lines after redaction (so a
+ * redacted value stays redacted).
+ */
+export function prettyLogStream(
+  out: LogStream = process.stdout,
+  colorize = Boolean(process.stdout.isTTY),
+): LogStream {
+  const format = prettyFactory({
+    colorize,
+    translateTime: 'SYS:HH:MM:ss.l',
+    ignore: 'pid,hostname',
+  });
+  return { write: (line) => out.write(format(line)) };
+}
+
+/** JSON lines, or readable ones in dev mode when no stream is given. */
 export function loggerOptions(config: Config, stream?: LogStream): FastifyServerOptions['logger'] {
+  const destination = stream ?? (config.dev ? prettyLogStream() : undefined);
   return {
     level: config.logLevel,
     redact: { paths: redactPaths, censor: '[redacted]' },
@@ -53,6 +72,6 @@ export function loggerOptions(config: Config, stream?: LogStream): FastifyServer
         remoteAddress: request.ip,
       }),
     },
-    ...(stream ? { stream } : {}),
+    ...(destination ? { stream: destination } : {}),
   };
 }

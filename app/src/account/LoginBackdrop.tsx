@@ -4,7 +4,7 @@ import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-nativ
 
 import { pixToPt } from '../common/SizeReDefine';
 
-const BACKDROP = require('../images/login/backdrop.png');
+const BACKDROP = require('../images/login/backdrop.webp');
 const BACK = require('../images/login/back.png');
 
 interface Props {

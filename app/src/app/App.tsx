@@ -1,16 +1,24 @@
 import 'react-native-gesture-handler';
 
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Suspense, lazy, startTransition, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocalStore } from '../common/LocalStore';
 import { ToastHost } from '../common/Toast';
 import IntroPages from './IntroPages';
-import RootStack from './RootStack';
-import './registerScreens';
+
+// The stack with every screen comes in a bundle of its own: a first start shows the intro without
+// waiting for it, and loads it while the user looks through the intro pages.
+const loadRootStack = () => import('./RootStack');
+const RootStack = lazy(loadRootStack);
+const preloadRootStack = () => {
+  loadRootStack().catch(() => {
+    // Tried again when the stack is shown.
+  });
+};
 
 /**
  * The root component: the first-run intro until the store says it was
@@ -23,8 +31,10 @@ export default function App() {
     let active = true;
     LocalStore.load('loginState').then(
       (state) => {
-        if (active && typeof state?.isFirst === 'boolean')
-          setIsFirst((current) => current && state.isFirst);
+        if (active && typeof state?.isFirst === 'boolean') {
+          // A transition: the stack renders in short slices, so the page keeps answering input.
+          startTransition(() => setIsFirst((current) => current && state.isFirst));
+        }
       },
       () => {
         // Missing, expired or unreadable: the intro stays.
@@ -40,9 +50,14 @@ export default function App() {
       <SafeAreaProvider>
         <StatusBar style="dark" />
         {isFirst ? (
-          <IntroPages transFirst={(value) => setIsFirst((current) => current && value)} />
+          <IntroPages
+            transFirst={(value) => setIsFirst((current) => current && value)}
+            onPagerUsed={preloadRootStack}
+          />
         ) : (
-          <RootStack />
+          <Suspense fallback={<View style={styles.loading} />}>
+            <RootStack />
+          </Suspense>
         )}
         <ToastHost />
       </SafeAreaProvider>
@@ -55,4 +70,7 @@ export default function App() {
 // edge, the browser widens its layout viewport to take it in (to about twice the screen, keeping
 // the screen's shape), the page grows with it, and the stack keeps that doubled height after the
 // slide ends.
-const styles = StyleSheet.create({ root: { flex: 1, overflow: 'hidden' } });
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden' },
+  loading: { flex: 1, backgroundColor: '#f2f2f2' },
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -19,15 +19,16 @@ import {
   START_TICK_MS,
   createStartTicker,
   pageMarks,
+  reachedPage,
   settledPage,
 } from './introState';
 
-const startPicture = require('../images/guide/start.png');
+const startPicture = require('../images/guide/start.webp');
 const pagePictures = [
-  require('../images/guide/page0.png'),
-  require('../images/guide/page1.png'),
-  require('../images/guide/page2.png'),
-  require('../images/guide/page3.png'),
+  require('../images/guide/page0.webp'),
+  require('../images/guide/page1.webp'),
+  require('../images/guide/page2.webp'),
+  require('../images/guide/page3.webp'),
 ];
 const skipArrow = require('../images/guide/skip-arrow.png');
 const experienceIcon = require('../images/guide/experience.png');
@@ -35,12 +36,16 @@ const experienceIcon = require('../images/guide/experience.png');
 export interface IntroPagesProps {
   /** Called with false when the user finishes the intro. */
   transFirst(isFirst: boolean): void;
+  /** Called when the user first moves the pager (or presses "跳过"). */
+  onPagerUsed?(): void;
 }
 
 /** The first-run intro: the start picture, then four pages to swipe through. */
-export default function IntroPages({ transFirst }: IntroPagesProps) {
+export default function IntroPages({ transFirst, onPagerUsed }: IntroPagesProps) {
   const { width, height } = useWindowDimensions();
   const [page, setPage] = useState(0);
+  // Pictures of the pages not reached yet are not loaded: the first page shows sooner.
+  const [reached, setReached] = useState(0);
   const [isShow, setIsShow] = useState(true);
   const pager = useRef<ScrollView>(null);
 
@@ -49,7 +54,8 @@ export default function IntroPages({ transFirst }: IntroPagesProps) {
     const timer = setInterval(() => {
       if (ticker.tick()) {
         clearInterval(timer);
-        setIsShow(false);
+        // A transition: the four pages render in short slices, so the page keeps answering input.
+        startTransition(() => setIsShow(false));
       }
     }, START_TICK_MS);
     return () => clearInterval(timer);
@@ -64,11 +70,17 @@ export default function IntroPages({ transFirst }: IntroPagesProps) {
   }
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const settled = settledPage(event.nativeEvent.contentOffset.x, width);
+    const offset = event.nativeEvent.contentOffset.x;
+    if (offset > 0) onPagerUsed?.();
+    setReached((previous) => reachedPage(previous, offset, width));
+    const settled = settledPage(offset, width);
     if (settled !== null) setPage(settled);
   };
 
-  const skip = () => pager.current?.scrollTo({ x: LAST_INTRO_PAGE * width, y: 0, animated: true });
+  const skip = () => {
+    onPagerUsed?.();
+    pager.current?.scrollTo({ x: LAST_INTRO_PAGE * width, y: 0, animated: true });
+  };
 
   return (
     <ScrollView
@@ -84,8 +96,10 @@ export default function IntroPages({ transFirst }: IntroPagesProps) {
       accessibilityLabel={`引导页 ${page + 1}/${INTRO_PAGE_COUNT}`}
     >
       {pagePictures.map((picture, index) => (
-        <View key={index} style={{ width, height }} testID={`intro-page-${index}`}>
-          <Image source={picture} style={{ width, height }} resizeMode="cover" />
+        <View key={index} style={[styles.page, { width, height }]} testID={`intro-page-${index}`}>
+          {index <= reached && (
+            <Image source={picture} style={{ width, height }} resizeMode="cover" />
+          )}
           {index === 0 && (
             <Pressable
               style={styles.skip}
@@ -140,6 +154,8 @@ function Marks({ page }: { page: number }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The pictures' own background, shown while a picture loads.
+  page: { backgroundColor: '#f5f9f3' },
   skip: {
     position: 'absolute',
     top: pixToPt(60),

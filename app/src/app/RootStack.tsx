@@ -9,6 +9,7 @@ import { useMemo, useState } from 'react';
 
 import type { Route } from '../common/navigation';
 import IndexPage from './IndexPage';
+import './registerScreens';
 import { createStackHandle, type StackHandle } from './stackHandle';
 
 type StackParams = { Route: { routeKey: string } };

@@ -1,4 +1,4 @@
-import { createStartTicker, pageMarks, settledPage } from './introState';
+import { createStartTicker, pageMarks, reachedPage, settledPage } from './introState';
 
 describe('the start picture ticker', () => {
   it('ends on the fourth tick, 800 ms after the start', () => {
@@ -23,6 +23,20 @@ describe('the pager', () => {
     [10, 0, null],
   ])('offset %p with pages %p wide settles on %p', (offset, width, page) => {
     expect(settledPage(offset, width)).toBe(page);
+  });
+
+  it.each([
+    [0, 0, 0],
+    [0, 1, 0],
+    [0, 2, 1],
+    [0, 375, 1],
+    [0, 377, 2],
+    [0, 1125, 3],
+    [3, 0, 3],
+    [1, 200, 1],
+    [2, 5000, 3],
+  ])('after page %p, offset %p needs the pictures up to page %p', (previous, offset, page) => {
+    expect(reachedPage(previous, offset, 375)).toBe(page);
   });
 
   it('marks the page itself with a bar and the others with dots', () => {

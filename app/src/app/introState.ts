@@ -30,6 +30,16 @@ export function settledPage(offsetX: number, pageWidth: number): number | null {
   return Math.min(Math.max(page, 0), LAST_INTRO_PAGE);
 }
 
+/**
+ * The furthest page whose picture is needed: the pages already reached, and the one the pager is
+ * moving onto (a picture starts loading as soon as its page begins to slide in, not all at start).
+ */
+export function reachedPage(previous: number, offsetX: number, pageWidth: number): number {
+  if (pageWidth <= 0) return previous;
+  const coming = Math.ceil((offsetX - 1) / pageWidth);
+  return Math.min(Math.max(previous, coming), LAST_INTRO_PAGE);
+}
+
 export type PageMark = 'bar' | 'dot';
 
 /** The four marks shown on a page: the page's own mark is a bar, the others dots. */

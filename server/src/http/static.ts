@@ -22,6 +22,8 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
     prefix: '/',
     index: false,
     cacheControl: false,
+    // The build writes .br and .gz copies beside each file; they go out as they are.
+    preCompressed: true,
     suppressWarning: true,
     setHeaders: (reply: FastifyReply, file: string) => {
       reply.header('Cache-Control', webCacheControl(config.webDir, file));

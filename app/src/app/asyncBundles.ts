@@ -1,0 +1,2 @@
+// Native builds are one bundle: `import()` needs no loader there (see asyncBundles.web.ts).
+export {};

@@ -1,0 +1,289 @@
+#!/usr/bin/env node
+// First visit on a phone, as Lighthouse's mobile preset measures it (simulated slow 4G, 4× CPU):
+// the intro of a new user, and the main page of a signed-in user, each on a cold cache.
+// Starts the built service in dev mode on a fresh data folder (or measures BENCH_URL), drives
+// Debian's Chromium (CHROME_PATH, default /usr/bin/chromium), and prints the median of RUNS runs.
+//   npm run bench lighthouse            RUNS=5 npm run bench lighthouse
+//   BENCH_PHONE=13800138001 BENCH_PASSWORD=… npm run bench lighthouse   (main page of that account)
+// Goal on both pages: performance ≥ 90, LCP ≤ 2.5 s, TBT ≤ 200 ms, accessibility 100.
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+
+import lighthouse from 'lighthouse';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+// Playwright comes with the browser tests; here it only signs a user in before a measurement.
+const { chromium } = createRequire(join(root, 'e2e', 'package.json'))('@playwright/test');
+
+const chromePath = process.env.CHROME_PATH || '/usr/bin/chromium';
+const runs = Number(process.env.RUNS || 3);
+const servicePort = Number(process.env.BENCH_PORT || 8127);
+const debugPort = Number(process.env.BENCH_DEBUG_PORT || 8128);
+// An account with times of its own to measure the main page with (BENCH_PHONE, BENCH_PASSWORD);
+// without one a new WeChat user (the dev provider) signs in.
+const benchPhone = process.env.BENCH_PHONE ?? '';
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+}
+
+async function waitFor(url, what) {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await sleep(100);
+  }
+  throw new Error(`${what} did not come up at ${url}`);
+}
+
+/** The built service as `npm start` runs it, on a data folder of its own. */
+async function startService() {
+  run('node', ['scripts/build-web.mjs']);
+  run('npm', ['run', 'build', '-w', 'server']);
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumevane-bench-'));
+  const child = spawn('node', ['server/dist/main.js'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      LUMEVANE_DEV: '1',
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'warn',
+      HOST: '127.0.0.1',
+      PORT: String(servicePort),
+      DATA_DIR: dataDir,
+    },
+  });
+  const base = `http://127.0.0.1:${servicePort}`;
+  await waitFor(`${base}/health`, 'the service');
+  return {
+    base,
+    async stop() {
+      child.kill('SIGTERM');
+      if (child.exitCode === null) await once(child, 'exit');
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+}
+
+async function startChromium() {
+  const profile = mkdtempSync(join(tmpdir(), 'lumevane-bench-chromium-'));
+  const child = spawn(
+    chromePath,
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--disable-dev-shm-usage',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      `--remote-debugging-port=${debugPort}`,
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  );
+  await waitFor(`http://127.0.0.1:${debugPort}/json/version`, 'Chromium');
+  return {
+    async stop() {
+      child.kill('SIGTERM');
+      if (child.exitCode === null) await once(child, 'exit');
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+}
+
+/** Taps through the main page's first-use guide when it shows. */
+async function closeGuide(page) {
+  const guide = page.getByTestId('guide-overlay');
+  if (!(await guide.isVisible().catch(() => false))) return;
+  for (let step = 0; step < 5; step++) {
+    await page.getByTestId(`guide-step-${step}`).click({ position: { x: 10, y: 10 } });
+  }
+  await page.getByTestId('guide-close').click();
+}
+
+/**
+ * Walks a new user through the intro and a sign-in (BENCH_PHONE's, or the dev WeChat provider's),
+ * in the same browser. Returns false when the page does not offer that way (the main page then loads for a
+ * returning, signed-out user).
+ */
+async function signIn(base) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(base);
+    await page.getByTestId('intro-skip').click();
+    await page.getByTestId('intro-experience').click();
+    await page.getByTestId('index-page').waitFor();
+    await page.waitForTimeout(500);
+    await closeGuide(page);
+    try {
+      await page.getByTestId('index-login').click({ timeout: 5000 });
+      if (benchPhone) {
+        await page.getByTestId('oauth-other').click({ timeout: 10_000 });
+        await page.getByTestId('phone-mobile').fill(benchPhone);
+        await page.getByTestId('phone-password').fill(process.env.BENCH_PASSWORD ?? '');
+        await page.getByTestId('phone-login').click();
+      } else {
+        await page.getByTestId('oauth-wechat').click({ timeout: 10_000 });
+      }
+      await page.waitForFunction(
+        () => {
+          try {
+            return Boolean(JSON.parse(localStorage.getItem('userData') ?? 'null')?.rawData?.uid);
+          } catch {
+            return false;
+          }
+        },
+        undefined,
+        { timeout: 20_000 },
+      );
+      await page.waitForTimeout(1000);
+      return true;
+    } catch (error) {
+      console.log(`could not sign in through the page (${error.message.split('\n')[0]})`);
+      return false;
+    } finally {
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Empties the HTTP cache but keeps the stored sign-in, so the page loads as on a new day. */
+async function clearCache() {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    const session = await page.context().newCDPSession(page);
+    await session.send('Network.clearBrowserCache');
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Lighthouse now and then fails to record a load (NO_NAVSTART and the like): try again then. */
+async function measure(url, keepStorage) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measureOnce(url, keepStorage);
+    } catch (error) {
+      if (attempt === 3) throw error;
+      console.log(`run failed, trying again: ${error.message}`);
+    }
+  }
+}
+
+async function measureOnce(url, keepStorage) {
+  if (keepStorage) await clearCache();
+  const result = await lighthouse(url, {
+    port: debugPort,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility'],
+    disableStorageReset: keepStorage,
+  });
+  const lhr = result.lhr;
+  if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  const audit = (id) => lhr.audits[id];
+  return {
+    performance: Math.round(lhr.categories.performance.score * 100),
+    accessibility: Math.round(lhr.categories.accessibility.score * 100),
+    lcpMs: audit('largest-contentful-paint').numericValue,
+    tbtMs: audit('total-blocking-time').numericValue,
+    fcpMs: audit('first-contentful-paint').numericValue,
+    ttiMs: audit('interactive').numericValue,
+    cls: audit('cumulative-layout-shift').numericValue,
+    transferKiB: audit('total-byte-weight').numericValue / 1024,
+    longTasks: (audit('long-tasks')?.details?.items ?? [])
+      .slice(0, 6)
+      .map(
+        (t) =>
+          `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} (${t.url.split('/').pop()})`,
+      ),
+    work: (audit('mainthread-work-breakdown')?.details?.items ?? [])
+      .map((w) => `${w.groupLabel} ${Math.round(w.duration)} ms`)
+      .join(', '),
+    contrast: (audit('color-contrast')?.details?.items ?? []).map((item) => item.node?.snippet),
+    failed: Object.values(lhr.audits)
+      .filter(
+        (a) =>
+          a.score !== null &&
+          a.score < 0.9 &&
+          (a.details?.type === 'opportunity' ||
+            lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id)),
+      )
+      .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`),
+  };
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function summarise(name, results) {
+  const pick = (key) => median(results.map((r) => r[key]));
+  const row = {
+    performance: pick('performance'),
+    accessibility: pick('accessibility'),
+    'LCP s': (pick('lcpMs') / 1000).toFixed(2),
+    'TBT ms': Math.round(pick('tbtMs')),
+    'FCP s': (pick('fcpMs') / 1000).toFixed(2),
+    'TTI s': (pick('ttiMs') / 1000).toFixed(2),
+    CLS: pick('cls').toFixed(3),
+    'sent KiB': Math.round(pick('transferKiB')),
+  };
+  const met =
+    row.performance >= 90 &&
+    Number(row['LCP s']) <= 2.5 &&
+    row['TBT ms'] <= 200 &&
+    row.accessibility === 100;
+  console.log(
+    `\n${name} (median of ${results.length}): ${met ? 'meets the goal' : 'BELOW the goal'}`,
+  );
+  console.table(row);
+  const failed = [...new Set(results.flatMap((r) => r.failed))];
+  if (failed.length > 0) console.log(`  to improve: ${failed.join('; ')}`);
+  console.log(`  long tasks (first run): ${results[0].longTasks.join('; ') || 'none'}`);
+  console.log(`  main thread (first run): ${results[0].work}`);
+  const contrast = [...new Set(results.flatMap((r) => r.contrast))];
+  if (contrast.length > 0) console.log(`  low contrast: ${contrast.join(' ')}`);
+}
+
+async function main() {
+  const service = process.env.BENCH_URL ? null : await startService();
+  const base = process.env.BENCH_URL ?? service.base;
+  let browser;
+  try {
+    browser = await startChromium();
+    const intro = [];
+    for (let i = 0; i < runs; i++) intro.push(await measure(`${base}/`, false));
+    summarise('intro, first visit', intro);
+
+    const signedIn = await signIn(base);
+    const main = [];
+    for (let i = 0; i < runs; i++) main.push(await measure(`${base}/`, true));
+    summarise(`main page, ${signedIn ? 'signed in' : 'NOT signed in'}, cold cache`, main);
+  } finally {
+    await browser?.stop();
+    await service?.stop();
+  }
+}
+
+await main();

@@ -6,6 +6,8 @@ import type { Config } from '../config.js';
 import { BabyRepository } from '../families/babyRepository.js';
 import { GroupRepository } from '../families/groupRepository.js';
 import { LogReportRepository } from '../logs/logReports.js';
+import { BookRepository } from '../timebook/bookRepository.js';
+import { JobRepository } from '../timebook/jobRepository.js';
 import { TimelineRepository } from '../timeline/timelineRepository.js';
 import type { Database } from './database.js';
 import type { RepositoryContext } from './repository.js';
@@ -20,6 +22,8 @@ export interface Repositories {
   groups: GroupRepository;
   babies: BabyRepository;
   timelines: TimelineRepository;
+  books: BookRepository;
+  jobs: JobRepository;
 }
 
 export function createRepositories(db: Kysely<DB>, context: RepositoryContext): Repositories {
@@ -31,6 +35,8 @@ export function createRepositories(db: Kysely<DB>, context: RepositoryContext): 
     groups: new GroupRepository(db, context),
     babies: new BabyRepository(db, context),
     timelines: new TimelineRepository(db, context),
+    books: new BookRepository(db, context),
+    jobs: new JobRepository(db, context),
   };
 }
 

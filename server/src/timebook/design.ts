@@ -4,7 +4,7 @@ import { join } from 'node:path';
 /**
  * The design pictures of the books, in the shipped design folder (served under /media/design/):
  *   theme/<id>/image/cover_full.jpg, cover_small.jpg, title_page_small.jpg, 1small.jpg … 12small.jpg
- *   background/<id>.png   the inner backgrounds 9, 19, 23, 24
+ *   background/<id>.jpg   the inner backgrounds 9, 19, 23, 24
  *   book/dot.png, book/qr_hint.png
  * The shelf and the preview build theme addresses from the folder path under the picture
  * address, the design screens under the service endpoint: both are the service's root here.
@@ -24,7 +24,7 @@ export function themeDir(designDir: string, themeId: number): string {
 }
 
 export function backgroundFile(designDir: string, backgroundId: number): string | null {
-  const file = join(designDir, 'background', `${backgroundId}.png`);
+  const file = join(designDir, 'background', `${backgroundId}.jpg`);
   return existsSync(file) ? file : null;
 }
 

@@ -281,7 +281,7 @@ export async function runPdf(input: PdfTaskInput, media: MediaStorage): Promise<
   fullBleed(doc, image('cover_full.jpg'));
   newPage(doc);
   fullBleed(doc, image('title_page_small.jpg'));
-  text(doc, input.title, 0, sheet.height * 0.62, 40, { width: sheet.width, align: 'center' });
+  text(doc, input.title, 0, sheet.height * 0.5, 40, { width: sheet.width, align: 'center' });
 
   const drawer = new PageDrawer(doc, input, media);
   const byPage = pages(input.elements);

@@ -48,7 +48,9 @@ async function send(
   });
   return {
     status: response.statusCode,
-    body: response.headers['content-type']?.toString().includes('json') ? response.json() : {},
+    body: response.headers['content-type']?.toString().includes('json')
+      ? response.json()
+      : { code: '' },
     response,
   };
 }

@@ -29,6 +29,7 @@ export class BookJobRunner {
   readonly #running = new Set<Promise<void>>();
   #timer: NodeJS.Timeout | undefined;
   #looking = false;
+  #again = false;
   #stopped = false;
 
   constructor(
@@ -51,12 +52,19 @@ export class BookJobRunner {
 
   /** Looks for work now (after a job was queued here). */
   wake(): void {
-    if (this.#stopped || this.#looking) return;
+    if (this.#stopped) return;
+    if (this.#looking) {
+      // A look under way may have missed what was queued just now: look once more after it.
+      this.#again = true;
+      return;
+    }
     this.#looking = true;
+    this.#again = false;
     void this.fill()
       .catch((error: unknown) => this.log.warn({ err: error }, 'book jobs could not be claimed'))
       .finally(() => {
         this.#looking = false;
+        if (this.#again) this.wake();
       });
   }
 

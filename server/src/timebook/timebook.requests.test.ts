@@ -332,6 +332,18 @@ describe('time book requests', { skip: font ? false : 'no CJK font here' }, () =
       const info = execFileSync('qpdf', ['--show-npages', file]).toString().trim();
       assert.equal(info, String(4 + 2), 'cover, title page and the four pages');
     }
+    if (hasTool('pdffonts')) {
+      const file = join(t.dir, 'book.pdf');
+      writeFileSync(file, bytes);
+      const fonts = execFileSync('pdffonts', [file]).toString().trim().split('\n').slice(2);
+      assert.ok(fonts.length > 0);
+      // name, type…, then "emb sub uni": every font embedded as a subset
+      for (const row of fonts) assert.match(row, /\byes\s+yes\s+yes\b/, row);
+    }
+    const text = bytes.toString('latin1');
+    assert.match(text, /pdfaid:part>2</);
+    assert.match(text, /pdfaid:conformance>B</);
+    assert.match(text, /\/TrimBox \[8\.50\d* 8\.50\d* 428\.03\d* 603\.77\d*\]/);
     t.clock.advance(31 * day * 1000);
     const expired = await send(t, 'GET', paths.pdf, null, link(`&token=${token}`));
     assert.equal(expired.status, 403, 'expired');

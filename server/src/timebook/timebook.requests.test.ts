@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import type { Sent, TestApp } from '../testing/harness.js';
+import { loadConfig } from '../config.js';
 import { startTestApp } from '../testing/harness.js';
 import type { Member } from '../testing/family.js';
 import { addTimes, ask, member } from '../testing/family.js';
@@ -77,7 +78,8 @@ describe('time book requests', { skip: font ? false : 'no CJK font here' }, () =
   let bookId: number;
 
   before(async () => {
-    t = await startTestApp({}, { bookJobPollMs: 20 });
+    // the shipped design pictures: the PDF's cover and month pages are drawn from them
+    t = await startTestApp({ designDir: loadConfig({}).designDir }, { bookJobPollMs: 20 });
     mum = await member(t.app, '妈妈');
     other = await member(t.app, '别人');
     const a = await picture(t, 't/2025/04/aaaa.jpg', 800, 600);
@@ -339,6 +341,23 @@ describe('time book requests', { skip: font ? false : 'no CJK font here' }, () =
       assert.ok(fonts.length > 0);
       // name, type…, then "emb sub uni": every font embedded as a subset
       for (const row of fonts) assert.match(row, /\byes\s+yes\s+yes\b/, row);
+    }
+    if (hasTool('pdftoppm')) {
+      const file = join(t.dir, 'book.pdf');
+      writeFileSync(file, bytes);
+      execFileSync('pdftoppm', [
+        '-png',
+        '-r',
+        '30',
+        '-f',
+        '1',
+        '-l',
+        '1',
+        file,
+        join(t.dir, 'page'),
+      ]);
+      const stats = await sharp(join(t.dir, 'page-1.png')).stats();
+      assert.ok(stats.channels[0].stdev > 5, 'the cover shows a picture, not a blank page');
     }
     const text = bytes.toString('latin1');
     assert.match(text, /pdfaid:part>2</);

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import type { Sent, TestApp } from '../testing/harness.js';
 import { loadConfig } from '../config.js';
-import { startTestApp } from '../testing/harness.js';
+import { post, startTestApp } from '../testing/harness.js';
 import type { Member } from '../testing/family.js';
 import { addTimes, ask, member } from '../testing/family.js';
 import { findBookFont } from './bookFont.js';
@@ -250,6 +250,30 @@ describe('time book requests', { skip: font ? false : 'no CJK font here' }, () =
       paths.month,
       mum,
       `years_month=2025%2F05&compose_type=1&bookid=${bookId}&compose_type=2`,
+    );
+    assert.equal(clash.status, 400);
+  });
+
+  test('a field repeated with the same value is read once, in every body form', async () => {
+    const fields: Array<[string, string]> = [
+      ['bookid', String(bookId)],
+      ['bookid', String(bookId)],
+    ];
+    for (const encoding of ['multipart', 'form'] as const) {
+      const reply = await post(t.app, paths.months, fields, { encoding, cookie: mum.cookie });
+      assert.equal(reply.body.code, 1, encoding);
+    }
+    const clash = await post(
+      t.app,
+      paths.months,
+      [
+        ['bookid', String(bookId)],
+        ['bookid', '9'],
+      ],
+      {
+        encoding: 'multipart',
+        cookie: mum.cookie,
+      },
     );
     assert.equal(clash.status, 400);
   });

@@ -395,6 +395,33 @@ describe('time book requests', { skip: font ? false : 'no CJK font here' }, () =
     assert.equal(bySession.status, 200, 'the owner’s session');
   });
 
+  test('a job left running by a stopped instance is done once its lease has run out', async () => {
+    const id = Number((await ask(t.app, paths.add, mum, { title: '断电' })).body.data);
+    await ask(t.app, paths.fill, mum, { bookid: id, chatroom: '', usersId: `{"i":${mum.uid}}` });
+    const book = await t.app.services.books.byId(id);
+    await t.db
+      .insertInto('timebook_jobs')
+      .values({
+        book_id: id,
+        kind: 'typeset',
+        compose_type: 1,
+        version: book!.version,
+        state: 'running',
+        attempts: 1,
+        lease_until: t.clock.now + 1000,
+        created_at: t.clock.now,
+        updated_at: t.clock.now,
+      })
+      .execute();
+    const status = async () => (await send(t, 'GET', paths.status, mum, `bookid=${id}`)).body.data;
+    assert.equal(await status(), 3, 'held by the stopped instance');
+    t.clock.advance(1001);
+    for (let i = 0; i < 200 && (await status()) !== 1; i += 1) {
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    assert.equal(await status(), 1);
+  });
+
   test('a changed book says the PDF is being made, then the owner deletes the book', async () => {
     await addTimes(t.app, [
       { uid: mum.uid, content: '新的', time: april5 + 2 * day, isPublic: true, media: [] },
@@ -416,6 +443,13 @@ describe('time book requests', { skip: font ? false : 'no CJK font here' }, () =
     );
     assert.equal(removed.body.result, 1);
     const list = await ask(t.app, paths.list, mum, {});
-    assert.deepEqual(list.body.data, []);
+    const left = (list.body.data as Array<{ id: number }>).map((b) => b.id);
+    assert.ok(!left.includes(bookId));
+    const rows = await t.db
+      .selectFrom('timebook_elements')
+      .select('id')
+      .where('book_id', '=', bookId)
+      .execute();
+    assert.deepEqual(rows, [], 'its pages went with it');
   });
 });

@@ -103,6 +103,8 @@ export interface Config {
   demo: DemoSettings;
   /** Origins other than its own that the web build reaches (for its Content-Security-Policy). */
   webOrigins: WebOrigins;
+  /** Signs the books' PDF links (BOOK_LINK_SECRET); null: a random one per start (dev, tests). */
+  bookLinkSecret: string | null;
 }
 
 /** The demo family made on first start with an empty database. */
@@ -336,6 +338,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (publicUrl && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(publicUrl)) {
     throw new ConfigError(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
   }
+  const bookLinkSecret = text(env, 'BOOK_LINK_SECRET');
+  if (bookLinkSecret && bookLinkSecret.length < 32) {
+    throw new ConfigError('BOOK_LINK_SECRET must be at least 32 characters');
+  }
   const demoPassword = text(env, 'DEMO_PASSWORD');
   if (demoPassword && !isValidPassword(demoPassword)) {
     throw new ConfigError('DEMO_PASSWORD must be 6 to 20 letters, digits or underscores');
@@ -376,5 +382,6 @@ export function loadConfig(env: Env = process.env): Config {
     },
     addressLimits: addressLimits(env, dev),
     webOrigins: webOrigins(env),
+    bookLinkSecret: bookLinkSecret || null,
   };
 }

@@ -5,6 +5,7 @@ import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import type { S3Settings } from '../config.js';
@@ -212,6 +213,13 @@ for (const backend of backends) {
       assert.equal(tenth.body.code, 0);
       assert.equal(tenth.body.message, uploadMessages.tooManyPhotos);
       assert.equal((await mediaRows(t, id)).length, 9);
+    });
+
+    test('a streamed file (a book PDF, say) is stored whole under its key', async () => {
+      const bytes = Buffer.concat(Array.from({ length: 64 }, (_, i) => Buffer.alloc(16 * 1024, i)));
+      await t.app.services.media.putStream('books/test-stream.pdf', Readable.from([bytes]));
+      const stored = await t.app.services.media.read('books/test-stream.pdf');
+      assert.ok(stored?.equals(bytes));
     });
 
     test('a text-only time needs its text', async () => {

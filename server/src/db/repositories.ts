@@ -10,6 +10,8 @@ import { GroupRepository } from '../families/groupRepository.js';
 import { LogReportRepository } from '../logs/logReports.js';
 import { FeedbackRepository } from '../mine/feedbackRepository.js';
 import { MediaObjectRepository } from '../media/objectRepository.js';
+import { BookRepository } from '../timebook/bookRepository.js';
+import { JobRepository } from '../timebook/jobRepository.js';
 import { TimelineRepository } from '../timeline/timelineRepository.js';
 import type { Database } from './database.js';
 import type { RepositoryContext } from './repository.js';
@@ -28,6 +30,8 @@ export interface Repositories {
   babyProfiles: BabyProfileRepository;
   feedback: FeedbackRepository;
   mediaObjects: MediaObjectRepository;
+  books: BookRepository;
+  jobs: JobRepository;
 }
 
 export function createRepositories(db: Kysely<DB>, context: RepositoryContext): Repositories {
@@ -43,6 +47,8 @@ export function createRepositories(db: Kysely<DB>, context: RepositoryContext): 
     babyProfiles: new BabyProfileRepository(db, context),
     feedback: new FeedbackRepository(db, context),
     mediaObjects: new MediaObjectRepository(db, context),
+    books: new BookRepository(db, context),
+    jobs: new JobRepository(db, context),
   };
 }
 

@@ -7,9 +7,13 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
-import { createReadStream } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
 import { rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { S3Settings } from '../config.js';
 import type { ByteRange, ListedFile, MediaStorage, StoredFile } from './storage.js';
 import { isMediaKey, typeOfKey } from './storage.js';
@@ -75,6 +79,17 @@ export class S3MediaStorage implements MediaStorage {
       }),
     );
     await rm(file, { force: true });
+  }
+
+  /** A PUT needs the length first: the stream is spooled to a local file, then sent as one. */
+  async putStream(key: string, source: Readable): Promise<void> {
+    const spool = join(tmpdir(), `lumevane-s3-${randomBytes(8).toString('hex')}.part`);
+    try {
+      await pipeline(source, createWriteStream(spool));
+      await this.putFile(key, spool);
+    } finally {
+      await rm(spool, { force: true });
+    }
   }
 
   async stat(key: string): Promise<StoredFile | null> {

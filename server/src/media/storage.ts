@@ -1,4 +1,5 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import {
   copyFile,
   mkdir,
@@ -27,6 +28,8 @@ export interface MediaStorage {
    * Readers see the whole file under the key or nothing.
    */
   putFile(key: string, file: string): Promise<void>;
+  /** Stores what the stream gives, without holding it in memory (large files: book PDFs). */
+  putStream(key: string, source: Readable): Promise<void>;
   /** Size and type of a stored file, or null when there is none under the key. */
   stat(key: string): Promise<StoredFile | null>;
   /** The whole file, or null. */
@@ -63,6 +66,7 @@ const types: Record<string, string> = {
   mp4: 'video/mp4',
   mov: 'video/quicktime',
   webm: 'video/webm',
+  pdf: 'application/pdf',
 };
 
 /** The media type of a key, from its ending. */
@@ -76,11 +80,16 @@ export function isVideoKey(key: string): boolean {
 }
 
 const keyPattern =
-  /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_-]*)*\.(jpg|jpeg|png|webp|gif|mp4|mov|webm)$/;
+  /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_-]*)*\.(jpg|jpeg|png|webp|gif|mp4|mov|webm|pdf)$/;
 
 /** Keys are lower-case path segments and an ending we serve: never "..", never absolute. */
 export function isMediaKey(key: string): boolean {
   return key.length <= 200 && keyPattern.test(key);
+}
+
+/** Files that are never served under their key (a book's PDF holds a family's photos). */
+export function isPrivateKey(key: string): boolean {
+  return key.endsWith('.pdf');
 }
 
 /** A fresh key for new content: `<folder>/<yyyy>/<mm>/<random>.<ending>`. */
@@ -137,6 +146,19 @@ export class FileMediaStorage implements MediaStorage {
       await handle.sync().finally(() => handle.close());
       await rename(temporary, target);
       await rm(file, { force: true });
+    }
+  }
+
+  async putStream(key: string, source: Readable): Promise<void> {
+    const target = this.file(key);
+    await mkdir(dirname(target), { recursive: true });
+    const temporary = `${target}.${randomBytes(6).toString('hex')}.part`;
+    try {
+      await pipeline(source, createWriteStream(temporary));
+      await rename(temporary, target);
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
     }
   }
 

@@ -77,7 +77,7 @@ export function registerBookPdfController(app: FastifyInstance): void {
         )
         .header('Content-Length', found.size)
         .type('application/pdf')
-        .send(services.media.stream(current.pdf_key));
+        .send(await services.media.stream(current.pdf_key));
     },
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { stillKey } from '../media/storage.js';
 import { requireUser } from '../auth/access.js';
 import { BadRequest } from '../http/errors.js';
 import { defineAction, mobPaths } from '../http/routes.js';
@@ -15,13 +16,20 @@ export function registerUserbookController(app: FastifyInstance): void {
     const bookId = bookIdOf(fields);
     if (fields.required('type', 8).trim() !== deleteBook)
       throw new BadRequest('参数格式错误：type');
-    const { deleted, pdfKeys } = await services.books.deleteOwned(uid, bookId);
+    const { deleted, pdfKeys, unusedMedia } = await services.books.deleteOwned(uid, bookId);
     if (!deleted) return { code: 0, result: 0, message: timebookMessages.missing };
-    for (const key of pdfKeys) {
+    const files = [
+      ...pdfKeys,
+      ...unusedMedia.flatMap(({ kind, storage_key: key }) =>
+        kind === 'video' ? [key, stillKey(key)] : [key],
+      ),
+    ];
+    for (const key of files) {
       try {
         await services.media.delete(key);
+        await services.renditions.forget(key);
       } catch (error) {
-        request.log.warn({ err: error, key }, 'PDF of a deleted book was kept');
+        request.log.warn({ err: error, key }, 'file of a deleted book was kept');
       }
     }
     return { code: 1, result: 1, message: '删除成功' };

@@ -1,4 +1,5 @@
 import { Repository } from '../db/repository.js';
+import { MediaObjectRepository } from '../media/objectRepository.js';
 import type { BookMessageType } from '../db/schema.js';
 import { visibleTo } from '../timeline/visibility.js';
 import type { Layout } from './typeset.js';
@@ -85,6 +86,13 @@ const elementColumns = [
 const batch = 500;
 
 /** Time books, their messages and pictures, and their typeset pages. */
+/** What deleting a book left for the caller to remove once it has committed. */
+export interface DeletedBook {
+  deleted: boolean;
+  pdfKeys: string[];
+  unusedMedia: Array<{ kind: string; storage_key: string }>;
+}
+
 export class BookRepository extends Repository {
   async listOf(uid: number): Promise<BookRow[]> {
     return this.db
@@ -123,19 +131,24 @@ export class BookRepository extends Repository {
       .executeTakeFirst();
   }
 
-  /** Deletes a book of the user's; returns the keys of its PDFs (the pictures stay the times'). */
-  async deleteOwned(uid: number, id: number): Promise<{ deleted: boolean; pdfKeys: string[] }> {
+  /**
+   * Deletes a book of the user's; returns the keys of its PDFs, and the pictures and videos that
+   * nothing uses any more (the times they came from were deleted before the book).
+   */
+  async deleteOwned(uid: number, id: number): Promise<DeletedBook> {
     return this.transaction(async (tx) => tx.books.deleteInTransaction(uid, id));
   }
 
-  private async deleteInTransaction(
-    uid: number,
-    id: number,
-  ): Promise<{ deleted: boolean; pdfKeys: string[] }> {
+  private async deleteInTransaction(uid: number, id: number): Promise<DeletedBook> {
     const book = await this.forUpdate(
       this.db.selectFrom('timebooks').select('id').where('id', '=', id).where('uid', '=', uid),
     ).executeTakeFirst();
-    if (!book) return { deleted: false, pdfKeys: [] };
+    if (!book) return { deleted: false, pdfKeys: [], unusedMedia: [] };
+    const pictures = await this.db
+      .selectFrom('timebook_pictures')
+      .select(['kind', 'storage_key'])
+      .where('book_id', '=', id)
+      .execute();
     const layouts = await this.db
       .selectFrom('timebook_layouts')
       .select('pdf_key')
@@ -151,9 +164,11 @@ export class BookRepository extends Repository {
       await this.db.deleteFrom(table).where('book_id', '=', id).execute();
     }
     await this.db.deleteFrom('timebooks').where('id', '=', id).execute();
+    const unused = new Set(await this.mediaObjects().release(pictures.map((p) => p.storage_key)));
     return {
       deleted: true,
       pdfKeys: layouts.flatMap((l) => (l.pdf_key ? [l.pdf_key] : [])),
+      unusedMedia: pictures.filter((p) => unused.delete(p.storage_key)),
     };
   }
 
@@ -245,9 +260,16 @@ export class BookRepository extends Repository {
           .values(pictures.slice(j, j + batch))
           .execute();
       }
+      // The book holds its media as the times do: deleting the time leaves the book's copy.
+      await this.mediaObjects().acquire(pictures.map((p) => p.storage_key));
     }
     await this.changed(bookId);
     return times.length;
+  }
+
+  /** The reference counts of stored media, in this repository's transaction. */
+  private mediaObjects(): MediaObjectRepository {
+    return new MediaObjectRepository(this.db, this.context);
   }
 
   /** Marks the book changed: its pages and PDF are made again for the new version. */

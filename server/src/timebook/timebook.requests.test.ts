@@ -8,7 +8,7 @@ import type { Sent, TestApp } from '../testing/harness.js';
 import { loadConfig } from '../config.js';
 import { post, startTestApp } from '../testing/harness.js';
 import type { Member } from '../testing/family.js';
-import { addTimes, ask, member } from '../testing/family.js';
+import { addTimes, ask, member, timelinePaths } from '../testing/family.js';
 import { findBookFont } from './bookFont.js';
 import type { BookPageElement } from './replies.js';
 
@@ -42,11 +42,17 @@ async function send(
   who: Member | null,
   query: string,
 ): Promise<Sent> {
-  const response = await t.app.inject({
-    method,
-    url: `${path}?${query}`,
-    headers: who ? { cookie: who.cookie } : {},
-  });
+  // A POST carries its fields in a form body, as the app sends them (its query is not read).
+  const cookie = who ? { cookie: who.cookie } : {};
+  const response =
+    method === 'GET'
+      ? await t.app.inject({ method, url: `${path}?${query}`, headers: cookie })
+      : await t.app.inject({
+          method,
+          url: path,
+          headers: { ...cookie, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: query,
+        });
   return {
     status: response.statusCode,
     body: response.headers['content-type']?.toString().includes('json')
@@ -451,5 +457,45 @@ describe('time book requests', { skip: font ? false : 'no CJK font here' }, () =
       .where('book_id', '=', bookId)
       .execute();
     assert.deepEqual(rows, [], 'its pages went with it');
+  });
+});
+
+describe('a book keeps the media of the times copied into it', () => {
+  test('deleting the time leaves its picture to the book; deleting the book removes it', async () => {
+    const t = await startTestApp();
+    try {
+      const mum = await member(t.app, '妈妈');
+      const key = await picture(t, 'o/keptbybook.jpg', 400, 300);
+      const [id] = await addTimes(t.app, [
+        {
+          uid: mum.uid,
+          content: '公园',
+          time: april5,
+          isPublic: true,
+          media: [{ kind: 'img', key }],
+        },
+      ]);
+      const bookId = Number((await ask(t.app, paths.add, mum, { title: '书' })).body.data);
+      await ask(t.app, paths.fill, mum, {
+        bookid: bookId,
+        chatroom: '',
+        usersId: `{"i":${mum.uid}}`,
+      });
+      const deleted = await ask(t.app, timelinePaths.delTimeline, mum, {
+        uid: mum.uid,
+        timeline_id: id,
+      });
+      assert.equal(deleted.body.code, 1, deleted.body.message);
+      assert.ok(await t.app.services.media.stat(key), 'the book still shows it');
+      const removed = await ask(t.app, paths.remove, mum, {
+        uid: mum.uid,
+        bookid: bookId,
+        type: 6,
+      });
+      assert.equal(removed.body.result, 1);
+      assert.equal(await t.app.services.media.stat(key), null, 'nothing uses it any more');
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -5,6 +5,7 @@ import { useController } from '../account/controller';
 import OAuthLogin from '../account/OAuthLogin';
 import { useAppEvent } from '../common/AppEvents';
 import type { ScreenProps } from '../common/navigation';
+import { TimebookShelf } from '../timebook';
 import TimelineScreen from '../timeline/TimelineScreen';
 import { GroupPicker } from './GroupPicker';
 import { GuideOverlay } from './GuideOverlay';
@@ -61,6 +62,7 @@ export default function IndexPage({ navigator }: ScreenProps) {
           />
         );
       }
+      if (key === 'creative') return <TimebookShelf uid={uid} navigator={navigator} />;
       return <TabPlaceholder title={tabTitle(key)} testID={`tab-page-${key}`} />;
     },
     [

@@ -33,7 +33,7 @@ interface GroupFriends {
 export class TimebookShelfController extends ScreenController<TimebookShelfState> {
   constructor(
     uid: NumberText,
-    private readonly deps: ShelfDeps,
+    readonly deps: ShelfDeps,
   ) {
     super({
       uid,
@@ -145,12 +145,18 @@ export class TimebookShelfController extends ScreenController<TimebookShelfState
 
   showShareActionSheet = (): void => this.setState({ shareVisible: true });
 
+  /** The explanation tile. */
+  openGuide = (): void => this.deps.openGuide();
+
   /** The share sheet has slid out; no target has an action yet. */
   shareChosen = (_index: number): void => this.setState({ shareVisible: false });
 
   /** The back key: closes the topmost sheet, dialog or overlay; false when there is none. */
   backKey = (): boolean => {
-    if (this.state.shareVisible) return true; // the sheet slides down itself and reports
+    if (this.state.shareVisible) {
+      this.shareChosen(-1);
+      return true;
+    }
     if (this.state.detailBook) {
       this.setState({ detailBook: null });
       return true;

@@ -80,3 +80,8 @@ export function pdfLink(
   const fields = token === '' ? { uid, bookid } : { uid, bookid, token };
   return withQuery(endpoint + TIMEBOOK_PATHS.getBookPDF, fields);
 }
+
+/** The cover picture of a book on the shelf and in its detail sheet. */
+export function coverUrl(faceUrl: string, host: string = config.pictureHost): string {
+  return pictureUrl(faceUrl, '/image/cover_full.jpg', host);
+}

@@ -14,7 +14,7 @@ import {
 import { useAppEvent } from '../common/AppEvents';
 import type { Navigator } from '../common/navigation';
 import { TransparentTitleBar } from '../common/TransparentTitleBar';
-import { NATIVE_PULL, PullToRefresh } from './PullToRefresh';
+import { NATIVE_PULL, PullToRefresh } from '../common/PullToRefresh';
 import type { TimelineRow } from './rows';
 import { ACCENT } from './theme';
 import type { TimelineController } from './TimelineController';
@@ -140,7 +140,12 @@ export default function TimelineScreen(props: TimelineScreenProps) {
 
   return (
     <View style={styles.page} testID="timeline-screen">
-      <PullToRefresh atTop={() => offset.current <= 0} onPull={pull} refreshing={isRefreshing}>
+      <PullToRefresh
+        atTop={() => offset.current <= 0}
+        onPull={pull}
+        refreshing={isRefreshing}
+        testID="timeline-refreshing"
+      >
         <FlatList
           testID="timeline-list"
           data={rows}

@@ -175,11 +175,11 @@ function DateBadge({ element, left }: { element: BookPageElement; left: boolean 
   );
 }
 
-function ElementBody({ element }: { element: BookPageElement }) {
+function ElementBody({ element, wide = false }: { element: BookPageElement; wide?: boolean }) {
   const type = String(element.page_type);
   if (type === '4') {
     return (
-      <Text style={styles.text} testID="book-text">
+      <Text style={[styles.text, wide ? styles.wideText : null]} testID="book-text">
         {stripPictureTags(element.content)}
       </Text>
     );
@@ -213,14 +213,19 @@ function ElementBody({ element }: { element: BookPageElement }) {
 function DateMarks({ elements }: { elements: readonly BookPageElement[] }) {
   return (
     <View style={styles.dateMarks}>
-      {elements
-        .filter((element) => String(element.page_type) === '2')
-        .map((element) => (
+      {elements.map((element) =>
+        String(element.page_type) === '2' ? (
           <View key={String(element.id)} style={styles.dateMark} testID="book-date-mark">
             <View style={styles.dateSquare} />
             <Text style={styles.dateMarkText}>{element.time_of_month ?? ''}</Text>
           </View>
-        ))}
+        ) : (
+          // A time's own elements stand to the right of its date mark.
+          <View key={String(element.id)} style={styles.dateMarkBody}>
+            <ElementBody element={element} wide />
+          </View>
+        ),
+      )}
     </View>
   );
 }
@@ -289,7 +294,9 @@ const styles = StyleSheet.create({
   badgeDayText: { color: '#555555', fontSize: pixToPt(18) },
   dot: { width: pixToPt(31.5), height: pixToPt(31.5) },
   dotTurned: { transform: [{ rotate: '180deg' }] },
-  text: { width: pixToPt(250), fontSize: pixToPt(18), lineHeight: pixToPt(28), color: '#444444' },
+  // The typesetter measures text at 22 px on 34 px lines.
+  text: { width: pixToPt(250), fontSize: pixToPt(22), lineHeight: pixToPt(34), color: '#444444' },
+  wideText: { width: pixToPt(540) },
   picture: {
     width: pixToPt(250),
     marginVertical: pixToPt(5),
@@ -299,6 +306,7 @@ const styles = StyleSheet.create({
   qrRow: { flexDirection: 'row', width: pixToPt(250) },
   square: { width: pixToPt(125), height: pixToPt(125) },
   dateMarks: { paddingHorizontal: pixToPt(30) },
+  dateMarkBody: { marginLeft: pixToPt(60) },
   dateMark: { height: pixToPt(40), flexDirection: 'row', alignItems: 'center' },
   dateSquare: {
     width: pixToPt(35),

@@ -66,8 +66,8 @@ export function elementPictureUrl(url: string, endpoint: string = config.service
 
 /** The date-badge dot and the QR hint, served with the design pictures. */
 export const bookPictures = {
-  dot: (host: string = config.pictureHost) => `${host}/design/book/dot.png`,
-  qrHint: (host: string = config.pictureHost) => `${host}/design/book/qr_hint.png`,
+  dot: (host: string = config.pictureHost) => `${host}/media/design/book/dot.png`,
+  qrHint: (host: string = config.pictureHost) => `${host}/media/design/book/qr_hint.png`,
 };
 
 /** The link of a book's PDF; the token lets a browser without the app's session fetch it. */

@@ -7,7 +7,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config, TrustProxy } from './config.js';
 import { ConfigError, isLoopbackHost } from './config.js';
+import { randomBytes } from 'node:crypto';
 import { registerBabyController } from './controllers/baby.js';
+import { registerBookPcController } from './controllers/bookpc.js';
+import { registerBookPdfController } from './controllers/bookPdf.js';
+import { registerComposeController } from './controllers/compose.js';
+import { registerTimebookController } from './controllers/timebook.js';
+import { registerUserbookController } from './controllers/userbook.js';
 import { registerDevController } from './controllers/dev.js';
 import { registerGroupController } from './controllers/groups.js';
 import { registerLogCollectController } from './controllers/logCollect.js';
@@ -33,6 +39,10 @@ import { qqProvider } from './oauth/qq.js';
 import { wechatProvider } from './oauth/wechat.js';
 import type { Services } from './services.js';
 import type { SmsSender } from './sms/sender.js';
+import { findBookFont } from './timebook/bookFont.js';
+import { BookJobRunner } from './timebook/jobRunner.js';
+import { BookLinks } from './timebook/pdfLink.js';
+import { BookWorkers } from './timebook/workerPool.js';
 import { PageBoundaries } from './timeline/paging.js';
 import { chooseSmsSender } from './sms/senders.js';
 
@@ -43,6 +53,8 @@ export interface AppDeps {
   logStream?: LogStream;
   fetch?: FetchLike;
   sms?: SmsSender;
+  /** Book jobs are claimed this often (ms); tests make it short. */
+  bookJobPollMs?: number;
 }
 
 function providers(
@@ -96,6 +108,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const { sms, devSms } = chooseSmsSender(config, app.log, { ...deps, clock });
   const devOAuth = config.dev ? new DevOAuth(clock) : undefined;
   const media = new FileMediaStorage(mediaStoreDir(config));
+  if (!config.bookLinkSecret && !config.dev) {
+    app.log.warn('BOOK_LINK_SECRET is not set: PDF links stop working when the service restarts');
+  }
+  const bookLinks = new BookLinks(config.bookLinkSecret ?? randomBytes(32).toString('hex'));
+  const workers = new BookWorkers(mediaStoreDir(config));
   const services: Services = {
     config,
     storage,
@@ -106,10 +123,19 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     media,
     renditions: new RenditionCache(media, join(config.dataDir, 'cache', 'renditions')),
     pageBoundaries: new PageBoundaries(),
+    bookLinks,
+    // set right below: the runner works with these services
+    bookJobs: undefined as unknown as BookJobRunner,
     devOAuth,
     devSms,
   };
+  services.bookJobs = new BookJobRunner(services, workers, findBookFont(), app.log, {
+    pollMs: deps.bookJobPollMs,
+  });
   app.decorate('services', services);
+  app.addHook('onReady', async () => services.bookJobs.start());
+  // Before the database closes: jobs under way end first (or are taken up again after a lease).
+  app.addHook('preClose', async () => services.bookJobs.stop());
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -131,6 +157,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     registerGroupController(api);
     registerTimelineController(api);
     registerBabyController(api);
+    registerTimebookController(api);
+    registerComposeController(api);
+    registerBookPcController(api);
+    registerUserbookController(api);
+    registerBookPdfController(api);
     registerMediaRoutes(api, services.media, services.renditions);
     if (config.dev) registerDevController(api);
     await registerStatic(api, config);

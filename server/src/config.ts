@@ -77,6 +77,8 @@ export interface Config {
   /** Public address of the service, put before media addresses; "" gives root-relative ones. */
   publicUrl: string;
   demo: DemoSettings;
+  /** Signs the books' PDF links (BOOK_LINK_SECRET); null: a random one per start (dev, tests). */
+  bookLinkSecret: string | null;
 }
 
 /** The demo family made on first start with an empty database. */
@@ -241,6 +243,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (publicUrl && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(publicUrl)) {
     throw new ConfigError(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
   }
+  const bookLinkSecret = text(env, 'BOOK_LINK_SECRET');
+  if (bookLinkSecret && bookLinkSecret.length < 32) {
+    throw new ConfigError('BOOK_LINK_SECRET must be at least 32 characters');
+  }
   const demoPassword = text(env, 'DEMO_PASSWORD');
   if (demoPassword && !isValidPassword(demoPassword)) {
     throw new ConfigError('DEMO_PASSWORD must be 6 to 20 letters, digits or underscores');
@@ -274,5 +280,6 @@ export function loadConfig(env: Env = process.env): Config {
       password: demoPassword || null,
     },
     addressLimits: addressLimits(env, dev),
+    bookLinkSecret: bookLinkSecret || null,
   };
 }

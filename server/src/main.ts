@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import type { SeededFamily } from './demo/seed.js';
+import { seedDemoBook } from './demo/book.js';
 import { demoNotice, seedDemoFamily } from './demo/seed.js';
 
 const graceMs = 10_000;
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
       times: config.demo.times,
       password: config.demo.password,
     });
+    await seedDemoBook(app.services, family.uids[0]);
   }
   let closing = false;
   const shutdown = (signal: string) => {

@@ -6,6 +6,8 @@ import type { DevOAuth } from './oauth/devProvider.js';
 import type { QqProvider, WechatProvider } from './oauth/provider.js';
 import type { DevSmsSink } from './sms/devSink.js';
 import type { SmsSender } from './sms/sender.js';
+import type { BookJobRunner } from './timebook/jobRunner.js';
+import type { BookLinks } from './timebook/pdfLink.js';
 import type { PageBoundaries } from './timeline/paging.js';
 
 /**
@@ -27,6 +29,10 @@ export interface Services extends Repositories {
   renditions: RenditionCache;
   /** Where each viewer's pages of each list ended, for keyset paging by page number. */
   pageBoundaries: PageBoundaries;
+  /** Signs and checks the books' PDF links. */
+  bookLinks: BookLinks;
+  /** Runs the books' typesetting and PDF jobs. */
+  bookJobs: BookJobRunner;
   /** Present in dev mode only. */
   devOAuth?: DevOAuth;
   /** Present when the dev sink is the SMS sender. */

@@ -7,6 +7,8 @@ import type { Config } from '../config.js';
 import { BabyRepository } from '../families/babyRepository.js';
 import { GroupRepository } from '../families/groupRepository.js';
 import { LogReportRepository } from '../logs/logReports.js';
+import { BookRepository } from '../timebook/bookRepository.js';
+import { JobRepository } from '../timebook/jobRepository.js';
 import { TimelineRepository } from '../timeline/timelineRepository.js';
 import type { Database } from './database.js';
 import type { RepositoryContext } from './repository.js';
@@ -22,6 +24,8 @@ export interface Repositories {
   babies: BabyRepository;
   timelines: TimelineRepository;
   passwordThrottle: PasswordThrottleRepository;
+  books: BookRepository;
+  jobs: JobRepository;
 }
 
 export function createRepositories(db: Kysely<DB>, context: RepositoryContext): Repositories {
@@ -34,6 +38,8 @@ export function createRepositories(db: Kysely<DB>, context: RepositoryContext): 
     babies: new BabyRepository(db, context),
     timelines: new TimelineRepository(db, context),
     passwordThrottle: new PasswordThrottleRepository(db, context),
+    books: new BookRepository(db, context),
+    jobs: new JobRepository(db, context),
   };
 }
 

@@ -17,6 +17,12 @@ export interface DB {
   timelines: TimelinesTable;
   timeline_media: TimelineMediaTable;
   password_failures: PasswordFailuresTable;
+  timebooks: TimebooksTable;
+  timebook_messages: TimebookMessagesTable;
+  timebook_pictures: TimebookPicturesTable;
+  timebook_layouts: TimebookLayoutsTable;
+  timebook_elements: TimebookElementsTable;
+  timebook_jobs: TimebookJobsTable;
 }
 
 export interface UsersTable {
@@ -129,4 +135,91 @@ export interface PasswordFailuresTable {
   failures: number;
   window_start: number;
   locked_until: ColumnType<number, number | undefined, number>;
+}
+
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export interface TimebooksTable {
+  id: Generated<number>;
+  uid: number;
+  title: Defaulted<string>;
+  compose_type: Defaulted<number>;
+  theme_id: Defaulted<number>;
+  background_id: Defaulted<number>;
+  /** Goes up with every change of content or format. */
+  version: Defaulted<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export type BookMessageType = 't' | 'i' | 'v';
+
+export interface TimebookMessagesTable {
+  id: Generated<number>;
+  book_id: number;
+  /** The time it was copied from. */
+  timeline_id: number | null;
+  /** Epoch seconds. */
+  message_time: number;
+  content: Defaulted<string>;
+  type: BookMessageType;
+  deleted: Defaulted<number>;
+  created_at: number;
+}
+
+export interface TimebookPicturesTable {
+  id: Generated<number>;
+  message_id: number;
+  book_id: number;
+  kind: 'img' | 'video';
+  storage_key: string;
+  position: number;
+  /** Pixel size of the picture (a video's still), found when the book is first typeset. */
+  width: number | null;
+  height: number | null;
+  deleted: Defaulted<number>;
+}
+
+export interface TimebookLayoutsTable {
+  book_id: number;
+  compose_type: number;
+  version: number;
+  page_count: number;
+  pdf_key: string | null;
+  pdf_size: number | null;
+  created_at: number;
+}
+
+export interface TimebookElementsTable {
+  id: Generated<number>;
+  book_id: number;
+  compose_type: number;
+  page_number: number;
+  seq: number;
+  page_type: number;
+  years_month: string;
+  is_first: number;
+  is_top: number;
+  time_of_month: Defaulted<string>;
+  time_of_day: Defaulted<string>;
+  content: Defaulted<string>;
+  storage_key: Defaulted<string>;
+  height: Defaulted<number>;
+}
+
+export type JobKind = 'typeset' | 'pdf';
+export type JobState = 'queued' | 'running' | 'done' | 'failed';
+
+export interface TimebookJobsTable {
+  id: Generated<number>;
+  book_id: number;
+  kind: JobKind;
+  compose_type: number;
+  version: number;
+  state: JobState;
+  attempts: Defaulted<number>;
+  lease_until: Defaulted<number>;
+  error: Defaulted<string>;
+  created_at: number;
+  updated_at: number;
 }

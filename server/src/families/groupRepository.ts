@@ -58,4 +58,16 @@ export class GroupRepository extends Repository {
       .onConflict((c) => c.columns(['uid', 'chatroom']).doNothing())
       .execute();
   }
+
+  /** The WeChat groups the user bound, in the order bound. */
+  async chatroomsOf(uid: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('chatroom_bindings')
+      .select('chatroom')
+      .where('uid', '=', uid)
+      .orderBy('created_at')
+      .orderBy('chatroom')
+      .execute();
+    return rows.map((r) => r.chatroom);
+  }
 }

@@ -60,7 +60,7 @@ describe('error handling', () => {
     { name: 'missing field', type: multipartType, payload: multipartBody({}), status: 400 },
     { name: 'no body at all', status: 400 },
     {
-      name: 'repeated field',
+      name: 'repeated field with different values',
       type: 'application/x-www-form-urlencoded',
       payload: 'phone=13812345678&phone=13812345679',
       status: 400,

@@ -57,7 +57,13 @@ export interface Input {
 function scalar(value: unknown): RawValue {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (Array.isArray(value) && value.length > 1) return repeated(value.map(scalar));
   return invalid;
+}
+
+/** A field sent more than once stands when every copy says the same; otherwise it is refused. */
+function repeated(values: readonly RawValue[]): RawValue {
+  return values.every((v) => v === values[0]) ? values[0] : invalid;
 }
 
 function collect(target: Map<string, RawValue>, source: unknown): void {
@@ -114,7 +120,11 @@ async function readMultipart(
       const value = scalar(part.value);
       if (typeof value === 'string') textBytes += Buffer.byteLength(value);
       if (textBytes > limits.bodyBytes) throw new BadRequest(messages.tooLarge, 413);
-      values.set(part.fieldname, seen.has(part.fieldname) ? invalid : value);
+      const earlier = values.get(part.fieldname);
+      values.set(
+        part.fieldname,
+        seen.has(part.fieldname) && earlier !== undefined ? repeated([earlier, value]) : value,
+      );
       seen.add(part.fieldname);
     }
   } catch (error) {

@@ -3,6 +3,8 @@ export interface ServiceReply<T = unknown> {
   code: number;
   data?: T;
   message?: string;
+  /** Read in place of `code` by a few book actions. */
+  result?: number;
 }
 
 export function ok<T>(data?: T, message?: string): ServiceReply<T> {

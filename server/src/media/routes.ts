@@ -5,7 +5,7 @@ import { failure } from '../http/reply.js';
 import type { RenditionCache } from './renditions.js';
 import { renditionWidth } from './renditions.js';
 import type { ByteRange, MediaStorage } from './storage.js';
-import { isMediaKey, typeOfKey } from './storage.js';
+import { isMediaKey, isPrivateKey, typeOfKey } from './storage.js';
 
 /** Stored media are served under this prefix, followed by the key. */
 export const mediaPrefix = '/media/o/';
@@ -67,7 +67,8 @@ export function registerMediaRoutes(
     url: `${mediaPrefix}*`,
     handler: async (request, reply) => {
       const key = (request.params as { '*': string })['*'];
-      if (!isMediaKey(key)) return notFound(reply);
+      // Book PDFs are handed out only by the signed book link.
+      if (!isMediaKey(key) || isPrivateKey(key)) return notFound(reply);
       const width = askedWidth(request);
       if (width !== undefined) {
         let made;

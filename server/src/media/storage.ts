@@ -1,4 +1,5 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
@@ -12,6 +13,8 @@ import type { Readable } from 'node:stream';
  */
 export interface MediaStorage {
   put(key: string, data: Buffer): Promise<void>;
+  /** Stores what the stream gives, without holding it in memory (large files: book PDFs). */
+  putStream(key: string, source: Readable): Promise<void>;
   /** Size and type of a stored file, or null when there is none under the key. */
   stat(key: string): Promise<StoredFile | null>;
   /** The whole file, or null. */
@@ -40,6 +43,7 @@ const types: Record<string, string> = {
   gif: 'image/gif',
   mp4: 'video/mp4',
   mov: 'video/quicktime',
+  pdf: 'application/pdf',
 };
 
 /** The media type of a key, from its ending. */
@@ -52,11 +56,17 @@ export function isVideoKey(key: string): boolean {
   return typeOfKey(key).startsWith('video/');
 }
 
-const keyPattern = /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_-]*)*\.(jpg|jpeg|png|webp|gif|mp4|mov)$/;
+const keyPattern =
+  /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_-]*)*\.(jpg|jpeg|png|webp|gif|mp4|mov|pdf)$/;
 
 /** Keys are lower-case path segments and an ending we serve: never "..", never absolute. */
 export function isMediaKey(key: string): boolean {
   return key.length <= 200 && keyPattern.test(key);
+}
+
+/** Files that are never served under their key (a book's PDF holds a family's photos). */
+export function isPrivateKey(key: string): boolean {
+  return key.endsWith('.pdf');
 }
 
 /** A fresh key for new content: `<folder>/<yyyy>/<mm>/<random>.<ending>`. */
@@ -86,6 +96,19 @@ export class FileMediaStorage implements MediaStorage {
     const temporary = `${target}.${randomBytes(6).toString('hex')}.part`;
     await writeFile(temporary, data);
     await rename(temporary, target);
+  }
+
+  async putStream(key: string, source: Readable): Promise<void> {
+    const target = this.file(key);
+    await mkdir(dirname(target), { recursive: true });
+    const temporary = `${target}.${randomBytes(6).toString('hex')}.part`;
+    try {
+      await pipeline(source, createWriteStream(temporary));
+      await rename(temporary, target);
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
   }
 
   async stat(key: string): Promise<StoredFile | null> {

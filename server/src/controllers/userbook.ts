@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth/access.js';
+import { BadRequest } from '../http/errors.js';
+import { defineAction, mobPaths } from '../http/routes.js';
+import { bookIdOf } from '../timebook/inputs.js';
+import { timebookMessages } from './timebook.js';
+
+/** `type` 6 of `deluserbook`: delete the whole book. */
+const deleteBook = '6';
+
+export function registerUserbookController(app: FastifyInstance): void {
+  // Answers `result` (what the shelf reads) beside `code`.
+  defineAction(app, mobPaths('Userbook', 'deluserbook'), async ({ request, fields, services }) => {
+    const uid = await requireUser(request, fields.required('uid', 32));
+    const bookId = bookIdOf(fields);
+    if (fields.required('type', 8).trim() !== deleteBook)
+      throw new BadRequest('参数格式错误：type');
+    const { deleted, pdfKeys } = await services.books.deleteOwned(uid, bookId);
+    if (!deleted) return { code: 0, result: 0, message: timebookMessages.missing };
+    for (const key of pdfKeys) {
+      try {
+        await services.media.delete(key);
+      } catch (error) {
+        request.log.warn({ err: error, key }, 'PDF of a deleted book was kept');
+      }
+    }
+    return { code: 1, result: 1, message: '删除成功' };
+  });
+}

@@ -1,0 +1,173 @@
+import { Repository } from '../db/repository.js';
+import type { JobKind, JobState } from '../db/schema.js';
+
+export interface JobRow {
+  id: number;
+  book_id: number;
+  kind: JobKind;
+  compose_type: number;
+  version: number;
+  state: JobState;
+  attempts: number;
+}
+
+export interface JobTarget {
+  bookId: number;
+  kind: JobKind;
+  composeType: number;
+  version: number;
+}
+
+/** A job is given up after this many claims that did not end it. */
+export const maxAttempts = 3;
+
+const jobColumns = [
+  'id',
+  'book_id',
+  'kind',
+  'compose_type',
+  'version',
+  'state',
+  'attempts',
+] as const;
+
+/**
+ * Background jobs of the time books. A job is recorded once per book, kind, format and version;
+ * a worker claims it under a lease, renews the lease while it works, and ends it. A job whose
+ * lease ran out (its process stopped) is claimed again by the next worker that looks.
+ */
+export class JobRepository extends Repository {
+  async find(target: JobTarget): Promise<JobRow | undefined> {
+    return this.db
+      .selectFrom('timebook_jobs')
+      .select(jobColumns)
+      .where('book_id', '=', target.bookId)
+      .where('kind', '=', target.kind)
+      .where('compose_type', '=', target.composeType)
+      .where('version', '=', target.version)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Queues the job unless it is queued, running or done already; a failed one is queued again.
+   * Returns true when it was (re)queued.
+   */
+  async enqueue(target: JobTarget): Promise<boolean> {
+    const now = this.now();
+    const inserted = await this.db
+      .insertInto('timebook_jobs')
+      .values({
+        book_id: target.bookId,
+        kind: target.kind,
+        compose_type: target.composeType,
+        version: target.version,
+        state: 'queued',
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['book_id', 'kind', 'compose_type', 'version'])
+          .doUpdateSet({
+            state: 'queued',
+            attempts: 0,
+            lease_until: 0,
+            error: '',
+            updated_at: now,
+          })
+          .where('timebook_jobs.state', '=', 'failed'),
+      )
+      .executeTakeFirst();
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  /**
+   * Claims the oldest job that waits (or whose lease ran out) for `leaseMs`. On PostgreSQL the
+   * row is taken with FOR UPDATE SKIP LOCKED, so that instances claiming at once take different
+   * jobs; SQLite has one writer at a time anyway.
+   */
+  async claim(leaseMs: number): Promise<JobRow | undefined> {
+    return this.transaction(async (tx) => tx.jobs.claimInTransaction(leaseMs));
+  }
+
+  private async claimInTransaction(leaseMs: number): Promise<JobRow | undefined> {
+    const now = this.now();
+    for (;;) {
+      let query = this.db
+        .selectFrom('timebook_jobs')
+        .select(jobColumns)
+        .where((eb) =>
+          eb.or([
+            eb('state', '=', 'queued'),
+            eb.and([eb('state', '=', 'running'), eb('lease_until', '<', now)]),
+          ]),
+        )
+        .orderBy('id')
+        .limit(1);
+      if (this.context.engine === 'postgres') query = query.forUpdate().skipLocked();
+      const job = await query.executeTakeFirst();
+      if (!job) return undefined;
+      if (job.attempts >= maxAttempts) {
+        await this.db
+          .updateTable('timebook_jobs')
+          .set({ state: 'failed', error: 'gave up after repeated attempts', updated_at: now })
+          .where('id', '=', job.id)
+          .execute();
+        continue;
+      }
+      await this.db
+        .updateTable('timebook_jobs')
+        .set({
+          state: 'running',
+          attempts: job.attempts + 1,
+          lease_until: now + leaseMs,
+          updated_at: now,
+        })
+        .where('id', '=', job.id)
+        .execute();
+      return { ...job, state: 'running', attempts: job.attempts + 1 };
+    }
+  }
+
+  /** Keeps the claim while the work goes on. */
+  async renew(id: number, leaseMs: number): Promise<void> {
+    await this.db
+      .updateTable('timebook_jobs')
+      .set({ lease_until: this.now() + leaseMs })
+      .where('id', '=', id)
+      .where('state', '=', 'running')
+      .execute();
+  }
+
+  async finish(id: number): Promise<void> {
+    await this.db
+      .updateTable('timebook_jobs')
+      .set({ state: 'done', updated_at: this.now() })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** A failed run: queued again until it has had its attempts, then failed for good. */
+  async fail(id: number, error: string, attempts: number): Promise<void> {
+    await this.db
+      .updateTable('timebook_jobs')
+      .set({
+        state: attempts >= maxAttempts ? 'failed' : 'queued',
+        lease_until: 0,
+        error: error.slice(0, 500),
+        updated_at: this.now(),
+      })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** Drops the jobs of earlier versions of a book, which nobody waits for any more. */
+  async dropOlder(bookId: number, version: number): Promise<void> {
+    await this.db
+      .deleteFrom('timebook_jobs')
+      .where('book_id', '=', bookId)
+      .where('version', '<', version)
+      .where('state', '<>', 'running')
+      .execute();
+  }
+}

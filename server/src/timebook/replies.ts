@@ -1,0 +1,90 @@
+import { mediaUrl } from '../media/routes.js';
+import type { BookRow, ElementRow } from './bookRepository.js';
+import { themeFolder } from './design.js';
+
+/** A book on the shelf. */
+export interface TimebookItem {
+  id: number;
+  title: string;
+  face_url: string;
+  /** Epoch seconds. */
+  addtime: number;
+  compose_type: number;
+}
+
+/** The design fields of a book in the page replies, with the token of its PDF link. */
+export interface BookInfo {
+  title: string;
+  compose_type: number;
+  month: number;
+  month_url: string;
+  content: number;
+  /** Added to the PDF link as `token`. */
+  pdf_token: string;
+}
+
+/** One element of a typeset page as the preview reads it: every value text. */
+export interface BookPageElement {
+  id: string;
+  page_number: string;
+  page_type: string;
+  years_month: string;
+  is_first: string;
+  is_top: string;
+  time_of_month: string;
+  time_of_day: string;
+  content: string;
+  img_url: string;
+  height: string;
+}
+
+/** Pictures on the preview are shown 250 of 750 design pixels wide: a 480-pixel copy serves. */
+const previewWidth = 480;
+
+export function timebookItem(book: BookRow): TimebookItem {
+  return {
+    id: book.id,
+    title: book.title,
+    face_url: themeFolder(book.theme_id),
+    addtime: Math.floor(book.created_at / 1000),
+    compose_type: book.compose_type,
+  };
+}
+
+export function bookInfo(book: BookRow, token: string): BookInfo {
+  return {
+    title: book.title,
+    compose_type: book.compose_type,
+    month: book.theme_id,
+    month_url: themeFolder(book.theme_id),
+    content: book.background_id,
+    pdf_token: token,
+  };
+}
+
+export function pageElement(e: ElementRow, publicUrl: string): BookPageElement {
+  return {
+    id: String(e.id),
+    page_number: String(e.page_number),
+    page_type: String(e.page_type),
+    years_month: e.years_month,
+    is_first: e.is_first ? '1' : '0',
+    is_top: e.is_top ? '1' : '0',
+    time_of_month: e.time_of_month,
+    time_of_day: e.time_of_day,
+    content: e.content,
+    img_url: e.storage_key ? `${mediaUrl(publicUrl, e.storage_key)}?w=${previewWidth}` : '',
+    height: String(e.height),
+  };
+}
+
+/** The book's month index: years to their months ("04"), in page order. */
+export function bookMonthIndex(months: readonly string[]): Record<string, string[]> {
+  const index: Record<string, string[]> = {};
+  for (const ym of months) {
+    const [year, month] = ym.split('/');
+    const list = (index[year] ??= []);
+    if (!list.includes(month)) list.push(month);
+  }
+  return index;
+}

@@ -1,0 +1,42 @@
+import { availableParallelism } from 'node:os';
+import { Piscina } from 'piscina';
+import type { PdfTaskInput, PdfTaskOutput } from './pdfTask.js';
+import type { TypesetTaskInput, TypesetTaskOutput } from './typesetTask.js';
+import type { WorkerTask } from './worker.js';
+
+/** Worker threads for typesetting and PDF rendering, so that requests never wait for them. */
+export class BookWorkers {
+  readonly #pool: Piscina;
+
+  constructor(
+    private readonly mediaRoot: string,
+    threads = Math.max(1, Math.min(2, Math.floor(availableParallelism() / 4))),
+  ) {
+    // Under tsx (tests, dev) the worker is the TypeScript file itself.
+    const ending = import.meta.url.endsWith('.ts') ? 'ts' : 'js';
+    this.#pool = new Piscina({
+      filename: new URL(`./worker.${ending}`, import.meta.url).href,
+      minThreads: 0,
+      maxThreads: threads,
+      idleTimeout: 30_000,
+    });
+  }
+
+  get threads(): number {
+    return this.#pool.options.maxThreads;
+  }
+
+  typeset(input: TypesetTaskInput): Promise<TypesetTaskOutput> {
+    const task: WorkerTask = { kind: 'typeset', mediaRoot: this.mediaRoot, input };
+    return this.#pool.run(task) as Promise<TypesetTaskOutput>;
+  }
+
+  pdf(input: PdfTaskInput): Promise<PdfTaskOutput> {
+    const task: WorkerTask = { kind: 'pdf', mediaRoot: this.mediaRoot, input };
+    return this.#pool.run(task) as Promise<PdfTaskOutput>;
+  }
+
+  close(): Promise<void> {
+    return this.#pool.destroy();
+  }
+}

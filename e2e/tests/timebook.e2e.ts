@@ -218,8 +218,19 @@ test('a book made from the family timeline: typeset, its pages, a month, both wi
   expect(
     execFileSync('pdftotext', ['-f', '4', '-l', '4', file, '-'], { encoding: 'utf8' }),
   ).toContain(title);
-  execFileSync('pdftoppm', ['-f', '1', '-l', '1', '-r', '40', '-png', file, join(dir, 'page')]);
-  const png = readFileSync(join(dir, 'page-1.png'));
+  execFileSync('pdftoppm', [
+    '-f',
+    '1',
+    '-l',
+    '1',
+    '-r',
+    '40',
+    '-png',
+    '-singlefile',
+    file,
+    join(dir, 'page'),
+  ]);
+  const png = readFileSync(join(dir, 'page.png'));
   expect(png.subarray(1, 4).toString()).toBe('PNG');
   await test.info().attach('pdf-page-1', { body: png, contentType: 'image/png' });
 });

@@ -263,6 +263,7 @@ test('a book is deleted from its detail sheet', async ({ page }) => {
   await expect(tile).toBeVisible();
   const count = await bookTiles(page).count();
 
+  await page.screenshot({ path: test.info().outputPath('shelf.png') });
   await tile.click({ delay: 900 });
   const sheet = page.getByTestId('book-detail-sheet');
   await expect(sheet.getByTestId('book-detail-title')).toHaveText('要删除的书');
@@ -271,6 +272,7 @@ test('a book is deleted from its detail sheet', async ({ page }) => {
   await expect(sheet.getByTestId('book-detail-date')).toHaveText(`创建于：${date}`);
   await expect(page.getByTestId('timebook-preview')).toHaveCount(0);
 
+  await page.screenshot({ path: test.info().outputPath('detail-sheet.png') });
   // Sharing only closes the share sheet; the details stay beneath.
   await sheet.getByTestId('book-detail-share').click();
   await expect(page.getByTestId('share-sheet').getByText('朋友圈')).toBeVisible();
@@ -291,4 +293,30 @@ test('a book is deleted from its detail sheet', async ({ page }) => {
   });
   const books = ((await list.json()) as Reply<{ id: number }[]>).data ?? [];
   expect(books.map((book) => String(book.id))).not.toContain(id);
+});
+
+test('the guide: what a time book is, the three bindings and their prices, back to the shelf', async ({
+  page,
+}) => {
+  await signInAsDemo(page, 'mother');
+  await tab(page, 'creative').click();
+  await page.getByTestId('shelf-explain').click();
+  const guide = page.getByTestId('timebook-details');
+  await expect(guide.getByText('时光书说明')).toBeVisible();
+  await expectFitsScreen(page);
+  await page.screenshot({ path: test.info().outputPath('guide.png') });
+  for (const [index, title, price, divider] of [
+    [0, '经济实用装（大方简约，实惠耐用）', '价格：封面18元 内页0.6元/页', 0],
+    [1, '清新文艺装（我的风格我做主，自拍党的首选）', '价格：封面18元 内页1.0元/页', 1],
+    [2, '高档精品装（高端大气上档次，送礼首选）', '价格：封面38元 内页1.5元/页', 1],
+  ] as const) {
+    const block = guide.getByTestId(`product-${index}`);
+    await expect(block.getByText(title)).toBeAttached();
+    await expect(block.getByText('封面尺寸：210*148mm')).toBeAttached();
+    await expect(block.getByText(price, { exact: true })).toBeAttached();
+    await expect(block.getByTestId('product-divider')).toHaveCount(divider);
+  }
+  await guide.getByTestId('timebook-details-start').click();
+  await expect(page.getByTestId('timebook-details')).toHaveCount(0);
+  await expect(page.getByTestId('timebook-shelf')).toBeVisible();
 });

@@ -67,7 +67,7 @@ function ContentPage({ row, title, contentBg, dates }: BookPageViewProps & { dat
       {background !== null ? (
         <LocalImage
           source={innerBackgroundImages[background]}
-          style={StyleSheet.absoluteFill}
+          style={styles.background}
           resizeMode="stretch"
           testID={`book-background-${background}`}
         />
@@ -251,6 +251,7 @@ const styles = StyleSheet.create({
     left: pixToPt((SHEET_WIDTH - 638) / 2),
     width: pixToPt(638),
   },
+  background: { position: 'absolute', top: 0, left: 0, width: pixToPt(638), height: pixToPt(SHEET_HEIGHT) },
   header: {
     height: pixToPt(64),
     flexDirection: 'row',

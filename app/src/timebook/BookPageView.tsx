@@ -251,7 +251,13 @@ const styles = StyleSheet.create({
     left: pixToPt((SHEET_WIDTH - 638) / 2),
     width: pixToPt(638),
   },
-  background: { position: 'absolute', top: 0, left: 0, width: pixToPt(638), height: pixToPt(SHEET_HEIGHT) },
+  background: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: pixToPt(638),
+    height: pixToPt(SHEET_HEIGHT),
+  },
   header: {
     height: pixToPt(64),
     flexDirection: 'row',

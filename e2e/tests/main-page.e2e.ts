@@ -80,14 +80,14 @@ test.describe('the tabs', () => {
     }
     await expect(page.getByTestId('publish-overlay')).toHaveCount(0);
 
-    for (const [key, title] of [
-      ['creative', '创意'],
-      ['find', '发现'],
+    for (const [key, pageID, title] of [
+      ['creative', 'timebook-shelf', '时光书'],
+      ['find', 'tab-page-find', '发现'],
     ] as const) {
       await tab(page, key).click();
       await expectSelectedTab(page, key);
-      await expect(page.getByTestId(`tab-page-${key}`)).toBeVisible();
-      await expect(page.getByTestId(`tab-page-${key}`)).toContainText(title);
+      await expect(page.getByTestId(pageID)).toBeVisible();
+      await expect(page.getByTestId(pageID)).toContainText(title);
       await expect(page.getByTestId('timeline-screen')).toBeHidden();
     }
     await expectFitsScreen(page);

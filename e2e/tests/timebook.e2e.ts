@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { request as apiRequest, type Page } from '@playwright/test';
 
 import { toast } from '../support/account';
-import { expect, expectFitsScreen, test } from '../support/app';
+import { expect, expectFitsScreen, pressBack, test } from '../support/app';
 import { signInAsDemo, tab } from '../support/mainPage';
 
 interface Reply<T = unknown> {
@@ -181,6 +181,13 @@ test('a book made from the family timeline: typeset, its pages, a month, both wi
     .poll(() => shownPages(page).then((rows) => rows[0]))
     .toBe(earliest >= 1 ? String(earliest) : '-1');
 
+  // The back key closes the PDF dialog, not the book.
+  await page.getByTestId('book-pdf-button').click();
+  await expect(page.getByTestId('pdf-dialog')).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByTestId('pdf-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('timebook-preview')).toBeVisible();
+
   // The PDF link: copied with its token, and a browser without the session downloads it.
   await page.getByTestId('book-pdf-button').click();
   await expect(page.getByText('复制以下链接，从浏览器打开即可下载照片书')).toBeVisible();
@@ -274,6 +281,10 @@ test('a book is deleted from its detail sheet', async ({ page }) => {
 
   await page.screenshot({ path: test.info().outputPath('detail-sheet.png') });
   // Sharing only closes the share sheet; the details stay beneath.
+  await pressBack(page);
+  await expect(page.getByTestId('book-detail-sheet')).toHaveCount(0);
+  await tile.click({ delay: 900 });
+  await expect(sheet.getByTestId('book-detail-title')).toHaveText('要删除的书');
   await sheet.getByTestId('book-detail-share').click();
   await expect(page.getByTestId('share-sheet').getByText('朋友圈')).toBeVisible();
   await page.getByTestId('share-qq').click();

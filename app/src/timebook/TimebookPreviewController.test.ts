@@ -100,6 +100,31 @@ describe('status loop', () => {
   });
 });
 
+describe('events', () => {
+  test('"ChangeComposeType" switches the controller; "TimebookUpDate" shows the overlay and rebuilds from page 1', async () => {
+    const { fake, controller } = await ready();
+    controller.ChangeComposeType(2);
+    fake.reply('/index.php/Mob/Compose2/querycomposestatus', { code: 1, data: 1 });
+    fake.reply(TIMEBOOK_PATHS.bookpagepc, {
+      code: 1,
+      data: { bookinfo: { ...info, compose_type: 2 }, compose: pages(1, 2) },
+    });
+    const asked = fake.sent.length;
+    const overlay: boolean[] = [];
+    controller.subscribe(() => overlay.push(controller.state.modalVisible));
+    controller.TimebookUpDate();
+    await Promise.resolve();
+    expect(overlay[0]).toBe(true);
+    expect(fake.paths().slice(asked)).toEqual([
+      '/index.php/Mob/Compose2/querycomposestatus',
+      TIMEBOOK_PATHS.getYearMonth,
+      TIMEBOOK_PATHS.bookpagepc,
+    ]);
+    expect(controller.state.data.map((row) => String(row.page))).toEqual(['-1', '0', '1', '2']);
+    expect(controller.state).toMatchObject({ compose_type: 2, modalVisible: false });
+  });
+});
+
 describe('first window', () => {
   test('builds cover, title page and pages, takes the design fields and the PDF link with its token', async () => {
     const { controller } = await ready();

@@ -23,8 +23,9 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
 
 /** A file name for the download: the book's title, made safe, else the book's id. */
 function fileName(title: string, bookId: number): { ascii: string; utf8: string } {
-  const clean = title
-    .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, '')
+  const clean = [...title]
+    .filter((ch) => ch >= ' ' && ch !== '\u007f' && !'\\/:*?"<>|'.includes(ch))
+    .join('')
     .trim()
     .slice(0, 60);
   const ascii = `timebook-${bookId}.pdf`;

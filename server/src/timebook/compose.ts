@@ -18,10 +18,7 @@ export async function statusOf(
     version: book.version,
   });
   if (job && (job.state === 'queued' || job.state === 'running')) return composeStatus.working;
-  if (job && job.state === 'done') {
-    // Done but no pages of this version: the book changed meanwhile; a new version waits.
-    return composeStatus.notTypeset;
-  }
+  // never asked for, given up, or done for pages a newer version replaced: ask again
   return composeStatus.notTypeset;
 }
 

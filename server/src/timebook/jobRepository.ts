@@ -161,6 +161,16 @@ export class JobRepository extends Repository {
       .execute();
   }
 
+  /** Gives a claimed job back (its worker is stopping), without counting the attempt. */
+  async release(id: number, attempts: number): Promise<void> {
+    await this.db
+      .updateTable('timebook_jobs')
+      .set({ state: 'queued', attempts: Math.max(0, attempts - 1), lease_until: 0 })
+      .where('id', '=', id)
+      .where('state', '=', 'running')
+      .execute();
+  }
+
   /** Drops the jobs of earlier versions of a book, which nobody waits for any more. */
   async dropOlder(bookId: number, version: number): Promise<void> {
     await this.db

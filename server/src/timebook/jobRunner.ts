@@ -75,11 +75,20 @@ export class BookJobRunner {
     }
   }
 
-  async stop(): Promise<void> {
+  /**
+   * Stops claiming; jobs under way get a few seconds to end, then the worker threads stop and
+   * those jobs go back to the queue uncounted, for the next instance (or this one after its
+   * restart) to do.
+   */
+  async stop(graceMs = 5000): Promise<void> {
     this.#stopped = true;
     clearInterval(this.#timer);
-    await Promise.allSettled([...this.#running]);
+    const settled = Promise.allSettled([...this.#running]);
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([settled, new Promise((r) => (timer = setTimeout(r, graceMs)))]);
+    clearTimeout(timer);
     await this.workers.close();
+    await settled;
   }
 
   private async fill(): Promise<void> {
@@ -104,6 +113,10 @@ export class BookJobRunner {
       else await this.pdf(job);
       await jobs.finish(job.id);
     } catch (error) {
+      if (this.#stopped) {
+        await jobs.release(job.id, job.attempts);
+        return;
+      }
       this.log.warn({ err: error, job: job.id, kind: job.kind }, 'book job failed');
       await jobs.fail(job.id, error instanceof Error ? error.message : String(error), job.attempts);
     } finally {

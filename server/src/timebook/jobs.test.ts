@@ -82,6 +82,16 @@ describe('book jobs in the database', () => {
     assert.equal(await jobs.enqueue(typeset(target.book_id, target.version)), true);
   });
 
+  test('a job given back by a stopping worker waits again, its attempt not counted', async () => {
+    const { jobs } = t.storage.repositories;
+    await jobs.enqueue(typeset(bookB, 7));
+    const job = await jobs.claim(lease);
+    assert.ok(job);
+    await jobs.release(job.id, job.attempts);
+    const again = await jobs.claim(lease);
+    assert.deepEqual([again?.id, again?.attempts], [job.id, 1]);
+  });
+
   test('pages typeset for a version the book has left are not kept', async () => {
     const { books } = t.storage.repositories;
     await books.changed(bookA);

@@ -157,9 +157,28 @@ class PageDrawer {
     );
   }
 
-  async picture(key: string, x: number, y: number, w: number, h: number): Promise<void> {
-    const bytes = await this.media.read(key);
-    const prepared = bytes ? await framed(bytes, w, h) : null;
+  /** The page's pictures, read and cropped side by side before the page is drawn. */
+  #ready = new Map<string, Buffer | null>();
+
+  async prepare(items: readonly ElementRow[]): Promise<void> {
+    const wanted = items.flatMap((e): Array<{ e: ElementRow; w: number; h: number }> => {
+      if (e.page_type === pageTypes.qrPicture) return [{ e, w: sheet.qrSize, h: sheet.qrSize }];
+      if (e.page_type === pageTypes.picture || e.page_type === pageTypes.soloPicture) {
+        return [{ e, w: sheet.pictureWidth, h: e.height * sheet.heightStep }];
+      }
+      return [];
+    });
+    const made = await Promise.all(
+      wanted.map(async ({ e, w, h }) => {
+        const bytes = await this.media.read(e.storage_key);
+        return [`${e.id}`, bytes ? await framed(bytes, w, h) : null] as const;
+      }),
+    );
+    this.#ready = new Map(made);
+  }
+
+  async picture(e: ElementRow, x: number, y: number, w: number, h: number): Promise<void> {
+    const prepared = this.#ready.get(`${e.id}`) ?? null;
     const b = box(this.doc, x, y, w, h);
     this.doc.save();
     this.doc.roundedRect(b.x, b.y, b.w, b.h, 8 * scale).clip();
@@ -198,11 +217,11 @@ class PageDrawer {
     }
     if (e.page_type === pageTypes.picture || e.page_type === pageTypes.soloPicture) {
       const h = e.height * sheet.heightStep;
-      await this.picture(e.storage_key, x, y + sheet.pictureMargin, sheet.pictureWidth, h);
+      await this.picture(e, x, y + sheet.pictureMargin, sheet.pictureWidth, h);
       return h + 2 * sheet.pictureMargin;
     }
     if (e.page_type === pageTypes.qrPicture) {
-      await this.picture(e.storage_key, x, y + sheet.pictureMargin, sheet.qrSize, sheet.qrSize);
+      await this.picture(e, x, y + sheet.pictureMargin, sheet.qrSize, sheet.qrSize);
       const q = box(doc, x + sheet.qrSize, y + sheet.pictureMargin, sheet.qrSize, sheet.qrSize);
       if (existsSync(this.input.qrFile)) doc.image(this.input.qrFile, q.x, q.y, { width: q.w });
       return sheet.qrSize + 2 * sheet.pictureMargin;
@@ -293,6 +312,7 @@ export async function runPdf(input: PdfTaskInput, media: MediaStorage): Promise<
       fullBleed(doc, image(`${month}small.jpg`));
       continue;
     }
+    await drawer.prepare(items);
     drawer.frame(page, items);
     if (input.composeType === 1) await drawer.twoColumns(items);
     else if (input.composeType === 2) await drawer.dateMarks(items);

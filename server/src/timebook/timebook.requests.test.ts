@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import type { Sent, TestApp } from '../testing/harness.js';
-import { startTestApp } from '../testing/harness.js';
+import { loadConfig } from '../config.js';
+import { post, startTestApp } from '../testing/harness.js';
 import type { Member } from '../testing/family.js';
 import { addTimes, ask, member } from '../testing/family.js';
 import { findBookFont } from './bookFont.js';
@@ -77,7 +78,8 @@ describe('time book requests', { skip: font ? false : 'no CJK font here' }, () =
   let bookId: number;
 
   before(async () => {
-    t = await startTestApp({}, { bookJobPollMs: 20 });
+    // the shipped design pictures: the PDF's cover and month pages are drawn from them
+    t = await startTestApp({ designDir: loadConfig({}).designDir }, { bookJobPollMs: 20 });
     mum = await member(t.app, '妈妈');
     other = await member(t.app, '别人');
     const a = await picture(t, 't/2025/04/aaaa.jpg', 800, 600);
@@ -252,6 +254,30 @@ describe('time book requests', { skip: font ? false : 'no CJK font here' }, () =
     assert.equal(clash.status, 400);
   });
 
+  test('a field repeated with the same value is read once, in every body form', async () => {
+    const fields: Array<[string, string]> = [
+      ['bookid', String(bookId)],
+      ['bookid', String(bookId)],
+    ];
+    for (const encoding of ['multipart', 'form'] as const) {
+      const reply = await post(t.app, paths.months, fields, { encoding, cookie: mum.cookie });
+      assert.equal(reply.body.code, 1, encoding);
+    }
+    const clash = await post(
+      t.app,
+      paths.months,
+      [
+        ['bookid', String(bookId)],
+        ['bookid', '9'],
+      ],
+      {
+        encoding: 'multipart',
+        cookie: mum.cookie,
+      },
+    );
+    assert.equal(clash.status, 400);
+  });
+
   test('format 2 is typeset on its own controller', async () => {
     await typeset(2);
     const reply = await send(
@@ -340,6 +366,23 @@ describe('time book requests', { skip: font ? false : 'no CJK font here' }, () =
       // name, type…, then "emb sub uni": every font embedded as a subset
       for (const row of fonts) assert.match(row, /\byes\s+yes\s+yes\b/, row);
     }
+    if (hasTool('pdftoppm')) {
+      const file = join(t.dir, 'book.pdf');
+      writeFileSync(file, bytes);
+      execFileSync('pdftoppm', [
+        '-png',
+        '-r',
+        '30',
+        '-f',
+        '1',
+        '-l',
+        '1',
+        file,
+        join(t.dir, 'page'),
+      ]);
+      const stats = await sharp(join(t.dir, 'page-1.png')).stats();
+      assert.ok(stats.channels[0].stdev > 5, 'the cover shows a picture, not a blank page');
+    }
     const text = bytes.toString('latin1');
     assert.match(text, /pdfaid:part>2</);
     assert.match(text, /pdfaid:conformance>B</);
@@ -350,6 +393,33 @@ describe('time book requests', { skip: font ? false : 'no CJK font here' }, () =
     t.clock.advance(-31 * day * 1000);
     const bySession = await send(t, 'GET', paths.pdf, mum, link(''));
     assert.equal(bySession.status, 200, 'the owner’s session');
+  });
+
+  test('a job left running by a stopped instance is done once its lease has run out', async () => {
+    const id = Number((await ask(t.app, paths.add, mum, { title: '断电' })).body.data);
+    await ask(t.app, paths.fill, mum, { bookid: id, chatroom: '', usersId: `{"i":${mum.uid}}` });
+    const book = await t.app.services.books.byId(id);
+    await t.db
+      .insertInto('timebook_jobs')
+      .values({
+        book_id: id,
+        kind: 'typeset',
+        compose_type: 1,
+        version: book!.version,
+        state: 'running',
+        attempts: 1,
+        lease_until: t.clock.now + 1000,
+        created_at: t.clock.now,
+        updated_at: t.clock.now,
+      })
+      .execute();
+    const status = async () => (await send(t, 'GET', paths.status, mum, `bookid=${id}`)).body.data;
+    assert.equal(await status(), 3, 'held by the stopped instance');
+    t.clock.advance(1001);
+    for (let i = 0; i < 200 && (await status()) !== 1; i += 1) {
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    assert.equal(await status(), 1);
   });
 
   test('a changed book says the PDF is being made, then the owner deletes the book', async () => {
@@ -373,6 +443,13 @@ describe('time book requests', { skip: font ? false : 'no CJK font here' }, () =
     );
     assert.equal(removed.body.result, 1);
     const list = await ask(t.app, paths.list, mum, {});
-    assert.deepEqual(list.body.data, []);
+    const left = (list.body.data as Array<{ id: number }>).map((b) => b.id);
+    assert.ok(!left.includes(bookId));
+    const rows = await t.db
+      .selectFrom('timebook_elements')
+      .select('id')
+      .where('book_id', '=', bookId)
+      .execute();
+    assert.deepEqual(rows, [], 'its pages went with it');
   });
 });

@@ -1,3 +1,5 @@
+import { setPriority } from 'node:os';
+import sharp from 'sharp';
 import { FileMediaStorage } from '../media/storage.js';
 import type { PdfTaskInput, PdfTaskOutput } from './pdfTask.js';
 import { runPdf } from './pdfTask.js';
@@ -8,6 +10,15 @@ import { runTypeset } from './typesetTask.js';
 export type WorkerTask =
   | { kind: 'typeset'; mediaRoot: string; input: TypesetTaskInput }
   | { kind: 'pdf'; mediaRoot: string; input: PdfTaskInput };
+
+// Book work yields to requests: this thread runs at a lower priority (Linux keeps one per thread,
+// and threads it starts inherit it) and sharp works one picture thread at a time here.
+try {
+  setPriority(0, 10);
+} catch {
+  // not allowed here: the pool is still small
+}
+sharp.concurrency(1);
 
 export type WorkerResult = TypesetTaskOutput | PdfTaskOutput;
 

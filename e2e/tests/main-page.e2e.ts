@@ -81,7 +81,7 @@ test.describe('the tabs', () => {
     await expect(page.getByTestId('publish-overlay')).toHaveCount(0);
 
     for (const [key, content, title] of [
-      ['creative', 'tab-page-creative', '创意'],
+      ['creative', 'timebook-shelf', '时光书'],
       ['find', 'device-page', '设备管理'],
     ] as const) {
       await tab(page, key).click();

@@ -8,6 +8,7 @@ import { DevicePage } from '../devices/DevicePage';
 import type { ScreenProps } from '../common/navigation';
 import { MinePage } from '../mine/MinePage';
 import { PublishOverlay } from '../publish/PublishOverlay';
+import { TimebookShelf } from '../timebook';
 import TimelineScreen from '../timeline/TimelineScreen';
 import { GroupPicker } from './GroupPicker';
 import { GuideOverlay } from './GuideOverlay';
@@ -63,6 +64,8 @@ export default function IndexPage({ navigator }: ScreenProps) {
           />
         );
       }
+      if (key === 'creative') return <TimebookShelf uid={uid} navigator={navigator} />;
+
       if (key === 'find') {
         return <DevicePage uid={uid} username={username} avatar={avatar} navigator={navigator} />;
       }

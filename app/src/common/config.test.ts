@@ -48,7 +48,7 @@ describe('resolveConfig', () => {
     expect(resolveConfig({ env: {}, webOrigin: 'http://127.0.0.1:8080' })).toEqual({
       serviceEndpoint: 'http://127.0.0.1:8080',
       logEndpoint: 'http://127.0.0.1:8080',
-      pictureHost: 'http://127.0.0.1:8080/media',
+      pictureHost: 'http://127.0.0.1:8080',
       robotWechatId: DEFAULT_ROBOT_WECHAT_ID,
       storeDefaultExpiryMs: THIRTY_DAYS_MS,
     });

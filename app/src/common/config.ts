@@ -29,7 +29,6 @@ export interface ConfigSources {
 
 export const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
 export const DEFAULT_ROBOT_WECHAT_ID = 'lumevane_robot';
-const MEDIA_PATH = '/media';
 
 function text(value: unknown): string | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -63,7 +62,8 @@ export function resolveConfig({ env, extra, webOrigin }: ConfigSources): AppConf
   return {
     serviceEndpoint,
     logEndpoint: address(pick('logEndpoint')) ?? origin ?? '',
-    pictureHost: address(pick('pictureHost')) ?? (origin !== undefined ? origin + MEDIA_PATH : ''),
+    // The service serves the book and theme pictures from its root (their folders begin "media/").
+    pictureHost: address(pick('pictureHost')) ?? origin ?? '',
     robotWechatId: pick('robotWechatId') ?? DEFAULT_ROBOT_WECHAT_ID,
     storeDefaultExpiryMs: positiveMs(pick('storeDefaultExpiryMs')) ?? THIRTY_DAYS_MS,
   };

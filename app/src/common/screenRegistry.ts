@@ -4,7 +4,15 @@ import type { NavigatorProps, Route } from './navigation';
 import PlaceholderScreen from './PlaceholderScreen';
 
 /** Screens that one feature opens in another, known here by their route names. */
-export type SharedScreenName = 'OAuthLogin' | 'AddRobot';
+export type SharedScreenName =
+  | 'OAuthLogin'
+  | 'AddRobot'
+  | 'TimebookEdit'
+  | 'ChangeTheme'
+  | 'ChangeFormat'
+  | 'ChangeBackground'
+  | 'DeleteByMonth'
+  | 'TimebookRecycle';
 
 type AnyScreen = ComponentType<Record<string, unknown> & NavigatorProps>;
 

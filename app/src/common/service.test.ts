@@ -76,6 +76,17 @@ describe('encodeForm', () => {
   ])('%s', (_name, fields, body) => {
     expect(encodeForm(fields)).toBe(body);
   });
+
+  test('pairs keep list order, encode like records and may repeat a name', () => {
+    expect(
+      encodeForm([
+        ['a', '宝 宝'],
+        ['b', null],
+        ['a', 2],
+      ]),
+    ).toBe('a=%E5%AE%9D%20%E5%AE%9D&b=&a=2');
+    expect(encodeForm([])).toBe('');
+  });
 });
 
 describe('serviceUrl', () => {
@@ -178,6 +189,20 @@ describe('requests', () => {
         { method: 'GET', credentials: 'include' },
       ],
     ]);
+  });
+
+  test('getWithQuery sends name/value pairs in list order, repeating a name', async () => {
+    const { client, fetchFn } = setup();
+    await client.getWithQuery('/index.php/mob/bookpc/bookpcpagemonth', [
+      ['years_month', '2017/4'],
+      ['compose_type', 2],
+      ['bookid', 7],
+      ['compose_type', 2],
+    ]);
+    expect(fetchFn.mock.calls[0][0]).toBe(
+      ENDPOINT +
+        '/index.php/mob/bookpc/bookpcpagemonth?years_month=2017%2F4&compose_type=2&bookid=7&compose_type=2',
+    );
   });
 
   test('the log report goes to a whole address unchanged', async () => {

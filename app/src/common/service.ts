@@ -4,6 +4,9 @@ import { createServiceClient } from './service/client';
 
 export type {
   FetchFunction,
+  FieldPairs,
+  FieldSource,
+  FieldValue,
   FileRef,
   FormFields,
   MultipartPart,

@@ -12,8 +12,8 @@ import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useAppEvent } from '../common/AppEvents';
 import type { Navigator } from '../common/navigation';
 import { TransparentTitleBar } from '../common/TransparentTitleBar';
+import { NATIVE_PULL, PullToRefresh } from '../common/PullToRefresh';
 import { afterInteractions } from './afterInteractions';
-import { NATIVE_PULL, PullToRefresh } from './PullToRefresh';
 import type { TimelineRow } from './rows';
 import { ACCENT } from './theme';
 import type { TimelineController } from './TimelineController';
@@ -141,7 +141,12 @@ export default function TimelineScreen(props: TimelineScreenProps) {
 
   return (
     <View style={styles.page} testID="timeline-screen">
-      <PullToRefresh atTop={() => offset.current <= 0} onPull={pull} refreshing={isRefreshing}>
+      <PullToRefresh
+        atTop={() => offset.current <= 0}
+        onPull={pull}
+        refreshing={isRefreshing}
+        testID="timeline-refreshing"
+      >
         <FlashList
           testID="timeline-list"
           data={rows}

@@ -2,6 +2,7 @@ import { encodeForm, serviceUrl, withQuery } from './encoding';
 import { appendFilePart } from './fileParts';
 import type {
   FetchFunction,
+  FieldSource,
   FormFields,
   MultipartPart,
   ReplyCallback,
@@ -56,7 +57,7 @@ export interface ServiceClient {
   ): Promise<void>;
   getWithQuery<T = unknown>(
     path: string,
-    fields: FormFields,
+    fields: FieldSource,
     callback?: ReplyCallback<T>,
     options?: RequestOptions,
   ): Promise<void>;

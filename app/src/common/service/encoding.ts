@@ -1,4 +1,11 @@
-import type { FormFields, MultipartPart, ServiceReply } from './types';
+import type {
+  FieldPairs,
+  FieldSource,
+  FieldValue,
+  FormFields,
+  MultipartPart,
+  ServiceReply,
+} from './types';
 
 /** True for a reply whose `code` is 1, as a number or as the text "1". */
 export function isSuccess(reply: ServiceReply | null | undefined): boolean {
@@ -43,7 +50,7 @@ function wellFormed(text: string): string {
 }
 
 /** The text sent for a field value. */
-export function fieldText(value: FormFields[string]): string {
+export function fieldText(value: FieldValue): string {
   return value == null ? '' : String(value);
 }
 
@@ -52,15 +59,25 @@ export function encodeComponent(text: string): string {
   return encodeURIComponent(wellFormed(text));
 }
 
-/** The form-urlencoded text of `fields`, in record order: name=value pairs joined by "&". */
-export function encodeForm(fields: FormFields): string {
-  return Object.keys(fields)
-    .map((name) => encodeComponent(name) + '=' + encodeComponent(fieldText(fields[name])))
+function isPairs(fields: FieldSource): fields is FieldPairs {
+  return Array.isArray(fields);
+}
+
+/**
+ * The form-urlencoded text of `fields`: name=value pairs joined by "&", in record
+ * order, or in list order for pairs (which may repeat a name).
+ */
+export function encodeForm(fields: FieldSource): string {
+  const pairs: FieldPairs = isPairs(fields)
+    ? fields
+    : Object.keys(fields).map((name) => [name, fields[name]] as const);
+  return pairs
+    .map(([name, value]) => encodeComponent(name) + '=' + encodeComponent(fieldText(value)))
     .join('&');
 }
 
 /** `url` with `fields` as its query string, after "?" or, when it already has a query, "&". */
-export function withQuery(url: string, fields: FormFields): string {
+export function withQuery(url: string, fields: FieldSource): string {
   const query = encodeForm(fields);
   if (query === '') return url;
   if (!url.includes('?')) return url + '?' + query;

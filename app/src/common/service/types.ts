@@ -9,8 +9,17 @@ export interface ServiceReply<T = unknown> {
   result?: unknown;
 }
 
+/** One field value; null and undefined are sent as "". */
+export type FieldValue = string | number | boolean | null | undefined;
+
 /** Fields of a form body or a query string, sent in record order; null and undefined are sent as "". */
-export type FormFields = Readonly<Record<string, string | number | boolean | null | undefined>>;
+export type FormFields = Readonly<Record<string, FieldValue>>;
+
+/** Fields as name/value pairs, sent in list order; a name may stand more than once. */
+export type FieldPairs = ReadonlyArray<readonly [name: string, value: FieldValue]>;
+
+/** What a form body or a query string is built from. */
+export type FieldSource = FormFields | FieldPairs;
 
 /** A file to upload: a local file by address (native) or a picked file or blob (web). */
 export type FileRef =

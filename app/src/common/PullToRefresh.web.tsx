@@ -1,10 +1,9 @@
 import { useRef, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { ACCENT } from './theme';
-
 /** How far the finger must pull the list down from its top. */
 const PULL_DISTANCE = 60;
+const ACCENT = '#5bc6ad';
 
 /**
  * Browsers have no pull-to-refresh for a scrolled element: a downward drag
@@ -15,11 +14,14 @@ export function PullToRefresh({
   atTop,
   onPull,
   refreshing,
+  testID,
 }: {
   children: ReactNode;
   atTop: () => boolean;
   onPull: () => void;
   refreshing: boolean;
+  /** testID of the indicator shown while refreshing. */
+  testID?: string;
 }) {
   const start = useRef<{ x: number; y: number } | null>(null);
   const pulled = useRef(false);
@@ -53,7 +55,7 @@ export function PullToRefresh({
     >
       {children}
       {refreshing ? (
-        <View style={styles.indicator} pointerEvents="none" testID="timeline-refreshing">
+        <View style={styles.indicator} pointerEvents="none" testID={testID}>
           <ActivityIndicator color={ACCENT} />
         </View>
       ) : null}

@@ -8,6 +8,7 @@ export function PullToRefresh({
   atTop: () => boolean;
   onPull: () => void;
   refreshing: boolean;
+  testID?: string;
 }) {
   return <>{children}</>;
 }

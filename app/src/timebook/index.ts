@@ -1,0 +1,2 @@
+export { TimebookShelf } from './TimebookShelf';
+export type { TimebookShelfProps } from './TimebookShelf';

@@ -1,0 +1,142 @@
+import type { BookPageElement } from './types';
+import {
+  createdDate,
+  firstWindowRows,
+  groupPages,
+  innerBackground,
+  monthOf,
+  pageKind,
+  prependRows,
+  splitColumns,
+  stripPictureTags,
+  themeFile,
+} from './pageModel';
+
+function el(page: number | string, extra: Partial<BookPageElement> = {}): BookPageElement {
+  return {
+    id: `${page}-${Math.random()}`,
+    page_number: page,
+    page_type: '4',
+    years_month: '2017/04',
+    ...extra,
+  };
+}
+const pagesOf = (rows: { page: unknown; item: unknown[] }[]) =>
+  rows.map((row) => [String(row.page), row.item.length]);
+
+describe('row grouping', () => {
+  test('the first window starts with the cover and the title page, then one row per page', () => {
+    const rows = firstWindowRows([el(1), el(1), el(2), el('3'), el(3), el(3)]);
+    expect(pagesOf(rows)).toEqual([
+      ['-1', 0],
+      ['0', 0],
+      ['1', 2],
+      ['2', 1],
+      ['3', 3],
+    ]);
+  });
+
+  test('an empty first window still has the cover and the title page', () => {
+    expect(pagesOf(firstWindowRows([]))).toEqual([
+      ['-1', 0],
+      ['0', 0],
+    ]);
+  });
+
+  test('other windows group by page from the first element; an empty list gives no rows', () => {
+    expect(pagesOf(groupPages([el(12), el(12), el(13)]))).toEqual([
+      ['12', 2],
+      ['13', 1],
+    ]);
+    expect(groupPages([])).toEqual([]);
+  });
+
+  test('rows loaded backwards go in front; page 1 gets the cover and title page before it', () => {
+    const existing = groupPages([el(2), el(3)]);
+    const rows = prependRows(groupPages([el(-3), el(1)]), existing);
+    expect(pagesOf(rows)).toEqual([
+      ['-3', 1],
+      ['-1', 0],
+      ['0', 0],
+      ['1', 1],
+      ['2', 1],
+      ['3', 1],
+    ]);
+    expect(pagesOf(prependRows(groupPages([el(7)]), existing))).toEqual([
+      ['7', 1],
+      ['2', 1],
+      ['3', 1],
+    ]);
+  });
+});
+
+describe('picture-tag stripping', () => {
+  test.each([
+    ['宝宝<img src="a.jpg">笑了', '宝宝笑了'],
+    ['A< IMG src=x>B<Img>C', 'ABC'],
+    ['<img a><img b>', ''],
+    ['no tags < here', 'no tags < here'],
+    ['1 < 2 and <b>bold</b>', '1 < 2 and <b>bold</b>'],
+  ])('%s', (text, shown) => {
+    expect(stripPictureTags(text)).toBe(shown);
+  });
+  test('a missing text is empty', () => expect(stripPictureTags(undefined)).toBe(''));
+});
+
+describe('what a page draws', () => {
+  test.each([
+    [{ page: '-1', item: [] }, 1, 'cover', '/image/cover_small.jpg'],
+    [{ page: '0', item: [] }, 1, 'title', '/image/title_page_small.jpg'],
+    [
+      { page: 4, item: [el(4, { page_type: 3, years_month: '2017/04' })] },
+      1,
+      'month',
+      '/image/4small.jpg',
+    ],
+    [
+      { page: 4, item: [el(4, { page_type: '3', years_month: '2018/12' })] },
+      2,
+      'month',
+      '/image/12small.jpg',
+    ],
+    [{ page: 5, item: [el(5)] }, 1, 'columns', null],
+    [{ page: 5, item: [el(5)] }, '2', 'dates', null],
+    [{ page: 5, item: [el(5)] }, 3, 'empty', null],
+  ] as const)('row %#', (row, compose, kind, file) => {
+    const pageRow = { page: row.page, item: [...row.item] };
+    expect(pageKind(pageRow, compose)).toBe(kind);
+    expect(themeFile(pageRow, kind)).toBe(file);
+  });
+
+  test('the month of "2017/04" is 4', () => expect(monthOf('2017/04')).toBe(4));
+
+  test('the left column takes the first run of is_first "1", the right the rest', () => {
+    const a = el(1, { is_first: '1' });
+    const b = el(1, { is_first: '1' });
+    const c = el(1, { is_first: '0' });
+    const d = el(1, { is_first: '1' });
+    expect(splitColumns([a, b, c, d])).toEqual({ left: [a, b], right: [c, d] });
+    expect(splitColumns([c, d])).toEqual({ left: [], right: [c, d] });
+    expect(splitColumns([a])).toEqual({ left: [a], right: [] });
+  });
+
+  test.each([
+    [9, '9'],
+    ['19', '19'],
+    ['23', '23'],
+    [24, '24'],
+    [1, null],
+    ['', null],
+  ])('inner background %s', (id, shown) => expect(innerBackground(id)).toBe(shown));
+});
+
+describe('the detail sheet date', () => {
+  test('5 April 2017 shows the month with a zero and the day without', () => {
+    const seconds = new Date(2017, 3, 5, 10, 30).getTime() / 1000;
+    expect(createdDate(seconds)).toBe('2017.04.5');
+    expect(createdDate(String(seconds))).toBe('2017.04.5');
+  });
+  test('a two-digit day and month stay as they are', () => {
+    expect(createdDate(new Date(2018, 11, 25).getTime() / 1000)).toBe('2018.12.25');
+  });
+});

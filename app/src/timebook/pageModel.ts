@@ -1,0 +1,137 @@
+import { timeParts } from '../common/dates';
+import type { BookPageElement, NumberText, PageRow } from './types';
+
+export const COVER_PAGE = '-1';
+export const TITLE_PAGE = '0';
+
+/** Size of a page sheet in design pixels. */
+export const SHEET_WIDTH = 694;
+export const SHEET_HEIGHT = 1010;
+export const SHEET_GAP = 36;
+export const PICTURE_STEP = 25;
+
+/** The inner-background ids the app carries a picture for. */
+export const INNER_BACKGROUNDS = ['9', '19', '23', '24'] as const;
+export type InnerBackgroundId = (typeof INNER_BACKGROUNDS)[number];
+
+/** The rows of the first window: the cover, the title page, then one row per page. */
+export function firstWindowRows(elements: readonly BookPageElement[]): PageRow[] {
+  const rows: PageRow[] = [{ page: COVER_PAGE, item: [] }];
+  let open: PageRow = { page: TITLE_PAGE, item: [] };
+  for (const element of elements) {
+    if (String(element.page_number) !== String(open.page)) {
+      rows.push(open);
+      open = { page: element.page_number, item: [element] };
+    } else {
+      open.item.push(element);
+    }
+  }
+  rows.push(open);
+  return rows;
+}
+
+/** One row per page of a page list, in order; none for an empty list. */
+export function groupPages(elements: readonly BookPageElement[]): PageRow[] {
+  const rows: PageRow[] = [];
+  let open: PageRow | null = null;
+  for (const element of elements) {
+    if (open === null || String(element.page_number) !== String(open.page)) {
+      if (open) rows.push(open);
+      open = { page: element.page_number, item: [element] };
+    } else {
+      open.item.push(element);
+    }
+  }
+  if (open) rows.push(open);
+  return rows;
+}
+
+/**
+ * Rows loaded backwards go in front of the existing ones; when page 1 is among
+ * them the cover and the title page go in front of it.
+ */
+export function prependRows(loaded: readonly PageRow[], existing: readonly PageRow[]): PageRow[] {
+  const front: PageRow[] = [];
+  for (const row of loaded) {
+    if (String(row.page) === '1') {
+      front.push({ page: COVER_PAGE, item: [] }, { page: TITLE_PAGE, item: [] });
+    }
+    front.push(row);
+  }
+  return [...front, ...existing];
+}
+
+const PICTURE_TAG = /<\s?img[^>]*>/gi;
+
+/** The text of a text element without its picture tags. */
+export function stripPictureTags(text: string | undefined): string {
+  return (text ?? '').replace(PICTURE_TAG, '');
+}
+
+/** The month of a "year/month" text as a number (04 gives 4); NaN when there is none. */
+export function monthOf(yearsMonth: string | undefined): number {
+  const part = (yearsMonth ?? '').split('/')[1];
+  return part === undefined || part.trim() === '' ? NaN : Number(part);
+}
+
+export type PageKind = 'cover' | 'title' | 'month' | 'columns' | 'dates' | 'empty';
+
+/** What a row draws, by its page and the book's compose type. */
+export function pageKind(row: PageRow, composeType: NumberText): PageKind {
+  const page = String(row.page);
+  if (page === COVER_PAGE) return 'cover';
+  if (page === TITLE_PAGE) return 'title';
+  const first = row.item[0];
+  if (first && Number(first.page_type) === 3) return 'month';
+  if (String(composeType) === '1') return 'columns';
+  if (String(composeType) === '2') return 'dates';
+  return 'empty';
+}
+
+/** The theme picture of a cover, title or month row, as a file under the theme folder. */
+export function themeFile(row: PageRow, kind: PageKind): string | null {
+  if (kind === 'cover') return '/image/cover_small.jpg';
+  if (kind === 'title') return '/image/title_page_small.jpg';
+  if (kind === 'month') return `/image/${monthOf(row.item[0]?.years_month)}small.jpg`;
+  return null;
+}
+
+/** The two columns of a format-1 page: the first run with `is_first` "1" left, the rest right. */
+export function splitColumns(elements: readonly BookPageElement[]): {
+  left: BookPageElement[];
+  right: BookPageElement[];
+} {
+  const firstIsLeft = elements[0] !== undefined && String(elements[0].is_first) === '1';
+  if (!firstIsLeft) return { left: [], right: [...elements] };
+  const change = elements.findIndex((element) => String(element.is_first) !== '1');
+  if (change < 0) return { left: [...elements], right: [] };
+  return { left: elements.slice(0, change), right: elements.slice(change) };
+}
+
+/** Height of a picture element in design pixels. */
+export function pictureHeight(element: BookPageElement): number {
+  const steps = Number(element.height);
+  return Number.isFinite(steps) && steps > 0 ? steps * PICTURE_STEP : 0;
+}
+
+export function innerBackground(contentBg: NumberText | undefined): InnerBackgroundId | null {
+  const id = String(contentBg ?? '');
+  return (INNER_BACKGROUNDS as readonly string[]).includes(id) ? (id as InnerBackgroundId) : null;
+}
+
+/** The creation date on the detail sheet: year, ".", two-digit month, ".", day without a zero. */
+export function createdDate(addtime: NumberText): string {
+  const parts = timeParts(addtime);
+  return `${parts.y}.${parts.MM}.${parts.d}`;
+}
+
+/** Label of a chosen month: year "年" two-digit month "月". */
+export function monthLabel(year: string, month: NumberText): string {
+  const text = String(month);
+  return `${year}年${text.length < 2 ? '0' + text : text}月`;
+}
+
+/** The years of a month index in ascending numeric order. */
+export function sortedYears(index: Record<string, unknown>): string[] {
+  return Object.keys(index).sort((a, b) => Number(a) - Number(b));
+}

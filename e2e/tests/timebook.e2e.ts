@@ -1,0 +1,333 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { request as apiRequest, type Page } from '@playwright/test';
+
+import { toast } from '../support/account';
+import { expect, expectFitsScreen, pressBack, test } from '../support/app';
+import { signInAsDemo, tab } from '../support/mainPage';
+
+interface Reply<T = unknown> {
+  code?: number | string;
+  data?: T;
+  result?: unknown;
+}
+interface Element {
+  page_number: string;
+  page_type: string;
+}
+interface PagesData {
+  bookinfo?: { title?: string };
+  compose?: Element[];
+}
+
+const PAGES = '/index.php/mob/bookpc/bookpagepc';
+
+async function openShelf(page: Page): Promise<void> {
+  await signInAsDemo(page, 'mother');
+  await tab(page, 'creative').click();
+  await expect(page.getByTestId('timebook-shelf')).toBeVisible();
+  await expect(page.getByTestId('shelf-loading')).toHaveCount(0);
+  await expectFitsScreen(page);
+}
+
+/** The book tiles on the shelf, in order. */
+function bookTiles(page: Page) {
+  return page.locator('[data-testid^="shelf-book-"]');
+}
+
+/** A downward drag that starts at the top of the page list: the pull that loads earlier pages. */
+async function pullDown(page: Page): Promise<void> {
+  const box = await page.getByTestId('book-pages').boundingBox();
+  if (!box) throw new Error('no page list');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 6; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + step * 25 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Scrolls the page list: to its top, its end, or by a number of screens. */
+async function scrollPages(page: Page, to: 'top' | 'end' | number): Promise<void> {
+  await page.getByTestId('book-pages').evaluate((list, where) => {
+    const candidates = [list, ...Array.from(list.querySelectorAll('*')), list.parentElement];
+    const scroller = candidates.find(
+      (element): element is HTMLElement =>
+        element instanceof HTMLElement &&
+        element.scrollHeight > element.clientHeight &&
+        /auto|scroll/.test(getComputedStyle(element).overflowY),
+    );
+    if (!scroller) throw new Error('the page list does not scroll');
+    const top =
+      where === 'top' ? 0 : where === 'end' ? scroller.scrollHeight : scroller.clientHeight * where;
+    scroller.scrollTop = top;
+  }, to);
+}
+
+/** The pages a window request asked for. */
+function windowOf(url: string): [number, number] {
+  const query = new URL(url).searchParams;
+  return [Number(query.get('pages')), Number(query.get('pagee'))];
+}
+
+function pageRows(page: Page) {
+  return page.locator('[data-testid^="book-page-"]');
+}
+
+async function shownPages(page: Page): Promise<string[]> {
+  const ids = await pageRows(page).evaluateAll((rows) =>
+    rows.map((row) => row.getAttribute('data-testid') ?? ''),
+  );
+  return ids.map((id) => id.replace('book-page-', ''));
+}
+
+test('a book made from the family timeline: typeset, its pages, a month, both windows and the PDF', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(180_000);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openShelf(page);
+  const before = await bookTiles(page).count();
+
+  await page.getByTestId('shelf-add').click();
+  await expect(page.getByText('快来给作品取个名字吧~')).toBeVisible();
+  const title = `朵朵成长记${Date.now() % 10000}`;
+  await page.getByTestId('naming-field').fill(title);
+  const added = page.waitForResponse((reply) => reply.url().includes('/Timebook/addTimeBook'));
+  const filled = page.waitForResponse((reply) => reply.url().includes('/addTimeLineToTimeBook'));
+  await page.getByTestId('naming-confirm').click();
+  const bookid = String(((await (await added).json()) as Reply<number>).data);
+  const fill = (await filled).request().postData() ?? '';
+  expect(new URLSearchParams(fill).get('chatroom')).toBe('["20240601@chatroom"]');
+  await expect(toast(page)).toHaveText('添加成功');
+  await expect(bookTiles(page)).toHaveCount(before + 1);
+
+  // The new book: the overlay stays until the service has typeset it.
+  await page.getByTestId(`shelf-book-${bookid}`).click();
+  await expect(page.getByTestId('book-typesetting')).toBeVisible();
+  await expect(page.getByText('正在排版，请稍后')).toBeVisible();
+  const firstWindow = page.waitForResponse((reply) => reply.url().includes(PAGES), {
+    timeout: 120_000,
+  });
+  expect(windowOf((await firstWindow).url())).toEqual([1, 5]);
+  await expect(page.getByTestId('book-typesetting')).toHaveCount(0);
+  await expectFitsScreen(page);
+  await expect(page.getByTestId('book-page--1').getByTestId('book-sheet-cover')).toBeVisible();
+  await expect(page.getByTestId('book-page-0').getByTestId('book-sheet-title')).toBeVisible();
+  await expect(page.getByTestId('book-page-1').getByTestId('book-sheet-month')).toBeVisible();
+  const themePicture = page.getByTestId('book-page-1').getByTestId('book-theme-picture');
+  await expect(themePicture.locator('img')).toHaveAttribute('src', /\/image\/\d+small\.jpg$/);
+
+  // Content pages: two columns under the book's name, with badges and the dashed spine.
+  await scrollPages(page, 2);
+  const content = page.getByTestId('book-sheet-columns').first();
+  await expect(content).toBeInViewport();
+  await expect(content.getByText(title)).toBeVisible();
+  await expect(content.getByTestId('book-date-badge').first()).toBeVisible();
+  await expect(content.getByTestId('book-spine-left')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('content-page.png') });
+
+  // Forwards: the end of the list asks for pages 6 to 10.
+  const forward = page.waitForResponse((reply) => reply.url().includes(PAGES));
+  await scrollPages(page, 'end');
+  expect(windowOf((await forward).url())).toEqual([6, 10]);
+  await expect(page.getByTestId('book-page-6')).toBeAttached();
+
+  // A month from the drawer: its pages replace the rows and the title bar names it.
+  await page.getByTestId('titlebar-action').click();
+  const drawer = page.getByTestId('book-month-drawer');
+  await expect(drawer.getByText('选择月份查看')).toBeVisible();
+  const months = drawer.locator('[data-testid^="book-month-2"]');
+  expect(await months.count()).toBeGreaterThan(2);
+  const chosen = months.nth(2);
+  const [, year, month] = /book-month-(\d+)-(\d+)/.exec(
+    (await chosen.getAttribute('data-testid')) ?? '',
+  ) ?? ['', '', ''];
+  const monthReply = page.waitForResponse((reply) => reply.url().includes('bookpcpagemonth'));
+  await chosen.click();
+  const monthResponse = await monthReply;
+  expect(new URL(monthResponse.url()).search).toBe(
+    `?years_month=${year}%2F${month}&compose_type=1&bookid=${bookid}&compose_type=1`,
+  );
+  const { minpage } = ((await monthResponse.json()) as Reply<{ minpage: string }>).data ?? {
+    minpage: '0',
+  };
+  await expect(drawer).toHaveCount(0);
+  await expect(page.getByTestId('titlebar-action')).toContainText(
+    `${year}年${month.padStart(2, '0')}月`,
+  );
+  await expect.poll(() => shownPages(page).then((rows) => rows[0])).toBe(minpage);
+  expect(Number(minpage)).toBeGreaterThan(1);
+
+  // Backwards: a pull at the top loads the five pages before the month.
+  await scrollPages(page, 'top');
+  const backward = page.waitForResponse((reply) => reply.url().includes(PAGES));
+  await pullDown(page);
+  const asked = windowOf((await backward).url());
+  expect(asked).toEqual([Number(minpage) - 5, Number(minpage) - 1]);
+  // The rows now begin with the earliest page loaded (the cover when page 1 came back).
+  const earliest = Number(minpage) - 5;
+  await expect
+    .poll(() => shownPages(page).then((rows) => rows[0]))
+    .toBe(earliest >= 1 ? String(earliest) : '-1');
+
+  // The back key closes the PDF dialog, not the book.
+  await page.getByTestId('book-pdf-button').click();
+  await expect(page.getByTestId('pdf-dialog')).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByTestId('pdf-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('timebook-preview')).toBeVisible();
+
+  // The PDF link: copied with its token, and a browser without the session downloads it.
+  await page.getByTestId('book-pdf-button').click();
+  await expect(page.getByText('复制以下链接，从浏览器打开即可下载照片书')).toBeVisible();
+  const link = await page.getByTestId('pdf-link').inputValue();
+  expect(link).toMatch(
+    new RegExp(`/index\\.php/App/Timebook/getBookPDF\\?uid=1&bookid=${bookid}&token=.+`),
+  );
+  await page.getByTestId('pdf-copy').click();
+  await expect(toast(page)).toHaveText('复制成功');
+  await expect(page.getByTestId('pdf-dialog')).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+
+  const lastPage = await lastPageOf(page, bookid);
+  const stranger = await apiRequest.newContext({ baseURL });
+  let pdf: Buffer | null = null;
+  await expect
+    .poll(
+      async () => {
+        const reply = await stranger.get(link);
+        if (reply.status() === 200) pdf = await reply.body();
+        return reply.status();
+      },
+      { timeout: 120_000, intervals: [2000] },
+    )
+    .toBe(200);
+  const refused = await stranger.get(link.replace(/token=[^&]+/, 'token=forged'));
+  expect(refused.status()).toBe(403);
+  await stranger.dispose();
+
+  const dir = mkdtempSync(join(tmpdir(), 'timebook-pdf-'));
+  const file = join(dir, 'book.pdf');
+  writeFileSync(file, pdf ?? Buffer.alloc(0));
+  const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+  expect(Number(/Pages:\s+(\d+)/.exec(info)?.[1])).toBe(lastPage + 2);
+  expect(
+    execFileSync('pdftotext', ['-f', '4', '-l', '4', file, '-'], { encoding: 'utf8' }),
+  ).toContain(title);
+  execFileSync('pdftoppm', [
+    '-f',
+    '1',
+    '-l',
+    '1',
+    '-r',
+    '40',
+    '-png',
+    '-singlefile',
+    file,
+    join(dir, 'page'),
+  ]);
+  const png = readFileSync(join(dir, 'page.png'));
+  expect(png.subarray(1, 4).toString()).toBe('PNG');
+  await test.info().attach('pdf-page-1', { body: png, contentType: 'image/png' });
+});
+
+/** The last typeset page of a book, asked window by window as the preview does. */
+async function lastPageOf(page: Page, bookid: string): Promise<number> {
+  let last = 0;
+  for (let first = 1; first < 1000; first += 5) {
+    const reply = await page.request.get(
+      `${PAGES}?pages=${first}&pagee=${first + 4}&bookid=${bookid}&compose_type=1`,
+    );
+    const body = (await reply.json()) as Reply<PagesData>;
+    if (String(body.code) !== '1' || (body.data?.compose ?? []).length === 0) break;
+    for (const element of body.data?.compose ?? [])
+      last = Math.max(last, Number(element.page_number));
+  }
+  return last;
+}
+
+test('a book is deleted from its detail sheet', async ({ page }) => {
+  await signInAsDemo(page, 'mother');
+  // A book of this test's own, so that tests running beside it keep theirs.
+  const made = await page.request.post('/index.php/App/Timebook/addTimeBook', {
+    form: { uid: '1', title: '要删除的书' },
+  });
+  const id = String(((await made.json()) as Reply<number>).data);
+  await tab(page, 'creative').click();
+  await expect(page.getByTestId('shelf-loading')).toHaveCount(0);
+  const tile = page.getByTestId(`shelf-book-${id}`);
+  await expect(tile).toBeVisible();
+  const count = await bookTiles(page).count();
+
+  await page.screenshot({ path: test.info().outputPath('shelf.png') });
+  await tile.click({ delay: 900 });
+  const sheet = page.getByTestId('book-detail-sheet');
+  await expect(sheet.getByTestId('book-detail-title')).toHaveText('要删除的书');
+  const today = new Date(Date.now() + 8 * 3600_000);
+  const date = `${today.getUTCFullYear()}.${String(today.getUTCMonth() + 1).padStart(2, '0')}.${today.getUTCDate()}`;
+  await expect(sheet.getByTestId('book-detail-date')).toHaveText(`创建于：${date}`);
+  await expect(page.getByTestId('timebook-preview')).toHaveCount(0);
+
+  await page.screenshot({ path: test.info().outputPath('detail-sheet.png') });
+  // Sharing only closes the share sheet; the details stay beneath.
+  await pressBack(page);
+  await expect(page.getByTestId('book-detail-sheet')).toHaveCount(0);
+  await tile.click({ delay: 900 });
+  await expect(sheet.getByTestId('book-detail-title')).toHaveText('要删除的书');
+  await sheet.getByTestId('book-detail-share').click();
+  await expect(page.getByTestId('share-sheet').getByText('朋友圈')).toBeVisible();
+  await page.getByTestId('share-qq').click();
+  await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+  await expect(sheet.getByTestId('book-detail-delete')).toBeVisible();
+
+  const deleted = page.waitForResponse((reply) => reply.url().includes('/Userbook/deluserbook'));
+  await sheet.getByTestId('book-detail-delete').click();
+  expect(((await (await deleted).json()) as Reply).result).toBe(1);
+  await expect(toast(page)).toHaveText('删除成功');
+  await expect(page.getByTestId('book-detail-sheet')).toHaveCount(0);
+  await expect(bookTiles(page)).toHaveCount(count - 1);
+  await expect(page.getByTestId(`shelf-book-${id}`)).toHaveCount(0);
+
+  const list = await page.request.post('/index.php/App/Timebook/getTimeBookList', {
+    form: { uid: '1' },
+  });
+  const books = ((await list.json()) as Reply<{ id: number }[]>).data ?? [];
+  expect(books.map((book) => String(book.id))).not.toContain(id);
+});
+
+test('the guide: what a time book is, the three bindings and their prices, back to the shelf', async ({
+  page,
+}) => {
+  await signInAsDemo(page, 'mother');
+  await tab(page, 'creative').click();
+  await page.getByTestId('shelf-explain').click();
+  const guide = page.getByTestId('timebook-details');
+  await expect(guide.getByText('时光书说明')).toBeVisible();
+  await expectFitsScreen(page);
+  await page.screenshot({ path: test.info().outputPath('guide.png') });
+  for (const [index, title, price, divider] of [
+    [0, '经济实用装（大方简约，实惠耐用）', '价格：封面18元 内页0.6元/页', 0],
+    [1, '清新文艺装（我的风格我做主，自拍党的首选）', '价格：封面18元 内页1.0元/页', 1],
+    [2, '高档精品装（高端大气上档次，送礼首选）', '价格：封面38元 内页1.5元/页', 1],
+  ] as const) {
+    const block = guide.getByTestId(`product-${index}`);
+    await expect(block.getByText(title)).toBeAttached();
+    await expect(block.getByText('封面尺寸：210*148mm')).toBeAttached();
+    await expect(block.getByText(price, { exact: true })).toBeAttached();
+    await expect(block.getByTestId('product-divider')).toHaveCount(divider);
+  }
+  await guide.getByTestId('timebook-details-start').click();
+  await expect(page.getByTestId('timebook-details')).toHaveCount(0);
+  await expect(page.getByTestId('timebook-shelf')).toBeVisible();
+});

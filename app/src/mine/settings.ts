@@ -10,7 +10,7 @@ export const mineSettings = {
   /** The picture shown for a baby without an avatar; the service serves it with its design pictures. */
   defaultBabyPicture:
     given(process.env.EXPO_PUBLIC_DEFAULT_BABY_PICTURE) ??
-    `${config.pictureHost}/design/baby-default.png`,
+    `${config.pictureHost}/media/design/baby-default.png`,
   /** What the about page names. */
   website: given(process.env.EXPO_PUBLIC_ABOUT_WEBSITE) ?? 'www.lumevane.com',
   weibo: given(process.env.EXPO_PUBLIC_ABOUT_WEIBO) ?? '@鹭汀时光',

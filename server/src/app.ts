@@ -9,6 +9,8 @@ import type { Config, TrustProxy } from './config.js';
 import { ConfigError, isLoopbackHost } from './config.js';
 import { registerBabyController } from './controllers/baby.js';
 import { registerDevController } from './controllers/dev.js';
+import { registerDevTimesController } from './controllers/devTimes.js';
+import { registerFamilyController } from './controllers/family.js';
 import { registerGroupController } from './controllers/groups.js';
 import { registerLogCollectController } from './controllers/logCollect.js';
 import { registerLoginController } from './controllers/login.js';
@@ -132,6 +134,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     registerUserController(api);
     registerLogCollectController(api);
     registerGroupController(api);
+    registerFamilyController(api);
     registerTimelineController(api);
     registerBabyController(api);
     registerLogoutController(api);
@@ -139,6 +142,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     registerMineBabyController(api);
     registerMediaRoutes(api, services.media, services.renditions);
     if (config.dev) registerDevController(api);
+    if (config.dev) registerDevTimesController(api);
     await registerStatic(api, config);
   });
 

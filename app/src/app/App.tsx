@@ -8,6 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocalStore } from '../common/LocalStore';
 import { ToastHost } from '../common/Toast';
+import { takeJoinCodeFromAddress } from '../family/joinLink';
+import { rememberJoinLink } from '../family/JoinQuestionController';
 import IntroPages from './IntroPages';
 import RootStack from './RootStack';
 import './registerScreens';
@@ -18,6 +20,11 @@ import './registerScreens';
  */
 export default function App() {
   const [isFirst, setIsFirst] = useState(true);
+
+  useEffect(() => {
+    // an invitation link the app was opened by: asked about on the main page
+    void rememberJoinLink(takeJoinCodeFromAddress());
+  }, []);
 
   useEffect(() => {
     let active = true;

@@ -35,10 +35,18 @@ export interface GroupPickerProps {
   selectedGroupID: number | string;
   onChoose: (row: GroupRow) => void;
   onClose: () => void;
+  /** The last row, "邀请家人": the family page. */
+  onInvite: () => void;
 }
 
 /** The groups whose times the timeline can show, over a half-dark layer. */
-export function GroupPicker({ groups, selectedGroupID, onChoose, onClose }: GroupPickerProps) {
+export function GroupPicker({
+  groups,
+  selectedGroupID,
+  onChoose,
+  onClose,
+  onInvite,
+}: GroupPickerProps) {
   return (
     <View style={styles.layer} testID="group-picker">
       <View style={styles.box}>
@@ -62,6 +70,11 @@ export function GroupPicker({ groups, selectedGroupID, onChoose, onClose }: Grou
               onPress={onChoose}
             />
           ))}
+          <GroupPickerItem
+            row={{ id: 'invite', title: '邀请家人' }}
+            selected={false}
+            onPress={onInvite}
+          />
         </ScrollView>
       </View>
     </View>

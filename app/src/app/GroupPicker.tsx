@@ -11,13 +11,14 @@ export interface GroupPickerItemProps {
   row: GroupRow;
   selected: boolean;
   onPress: (row: GroupRow) => void;
+  testID?: string;
 }
 
 /** One group of the picker; the chosen one is drawn in the accent colour. */
-export function GroupPickerItem({ row, selected, onPress }: GroupPickerItemProps) {
+export function GroupPickerItem({ row, selected, onPress, testID }: GroupPickerItemProps) {
   return (
     <Pressable
-      testID={`group-row-${row.id}`}
+      testID={testID ?? `group-row-${row.id}`}
       accessibilityRole="button"
       aria-selected={selected}
       style={[styles.row, selected ? styles.selectedRow : null]}
@@ -72,6 +73,7 @@ export function GroupPicker({
           ))}
           <GroupPickerItem
             row={{ id: 'invite', title: '邀请家人' }}
+            testID="group-invite"
             selected={false}
             onPress={onInvite}
           />

@@ -176,7 +176,7 @@ export default function FamilyPage({ navigator, uid }: ScreenProps<{ uid: string
       <Modal
         transparent
         visible={sheet !== null}
-        animationType="slide"
+        animationType="fade"
         onRequestClose={controller.closeInvitation}
       >
         <Pressable style={styles.sheetShade} onPress={controller.closeInvitation}>

@@ -150,6 +150,7 @@ test('two phones share a family by invitation, and removing ends the sharing', a
     const question = b.page.getByTestId('join-question');
     await expect(question).toContainText(`加入「${familyName}」？`);
     await expectFitsScreen(b.page);
+    await b.page.screenshot({ path: test.info().outputPath('join-question.png') });
     await expect(entry(b.page, publicTime)).toHaveCount(0);
     await b.page.getByTestId('join-question-ok').click();
 
@@ -170,6 +171,7 @@ test('two phones share a family by invitation, and removing ends the sharing', a
     await a.page.getByTestId('group-invite').click();
     await a.page.getByTestId(`member-remove-${groupId}-${b.uid}`).click();
     await expect(a.page.getByTestId('family-confirm-text')).toContainText('移出');
+    await a.page.screenshot({ path: test.info().outputPath('remove-confirm.png') });
     await a.page.getByTestId('family-confirm-ok').click();
     await expect(toast(a.page)).toHaveText('已移出');
     await expect(a.page.getByTestId(`member-${groupId}-${b.uid}`)).toHaveCount(0);

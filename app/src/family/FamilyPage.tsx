@@ -55,10 +55,12 @@ function MemberRow({
   return (
     <View style={styles.member} testID={`member-${family.group_id}-${member.uid}`}>
       <Image source={avatarSource(member.path)} style={styles.avatar} />
-      <Text style={styles.nickname} numberOfLines={1}>
-        {member.nickname || '未命名'}
-      </Text>
-      {member.is_creator ? <Text style={styles.badge}>创建者</Text> : null}
+      <View style={styles.who}>
+        <Text style={styles.nickname} numberOfLines={1}>
+          {member.nickname || '未命名'}
+        </Text>
+        {member.is_creator ? <Text style={styles.badge}>创建者</Text> : null}
+      </View>
       {removable ? (
         <SmallButton
           title="移出"
@@ -289,11 +291,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: pixToPt(30),
     paddingVertical: pixToPt(18),
   },
+  who: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: pixToPt(16) },
   avatar: { width: pixToPt(80), height: pixToPt(80), borderRadius: pixToPt(40) },
   nickname: { flexShrink: 1, marginLeft: pixToPt(24), fontSize: pixToPt(30), color: '#333333' },
   badge: {
     marginLeft: pixToPt(16),
-    marginRight: 'auto',
     paddingHorizontal: pixToPt(12),
     paddingVertical: pixToPt(4),
     borderRadius: pixToPt(6),

@@ -16,6 +16,8 @@ import { registerComposeController } from './controllers/compose.js';
 import { registerTimebookController } from './controllers/timebook.js';
 import { registerUserbookController } from './controllers/userbook.js';
 import { registerDevController } from './controllers/dev.js';
+import { registerDevTimesController } from './controllers/devTimes.js';
+import { registerFamilyController } from './controllers/family.js';
 import { registerGroupController } from './controllers/groups.js';
 import { registerLogCollectController } from './controllers/logCollect.js';
 import { registerLoginController } from './controllers/login.js';
@@ -170,6 +172,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     registerUserController(api);
     registerLogCollectController(api);
     registerGroupController(api);
+    registerFamilyController(api);
     registerTimelineController(api);
     registerPublishController(api);
     registerBabyController(api);
@@ -183,6 +186,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     registerBookPdfController(api);
     registerMediaRoutes(api, services.media, services.renditions);
     if (config.dev) registerDevController(api);
+    if (config.dev) registerDevTimesController(api);
     await registerStatic(api, config);
   });
 

@@ -8,6 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocalStore } from '../common/LocalStore';
 import { ToastHost } from '../common/Toast';
+import { takeJoinCodeFromAddress } from '../family/joinLink';
+import { rememberJoinLink } from '../family/JoinQuestionController';
 import IntroPages from './IntroPages';
 
 // The stack with every screen comes in a bundle of its own: a first start shows the intro without
@@ -26,6 +28,11 @@ const preloadRootStack = () => {
  */
 export default function App() {
   const [isFirst, setIsFirst] = useState(true);
+
+  useEffect(() => {
+    // an invitation link the app was opened by: asked about on the main page
+    void rememberJoinLink(takeJoinCodeFromAddress());
+  }, []);
 
   useEffect(() => {
     let active = true;

@@ -11,13 +11,14 @@ export interface GroupPickerItemProps {
   row: GroupRow;
   selected: boolean;
   onPress: (row: GroupRow) => void;
+  testID?: string;
 }
 
 /** One group of the picker; the chosen one is drawn in the accent colour. */
-export function GroupPickerItem({ row, selected, onPress }: GroupPickerItemProps) {
+export function GroupPickerItem({ row, selected, onPress, testID }: GroupPickerItemProps) {
   return (
     <Pressable
-      testID={`group-row-${row.id}`}
+      testID={testID ?? `group-row-${row.id}`}
       accessibilityRole="button"
       aria-selected={selected}
       style={[styles.row, selected ? styles.selectedRow : null]}
@@ -35,10 +36,18 @@ export interface GroupPickerProps {
   selectedGroupID: number | string;
   onChoose: (row: GroupRow) => void;
   onClose: () => void;
+  /** The last row, "邀请家人": the family page. */
+  onInvite: () => void;
 }
 
 /** The groups whose times the timeline can show, over a half-dark layer. */
-export function GroupPicker({ groups, selectedGroupID, onChoose, onClose }: GroupPickerProps) {
+export function GroupPicker({
+  groups,
+  selectedGroupID,
+  onChoose,
+  onClose,
+  onInvite,
+}: GroupPickerProps) {
   return (
     <View style={styles.layer} testID="group-picker">
       <View style={styles.box}>
@@ -62,6 +71,12 @@ export function GroupPicker({ groups, selectedGroupID, onChoose, onClose }: Grou
               onPress={onChoose}
             />
           ))}
+          <GroupPickerItem
+            row={{ id: 'invite', title: '邀请家人' }}
+            testID="group-invite"
+            selected={false}
+            onPress={onInvite}
+          />
         </ScrollView>
       </View>
     </View>

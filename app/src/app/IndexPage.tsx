@@ -3,8 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { useController } from '../account/controller';
 import OAuthLogin from '../account/OAuthLogin';
-import { useAppEvent } from '../common/AppEvents';
+import { AppEvents, useAppEvent } from '../common/AppEvents';
 import { DevicePage } from '../devices/DevicePage';
+import FamilyPage, { FAMILY_ROUTE_NAME } from '../family/FamilyPage';
+import { JoinQuestion } from '../family/JoinQuestion';
+import { JoinQuestionController } from '../family/JoinQuestionController';
 import type { ScreenProps } from '../common/navigation';
 import { MinePage } from '../mine/MinePage';
 import { PublishOverlay } from '../publish/PublishOverlay';
@@ -37,10 +40,26 @@ export default function IndexPage({ navigator }: ScreenProps) {
   // Tabs stay built once shown, so that coming back finds them as they were left.
   const [builtTabs, setBuiltTabs] = useState<ReadonlySet<ContentTabKey>>(() => new Set(['time']));
 
-  useEffect(() => void controller.start(), [controller]);
+  const [joinState, join] = useController(
+    () =>
+      new JoinQuestionController(() =>
+        navigator.push({ name: 'OAuthLogin', component: OAuthLogin }),
+      ),
+  );
+  const joinQuestion = joinState.question;
+  const [started, setStarted] = useState(false);
+  useEffect(() => void controller.start().then(() => setStarted(true)), [controller]);
+  // an invitation link waits for the guide to close and for a signed-in user
+  useEffect(() => {
+    if (started && !state.isFirstOpen) void join.check(state.uid);
+  }, [join, started, state.isFirstOpen, state.uid]);
   if (!builtTabs.has(state.selectedTab)) setBuiltTabs(new Set([...builtTabs, state.selectedTab]));
   useAppEvent('Login', () => void controller.reloadUser());
   useAppEvent('outLogin', () => void controller.onOutLogin());
+  useAppEvent('FamilyChange', ({ group_id, left }) => {
+    controller.onFamilyChange(group_id, left);
+    AppEvents.emit('indexRefresh', { type: 'refresh' });
+  });
 
   const uid = String(state.uid);
   const { username, avatar } = state;
@@ -124,8 +143,24 @@ export default function IndexPage({ navigator }: ScreenProps) {
           selectedGroupID={state.selectedGroupID}
           onChoose={(row) => controller.chooseGroup(row)}
           onClose={controller.closeGroupPicker}
+          onInvite={() => {
+            controller.closeGroupPicker();
+            if (!controller.signedIn) {
+              navigator.push({ name: 'OAuthLogin', component: OAuthLogin });
+              return;
+            }
+            navigator.push({
+              name: FAMILY_ROUTE_NAME,
+              component: FamilyPage,
+              params: { uid: state.uid },
+            });
+          }}
         />
       ) : null}
+      <JoinQuestion
+        question={joinQuestion}
+        onAnswer={(accept) => void join.answer(state.uid, accept)}
+      />
       {state.isFirstOpen ? (
         <GuideOverlay
           step={state.guideStep}

@@ -335,3 +335,22 @@ describe('guide', () => {
     expect(guideSaves()).toBe(1);
   });
 });
+
+describe('a change of families', () => {
+  test.each([
+    ['leaving the group shown: back to all times', 5, true, 0, '全部时光'],
+    ['leaving another group: the group stays', 6, true, 5, '朵朵一家'],
+    ['joining: the group stays', 6, false, 5, '朵朵一家'],
+  ] as const)('%s', async (_name, changed, left, id, title) => {
+    const { controller, groups, months } = await signedIn();
+    controller.chooseGroup({ id: 5, title: '朵朵一家' });
+    months.forEach((call) => call.answer({ code: 1, data: {} }));
+    await settle();
+    const monthsBefore = months.length;
+    controller.onFamilyChange(changed, left);
+    expect(groups.map(({ uid }) => uid)).toEqual([7, 7]);
+    expect(controller.state).toMatchObject({ selectedGroupID: id, selectedGroupTitle: title });
+    expect(months.length).toBeGreaterThan(monthsBefore);
+    expect(months[months.length - 1].group_id).toBe(id);
+  });
+});

@@ -304,6 +304,24 @@ export class IndexPageController extends ScreenController<IndexPageState> {
     });
   }
 
+  /**
+   * The user joined or left a family: the groups again, and a family the user left stops being
+   * the group shown.
+   */
+  onFamilyChange(groupId: number | string, left: boolean): void {
+    if (this.signedIn) this.askGroups(this.state.uid);
+    if (left && isSameGroup(groupId, this.state.selectedGroupID)) {
+      const [all] = FIXED_GROUPS;
+      this.setState({
+        selectedGroupChange: true,
+        selectedGroupID: all.id,
+        selectedGroupTitle: all.title,
+      });
+    } else if (this.signedIn) {
+      this.setState({ selectedGroupChange: true });
+    }
+  }
+
   /** A tap on a coach mark before the last one. */
   nextGuideStep(): void {
     if (this.state.guideStep < LAST_GUIDE_STEP)

@@ -14,6 +14,8 @@ export interface AppEventMap {
   BabysInfoUpDate: undefined;
   TimebookUpDate: undefined;
   ChangeComposeType: { compose_type: number | string };
+  /** The user joined a family or left one (`left`: the user is no longer in `group_id`). */
+  FamilyChange: { group_id: number | string; left: boolean };
 }
 
 export type AppEventName = keyof AppEventMap;

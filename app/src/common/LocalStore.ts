@@ -18,6 +18,8 @@ export interface StoreRecords {
   loginState: { isFirst: boolean };
   isFirstOpen: { isFirstOpen: boolean };
   connectBle: unknown[];
+  /** An invitation code from a `/join/<code>` link, until the user answers its question. */
+  joinCode: { code: string };
 }
 
 export type StoreKey = keyof StoreRecords;

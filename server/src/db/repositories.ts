@@ -6,6 +6,7 @@ import { CodeRepository } from '../codes/verificationCodes.js';
 import type { Config } from '../config.js';
 import { BabyProfileRepository } from '../babies/babyProfiles.js';
 import { BabyRepository } from '../families/babyRepository.js';
+import { FamilyRepository } from '../families/familyRepository.js';
 import { GroupRepository } from '../families/groupRepository.js';
 import { LogReportRepository } from '../logs/logReports.js';
 import { FeedbackRepository } from '../mine/feedbackRepository.js';
@@ -24,6 +25,7 @@ export interface Repositories {
   codes: CodeRepository;
   logReports: LogReportRepository;
   groups: GroupRepository;
+  families: FamilyRepository;
   babies: BabyRepository;
   timelines: TimelineRepository;
   passwordThrottle: PasswordThrottleRepository;
@@ -41,6 +43,7 @@ export function createRepositories(db: Kysely<DB>, context: RepositoryContext): 
     codes: new CodeRepository(db, context),
     logReports: new LogReportRepository(db, context),
     groups: new GroupRepository(db, context),
+    families: new FamilyRepository(db, context),
     babies: new BabyRepository(db, context),
     timelines: new TimelineRepository(db, context),
     passwordThrottle: new PasswordThrottleRepository(db, context),

@@ -12,6 +12,8 @@ export interface DB {
   log_reports: LogReportsTable;
   family_groups: FamilyGroupsTable;
   group_members: GroupMembersTable;
+  family_invitations: FamilyInvitationsTable;
+  family_code_failures: FamilyCodeFailuresTable;
   chatroom_bindings: ChatroomBindingsTable;
   babies: BabiesTable;
   timelines: TimelinesTable;
@@ -83,6 +85,23 @@ export interface FamilyGroupsTable {
   name: string;
   created_by: number | null;
   created_at: number;
+}
+
+export interface FamilyInvitationsTable {
+  invitation_id: Generated<number>;
+  group_id: number;
+  code_hash: Buffer;
+  created_by: number;
+  created_at: number;
+  expires_at: number;
+  uses: ColumnType<number, number | undefined, number>;
+  max_uses: number;
+  revoked_at: ColumnType<number, number | undefined, number>;
+}
+
+export interface FamilyCodeFailuresTable {
+  uid: number;
+  failed_at: number;
 }
 
 export interface GroupMembersTable {

@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Config } from '../config.js';
@@ -42,11 +42,14 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
     decorateReply: false,
   });
 
-  app.get('/', (request, reply) => {
+  const page = (request: FastifyRequest, reply: FastifyReply) => {
     if (!existsSync(join(config.webDir, 'index.html'))) {
       return reply.type('text/plain; charset=utf-8').send(notBuiltText);
     }
     reply.header('Cache-Control', 'no-cache');
     return reply.sendFile('index.html', config.webDir);
-  });
+  };
+  app.get('/', page);
+  // an invitation link opens the app, which reads the code from its address
+  app.get('/join/:code', page);
 }

@@ -5,6 +5,7 @@ import type { TestApp } from '../testing/harness.js';
 import { startTestApp } from '../testing/harness.js';
 import type { Member } from '../testing/family.js';
 import { addTimes, ask, member } from '../testing/family.js';
+import { findBookFont } from './bookFont.js';
 import { zonedEpoch } from '../timeline/zonedTime.js';
 import type { BookMessageReply } from './replies.js';
 
@@ -67,7 +68,10 @@ describe('time book editor, design and recycle bin', () => {
   const stored = async (key: string) => (await t.app.services.media.stat(key)) !== null;
 
   before(async () => {
-    t = await startTestApp({ designDir: loadConfig({}).designDir, timeZone: zone });
+    t = await startTestApp(
+      { designDir: loadConfig({}).designDir, timeZone: zone },
+      { bookJobPollMs: 20 },
+    );
     mum = await member(t.app, '妈妈');
     other = await member(t.app, '别人');
     for (const key of ['t/k1.jpg', 't/k2.jpg', 't/k3.jpg']) {
@@ -338,6 +342,15 @@ describe('time book editor, design and recycle bin', () => {
   });
 
   test('deleting months moves their messages to the bin', async () => {
+    if (findBookFont()) {
+      // typeset first: the month index must not come from pages made before the deletion
+      await t.app.inject({
+        url: `/index.php/Mob/Compose2/getbooknum?bookid=${bookId}`,
+        headers: { cookie: mum.cookie },
+      });
+      await t.app.services.bookJobs.idle();
+      assert.ok(await t.app.services.books.layoutOf(bookId, 2));
+    }
     const before = await version();
     const reply = await ask(t.app, paths.delmonth, mum, {
       bookid: bookId,
@@ -349,6 +362,8 @@ describe('time book editor, design and recycle bin', () => {
     assert.equal((await monthList(2016, 11)).length, 1);
     const index = await ask(t.app, paths.binMonths, mum, { bookid: bookId });
     assert.deepEqual(index.body.data, { '2016': ['12'], '2017': ['01', '02'] });
+    const shown = await ask(t.app, '/index.php/App/Timebook/getYearMonth', mum, { bookid: bookId });
+    assert.deepEqual(shown.body.data, { '2016': ['11'] });
     assert.equal(await version(), before + 1);
     for (const delmonth of ['', 'abc', `${month(2016, 12)};;`]) {
       const bad = await ask(t.app, paths.delmonth, mum, { bookid: bookId, delmonth });

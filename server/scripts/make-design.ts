@@ -3,6 +3,7 @@
  * assets/design, which the service serves under /media/design/:
  *   theme/<id>/image/cover_full.jpg, cover_small.jpg, title_page_small.jpg, 1small.jpg … 12small.jpg
  *   background/<id>.jpg (inner backgrounds 9, 19, 23, 24), book/dot.png, book/qr_hint.png
+ *   background/<id>/image/bg_small.png, format/<compose type>/image/type.png (choosers' thumbnails)
  * Run: npm run design -w server
  */
 import { mkdirSync } from 'node:fs';
@@ -128,6 +129,36 @@ function background(id: number): string {
 </svg>`;
 }
 
+/** Thumbnail of a format: two columns with badges (1), or one column with date marks (2). */
+function formatThumbnail(composeType: number): string {
+  const w = 372;
+  const h = 488;
+  const line = (x: number, y: number, len: number) =>
+    `<rect x="${x}" y="${y}" width="${len}" height="8" rx="4" fill="#c9d6d2"/>`;
+  let body = '';
+  if (composeType === 1) {
+    for (const x of [28, 196]) {
+      for (let i = 0; i < 4; i += 1) {
+        const y = 60 + i * 100;
+        body += `<circle cx="${x + 10}" cy="${y}" r="9" fill="#e8544e"/>${line(x + 26, y - 4, 110)}`;
+        body += `<rect x="${x}" y="${y + 16}" width="148" height="52" rx="6" fill="#bfe9dc"/>`;
+      }
+    }
+  } else {
+    for (let i = 0; i < 4; i += 1) {
+      const y = 50 + i * 108;
+      body += `<rect x="28" y="${y}" width="44" height="44" rx="8" fill="#5bc6ad"/>`;
+      body += `${line(88, y + 4, 250)}${line(88, y + 22, 200)}`;
+      body += `<rect x="88" y="${y + 40}" width="120" height="50" rx="6" fill="#bfe9dc"/>`;
+    }
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
+  <rect width="${w}" height="${h}" rx="16" fill="#ffffff"/>
+  <rect x="4" y="4" width="${w - 8}" height="${h - 8}" rx="14" fill="none" stroke="#e3e3e3" stroke-width="4"/>
+  ${body}
+  <text x="${w / 2}" y="${h - 16}" text-anchor="middle" ${font} font-size="22" fill="#888">版式${composeType}</text></svg>`;
+}
+
 const dot = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64">
   <circle cx="32" cy="32" r="28" fill="#e8544e"/><circle cx="32" cy="32" r="12" fill="#ffffff"/></svg>`;
 
@@ -154,8 +185,23 @@ for (const theme of themes) {
     await write(monthPage(1040, 1514, theme, month), join(dir, `${month}small.jpg`));
   }
 }
-for (const id of [9, 19, 23, 24])
+for (const id of [9, 19, 23, 24]) {
   await write(background(id), join(root, 'background', `${id}.jpg`));
+  const small = await sharp(Buffer.from(background(id)))
+    .resize(372, 488)
+    .png()
+    .toBuffer();
+  mkdirSync(join(root, 'background', String(id), 'image'), { recursive: true });
+  await sharp(small)
+    .png({ compressionLevel: 9 })
+    .toFile(join(root, 'background', String(id), 'image', 'bg_small.png'));
+}
+for (const composeType of [1, 2]) {
+  await write(
+    formatThumbnail(composeType),
+    join(root, 'format', String(composeType), 'image', 'type.png'),
+  );
+}
 await write(dot, join(root, 'book', 'dot.png'));
 await write(qrHint, join(root, 'book', 'qr_hint.png'));
 console.log(`design pictures written to ${root}`);

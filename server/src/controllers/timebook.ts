@@ -70,7 +70,12 @@ export function registerTimebookController(app: FastifyInstance): void {
   defineAction(app, appPath('Timebook', 'getYearMonth'), async ({ request, fields, services }) => {
     const uid = await requireUser(request);
     const book = await ownBook(services, uid, bookIdOf(fields));
-    let months = await services.books.months(book.id, book.compose_type);
+    // Typeset pages of an older version may still list months taken out since.
+    const layout = await services.books.layoutOf(book.id, book.compose_type);
+    let months =
+      layout?.version === book.version
+        ? await services.books.months(book.id, book.compose_type)
+        : [];
     if (months.length === 0) {
       months = (await services.books.messageTimes(book.id)).map((time) => {
         const p = localParts(time, services.config.timeZone);

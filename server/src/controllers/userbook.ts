@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { stillKey } from '../media/storage.js';
 import { requireUser } from '../auth/access.js';
 import { BadRequest } from '../http/errors.js';
 import { defineAction, mobPaths } from '../http/routes.js';
 import { bookIdOf } from '../timebook/inputs.js';
+import { removeUnusedFiles } from '../timebook/unusedMedia.js';
 import { timebookMessages } from './timebook.js';
 
 /** `type` 6 of `deluserbook`: delete the whole book. */
@@ -18,20 +18,7 @@ export function registerUserbookController(app: FastifyInstance): void {
       throw new BadRequest('参数格式错误：type');
     const { deleted, pdfKeys, unusedMedia } = await services.books.deleteOwned(uid, bookId);
     if (!deleted) return { code: 0, result: 0, message: timebookMessages.missing };
-    const files = [
-      ...pdfKeys,
-      ...unusedMedia.flatMap(({ kind, storage_key: key }) =>
-        kind === 'video' ? [key, stillKey(key)] : [key],
-      ),
-    ];
-    for (const key of files) {
-      try {
-        await services.media.delete(key);
-        await services.renditions.forget(key);
-      } catch (error) {
-        request.log.warn({ err: error, key }, 'file of a deleted book was kept');
-      }
-    }
+    await removeUnusedFiles(services, request.log, unusedMedia, pdfKeys);
     return { code: 1, result: 1, message: '删除成功' };
   });
 }

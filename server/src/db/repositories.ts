@@ -11,6 +11,7 @@ import { GroupRepository } from '../families/groupRepository.js';
 import { LogReportRepository } from '../logs/logReports.js';
 import { FeedbackRepository } from '../mine/feedbackRepository.js';
 import { MediaObjectRepository } from '../media/objectRepository.js';
+import { BookEditRepository } from '../timebook/bookEditRepository.js';
 import { BookRepository } from '../timebook/bookRepository.js';
 import { JobRepository } from '../timebook/jobRepository.js';
 import { TimelineRepository } from '../timeline/timelineRepository.js';
@@ -33,6 +34,7 @@ export interface Repositories {
   feedback: FeedbackRepository;
   mediaObjects: MediaObjectRepository;
   books: BookRepository;
+  bookEdits: BookEditRepository;
   jobs: JobRepository;
 }
 
@@ -51,6 +53,7 @@ export function createRepositories(db: Kysely<DB>, context: RepositoryContext): 
     feedback: new FeedbackRepository(db, context),
     mediaObjects: new MediaObjectRepository(db, context),
     books: new BookRepository(db, context),
+    bookEdits: new BookEditRepository(db, context),
     jobs: new JobRepository(db, context),
   };
 }

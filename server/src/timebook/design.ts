@@ -31,3 +31,35 @@ export function backgroundFile(designDir: string, backgroundId: number): string 
 export function bookPicture(designDir: string, name: 'dot.png' | 'qr_hint.png'): string {
   return join(designDir, 'book', name);
 }
+
+/** The formats offered: a compose type is its 1-based position in this list. */
+export const formats = [1, 2] as const;
+
+/** The themes the shipped design holds. */
+export const themes = [1, 2] as const;
+
+/** A design folder's path under the service root, and the thumbnail it must hold to be offered. */
+export const designFolders = {
+  format: { folder: (id: number) => `media/design/format/${id}`, thumbnail: 'image/type.png' },
+  theme: { folder: themeFolder, thumbnail: 'image/cover_small.jpg' },
+  background: {
+    folder: (id: number) => `media/design/background/${id}`,
+    thumbnail: 'image/bg_small.png',
+  },
+} as const;
+
+/** One entry of a design list: `tplpath` is its folder under the service root. */
+export interface DesignEntry {
+  id: number;
+  tplpath: string;
+}
+
+/** The designs of a kind whose pictures are present, in their order. */
+export function designList(designDir: string, kind: keyof typeof designFolders): DesignEntry[] {
+  const ids = { format: formats, theme: themes, background: backgrounds }[kind];
+  const { folder, thumbnail } = designFolders[kind];
+  const prefix = 'media/design/';
+  return ids
+    .map((id) => ({ id, tplpath: folder(id) }))
+    .filter((e) => existsSync(join(designDir, e.tplpath.slice(prefix.length), thumbnail)));
+}

@@ -1,4 +1,5 @@
 import { mediaUrl } from '../media/routes.js';
+import type { EditorMessage } from './bookEditRepository.js';
 import type { BookRow, ElementRow } from './bookRepository.js';
 import { themeFolder } from './design.js';
 
@@ -87,4 +88,27 @@ export function bookMonthIndex(months: readonly string[]): Record<string, string
     if (!list.includes(month)) list.push(month);
   }
   return index;
+}
+
+/** A message of the editor, the search and the recycle bin. */
+export interface BookMessageReply {
+  id: string;
+  /** Epoch seconds. */
+  timestamp: number;
+  content: string;
+  type: string;
+  image: Array<{ id: string; url: string }>;
+}
+
+export function bookMessage(m: EditorMessage, publicUrl: string): BookMessageReply {
+  return {
+    id: String(m.id),
+    timestamp: m.message_time,
+    content: m.content,
+    type: m.type,
+    image: m.pictures.map((p) => ({
+      id: String(p.id),
+      url: `${mediaUrl(publicUrl, p.storage_key)}?w=${previewWidth}`,
+    })),
+  };
 }

@@ -79,7 +79,7 @@ describe('time book editor, design and recycle bin', () => {
     }
     const texts = [
       ['翻身', '第一次翻身', at(2016, 11, 3), []],
-      ['公园', '去公园看小鸭子', at(2016, 11, 20), ['t/k1.jpg', 't/k2.jpg']],
+      ['公园', '去Park看小鸭子', at(2016, 11, 20), ['t/k1.jpg', 't/k2.jpg']],
       ['疫苗', '打了100%的疫苗_针', at(2016, 12, 5), []],
       ['百天', '100天啦', at(2017, 1, 10), ['t/k2.jpg']],
       ['小手', '', at(2017, 1, 12), ['t/k3.jpg']],
@@ -116,7 +116,7 @@ describe('time book editor, design and recycle bin', () => {
       november.map((m) => [m.id, m.timestamp, m.content, m.type, m.image.length]),
       [
         [String(msg['翻身']), at(2016, 11, 3), '第一次翻身', 't', 0],
-        [String(msg['公园']), at(2016, 11, 20), '去公园看小鸭子', 'i', 2],
+        [String(msg['公园']), at(2016, 11, 20), '去Park看小鸭子', 'i', 2],
       ],
     );
     assert.match(november[1].image[0].url, /\/media\/o\/t\/k1\.jpg/);
@@ -128,10 +128,13 @@ describe('time book editor, design and recycle bin', () => {
     assert.deepEqual(await monthList(2017, 3), []);
   });
 
-  test('search finds Chinese text anywhere in a message; % and _ match only themselves', async () => {
+  test('search finds text anywhere in a message, Latin letters in any case; % and _ match only themselves', async () => {
     const cases: Array<[string, string[]]> = [
-      ['公园', ['去公园看小鸭子']],
-      ['鸭', ['去公园看小鸭子']],
+      ['看小鸭', ['去Park看小鸭子']],
+      ['鸭', ['去Park看小鸭子']],
+      // Latin letters in any case, the same on both engines
+      ['park', ['去Park看小鸭子']],
+      ['PARK', ['去Park看小鸭子']],
       ['100%', ['打了100%的疫苗_针']],
       ['%', ['打了100%的疫苗_针']],
       ['_', ['打了100%的疫苗_针']],
@@ -198,7 +201,7 @@ describe('time book editor, design and recycle bin', () => {
     assert.equal(del.body.code, 1);
     assert.deepEqual(
       (await monthList(2016, 11)).map((m) => m.content),
-      ['去公园看小鸭子'],
+      ['去Park看小鸭子'],
     );
     const index = await ask(t.app, paths.binMonths, mum, { bookid: bookId });
     assert.deepEqual(index.body.data, { '2016': ['11'] });
@@ -214,7 +217,7 @@ describe('time book editor, design and recycle bin', () => {
     assert.equal(back.body.code, 1);
     assert.deepEqual(
       (await monthList(2016, 11)).map((m) => m.content),
-      ['第一次自己翻身', '去公园看小鸭子'],
+      ['第一次自己翻身', '去Park看小鸭子'],
     );
     assert.deepEqual(await binMonth(2016, 11), []);
     assert.equal(await version(), before + 1);

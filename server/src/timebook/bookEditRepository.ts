@@ -83,7 +83,7 @@ export class BookEditRepository extends Repository {
     return this.withPictures(rows);
   }
 
-  /** The book's messages whose text holds `keyword` anywhere (any script, letter for letter). */
+  /** The book's messages whose text holds `keyword` anywhere (any script; Latin letters in any case). */
   async search(bookId: number, keyword: string, limit: number): Promise<EditorMessage[]> {
     const pattern = likeSubstring(keyword);
     const rows = await this.db
@@ -91,7 +91,8 @@ export class BookEditRepository extends Repository {
       .select(['id', 'message_time', 'content', 'type'])
       .where('book_id', '=', bookId)
       .where('deleted', '=', 0)
-      .where(sql<boolean>`${sql.ref('content')} like ${pattern} escape '!'`)
+      // lower() on both sides: SQLite's LIKE ignores the case of Latin letters, PostgreSQL's doesn't
+      .where(sql<boolean>`lower(${sql.ref('content')}) like lower(${pattern}) escape '!'`)
       .orderBy('message_time')
       .orderBy('id')
       .limit(limit)

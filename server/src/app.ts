@@ -7,7 +7,14 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config, TrustProxy } from './config.js';
 import { ConfigError, isLoopbackHost } from './config.js';
+import { devLookup, unavailableLookup } from './collect/accountLookup.js';
+import { CollectQueue } from './collect/collectQueue.js';
+import { devCollectors, unavailableCollectors } from './collect/collectors.js';
+import { ChatroomRobot } from './collect/groupRobot.js';
 import { registerBabyController } from './controllers/baby.js';
+import { registerCollectController } from './controllers/collect.js';
+import { registerCollectDevController } from './controllers/collectDev.js';
+import { registerMoveController } from './controllers/move.js';
 import { registerDevController } from './controllers/dev.js';
 import { registerGroupController } from './controllers/groups.js';
 import { registerLogCollectController } from './controllers/logCollect.js';
@@ -73,6 +80,12 @@ function proxyTrust(
   return typeof trust === 'number' ? (address, hop) => hop < trust : trust;
 }
 
+/** How long the dev collector takes to "find" a user's posts (COLLECT_DEV_DELAY_MS). */
+function devCollectDelayMs(): number {
+  const value = Number(process.env.COLLECT_DEV_DELAY_MS ?? 3000);
+  return Number.isFinite(value) && value >= 0 && value <= 600_000 ? value : 3000;
+}
+
 /** Builds the service: database opened and migrated, every route registered. Not listening yet. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   if (config.dev && !isLoopbackHost(config.host)) {
@@ -92,9 +105,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   mkdirSync(join(config.dataDir, 'media'), { recursive: true });
   const clock = deps.clock ?? Date.now;
   const storage = new Storage(await openDatabase(databaseLocation(config)), config, clock);
-  app.addHook('onClose', async () => {
-    await storage.close();
-  });
 
   const { sms, devSms } = chooseSmsSender(config, app.log, { ...deps, clock });
   const devOAuth = config.dev ? new DevOAuth(clock) : undefined;
@@ -109,10 +119,22 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     media,
     renditions: new RenditionCache(media, join(config.dataDir, 'cache', 'renditions')),
     pageBoundaries: new PageBoundaries(),
+    collectQueue: new CollectQueue(
+      storage.repositories,
+      config.dev ? devCollectors(devCollectDelayMs(), clock) : unavailableCollectors(),
+      media,
+      app.log,
+    ),
+    accountLookup: config.dev ? devLookup : unavailableLookup,
+    groupRobot: new ChatroomRobot(storage.repositories, media, clock),
     devOAuth,
     devSms,
   };
   app.decorate('services', services);
+  app.addHook('onClose', async () => {
+    await services.collectQueue.close();
+    await storage.close();
+  });
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -137,12 +159,18 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     registerLogoutController(api);
     registerMineProfileController(api);
     registerMineBabyController(api);
+    registerCollectController(api);
+    registerMoveController(api);
     registerMediaRoutes(api, services.media, services.renditions);
-    if (config.dev) registerDevController(api);
+    if (config.dev) {
+      registerDevController(api);
+      registerCollectDevController(api);
+    }
     await registerStatic(api, config);
   });
 
   app.addHook('onReady', async () => {
+    await services.collectQueue.resume();
     app.log.info(
       { dev: config.dev, dataDir: config.dataDir, database: storage.engine },
       'service ready',

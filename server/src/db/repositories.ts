@@ -4,6 +4,7 @@ import { PasswordThrottleRepository } from '../auth/passwordThrottle.js';
 import { SessionRepository } from '../auth/sessions.js';
 import { CodeRepository } from '../codes/verificationCodes.js';
 import type { Config } from '../config.js';
+import { CollectRepository } from '../collect/collectRepository.js';
 import { BabyProfileRepository } from '../babies/babyProfiles.js';
 import { BabyRepository } from '../families/babyRepository.js';
 import { GroupRepository } from '../families/groupRepository.js';
@@ -26,6 +27,7 @@ export interface Repositories {
   passwordThrottle: PasswordThrottleRepository;
   babyProfiles: BabyProfileRepository;
   feedback: FeedbackRepository;
+  collect: CollectRepository;
 }
 
 export function createRepositories(db: Kysely<DB>, context: RepositoryContext): Repositories {
@@ -40,6 +42,7 @@ export function createRepositories(db: Kysely<DB>, context: RepositoryContext): 
     passwordThrottle: new PasswordThrottleRepository(db, context),
     babyProfiles: new BabyProfileRepository(db, context),
     feedback: new FeedbackRepository(db, context),
+    collect: new CollectRepository(db, context),
   };
 }
 

@@ -18,6 +18,11 @@ export interface DB {
   timeline_media: TimelineMediaTable;
   password_failures: PasswordFailuresTable;
   feedback: FeedbackTable;
+  channel_bindings: ChannelBindingsTable;
+  collect_jobs: CollectJobsTable;
+  collected_posts: CollectedPostsTable;
+  chatroom_codes: ChatroomCodesTable;
+  chatroom_code_failures: ChatroomCodeFailuresTable;
 }
 
 export interface UsersTable {
@@ -140,4 +145,51 @@ export interface FeedbackTable {
   contact: ColumnType<string, string | undefined, string>;
   picture_key: ColumnType<string, string | undefined, string>;
   created_at: number;
+}
+
+export type ChannelName = 'qq' | 'weibo' | 'weixin';
+
+export interface ChannelBindingsTable {
+  uid: number;
+  channel: ChannelName;
+  account: string;
+  created_at: number;
+}
+
+export interface CollectJobsTable {
+  uid: number;
+  channel: ChannelName;
+  state: 'collecting' | 'ready' | 'failed';
+  started_at: number;
+  finished_at: number | null;
+}
+
+export interface CollectedPostsTable {
+  id: Generated<number>;
+  uid: number;
+  channel: ChannelName;
+  source_id: string;
+  content: string;
+  /** Epoch seconds. */
+  posted_at: number;
+  is_baby: number;
+  /** JSON list of media keys. */
+  pictures: string;
+  moved_at: number | null;
+  timeline_id: number | null;
+  created_at: number;
+}
+
+export interface ChatroomCodesTable {
+  code_hash: Buffer;
+  chatroom: string;
+  expires_at: number;
+  used_by: number | null;
+  created_at: number;
+}
+
+export interface ChatroomCodeFailuresTable {
+  id: Generated<number>;
+  uid: number;
+  failed_at: number;
 }

@@ -23,6 +23,11 @@ export type MultipartPart =
 export interface RequestOptions {
   /** When true the reply is read only on a 2xx status (account and password requests). */
   okStatusOnly?: boolean;
+  /**
+   * When true a reply that is a JSON array (not an object) is read too, and handed on as
+   * { data: <the array> }; without it such a reply is dropped like any unreadable one.
+   */
+  arrayReply?: boolean;
 }
 
 /** Runs with the parsed reply; never runs on a transport failure or an unreadable reply. */

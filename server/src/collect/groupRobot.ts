@@ -1,5 +1,6 @@
 import { createHash, randomInt } from 'node:crypto';
 import sharp from 'sharp';
+import { Refusal } from '../http/errors.js';
 import { sceneSvg } from '../demo/art.js';
 import type { Repositories } from '../db/repositories.js';
 import type { MediaStorage } from '../media/storage.js';
@@ -55,7 +56,9 @@ export class ChatroomRobot implements GroupRobot {
     const stored = [];
     for (const item of media) {
       const key = newMediaKey('t', item.kind === 'img' ? 'jpg' : 'mp4');
-      await this.media.put(key, item.data);
+      // photos are stored as JPEG whatever they came as; what is no picture is refused here
+      const data = item.kind === 'img' ? await asJpeg(item.data) : item.data;
+      await this.media.put(key, data);
       if (item.kind === 'video')
         await this.media.put(stillKey(key), item.still ?? (await drawnStill()));
       stored.push({ kind: item.kind, key });
@@ -68,6 +71,14 @@ export class ChatroomRobot implements GroupRobot {
       isPublic: true,
       media: stored,
     });
+  }
+}
+
+async function asJpeg(data: Buffer): Promise<Buffer> {
+  try {
+    return await sharp(data).rotate().jpeg({ quality: 85 }).toBuffer();
+  } catch (error) {
+    throw new Refusal('不是照片', { cause: error });
   }
 }
 

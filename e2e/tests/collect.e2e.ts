@@ -25,13 +25,16 @@ async function openChannels(page: Page): Promise<string> {
   expect(String(signIn.code)).toBe('1');
   const uid = String(signIn.data.uid);
   await page.goto('/');
-  await page.evaluate((stored) => {
-    const put = (key: string, record: unknown) =>
-      localStorage.setItem(key, JSON.stringify({ rawData: record, expires: null }));
-    put('loginState', { isFirst: false });
-    put('isFirstOpen', { isFirstOpen: false });
-    put('userData', stored);
-  }, { uid, username: '新用户', avatar: '' });
+  await page.evaluate(
+    (stored) => {
+      const put = (key: string, record: unknown) =>
+        localStorage.setItem(key, JSON.stringify({ rawData: record, expires: null }));
+      put('loginState', { isFirst: false });
+      put('isFirstOpen', { isFirstOpen: false });
+      put('userData', stored);
+    },
+    { uid, username: '新用户', avatar: '' },
+  );
   await page.reload();
   await page.getByTestId('header-robot').click();
   await expect(page.getByTestId('add-robot')).toBeVisible();

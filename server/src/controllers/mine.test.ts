@@ -178,6 +178,7 @@ describe('pictures sent as data URLs', () => {
         width: 900,
         height: 900,
         channels: 3,
+        background: { r: 128, g: 128, b: 128 },
         noise: { type: 'gaussian', mean: 128, sigma: 60 },
       },
     })

@@ -108,7 +108,10 @@ test.describe('the tabs', () => {
     await pressBack(page);
     await expect(toast(page)).toHaveText(EXIT_HINT);
     await expect(overlay).toBeVisible();
+    // The dim layer itself does nothing; the centre picture closes the menu.
     await overlay.click();
+    await expect(overlay).toBeVisible();
+    await page.getByTestId('publish-close').click();
     await expect(overlay).toHaveCount(0);
     await expectFitsScreen(page);
   });

@@ -1,6 +1,6 @@
 // Fills an empty database (DATA_DIR, or DATABASE_URL) with the benchmark family: two parents
 // sharing a group and BENCH_TIMES times (default 100,000). Prints the phones and the password.
-//   DATA_DIR=/tmp/bench npx tsx server/scripts/seed-bench-family.ts
+//   DATA_DIR=/tmp/bench npm run seed:bench -w server
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { benchPhones, seedBenchFamily } from '../src/demo/benchFamily.js';

@@ -22,6 +22,7 @@ import { registerLoginController } from './controllers/login.js';
 import { registerLogoutController } from './controllers/logout.js';
 import { registerMineBabyController } from './controllers/mineBabies.js';
 import { registerMineProfileController } from './controllers/mineProfile.js';
+import { registerPublishController } from './controllers/publish.js';
 import { registerTimelineController } from './controllers/timeline.js';
 import { registerUserController } from './controllers/user.js';
 import { databaseLocation, openDatabase } from './db/database.js';
@@ -34,7 +35,11 @@ import { registerStatic } from './http/static.js';
 import type { LogStream } from './logging.js';
 import { RenditionCache } from './media/renditions.js';
 import { registerMediaRoutes } from './media/routes.js';
+import { S3MediaStorage } from './media/s3Storage.js';
+import type { MediaStorage } from './media/storage.js';
 import { FileMediaStorage } from './media/storage.js';
+import { orphanAgeMs, sweepOrphans } from './media/sweep.js';
+import { uploadDir } from './media/uploads.js';
 import { loggerOptions } from './logging.js';
 import { DevOAuth } from './oauth/devProvider.js';
 import type { FetchLike, QqProvider, WechatProvider } from './oauth/provider.js';
@@ -108,7 +113,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const { sms, devSms } = chooseSmsSender(config, app.log, { ...deps, clock });
   const devOAuth = config.dev ? new DevOAuth(clock) : undefined;
-  const media = new FileMediaStorage(mediaStoreDir(config));
+  const media: MediaStorage = config.s3
+    ? new S3MediaStorage(config.s3)
+    : new FileMediaStorage(mediaStoreDir(config));
+  if (media instanceof S3MediaStorage) app.addHook('onClose', async () => media.close());
   const services: Services = {
     config,
     storage,
@@ -155,6 +163,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     registerLogCollectController(api);
     registerGroupController(api);
     registerTimelineController(api);
+    registerPublishController(api);
     registerBabyController(api);
     registerLogoutController(api);
     registerMineProfileController(api);
@@ -168,6 +177,20 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     }
     await registerStatic(api, config);
   });
+
+  // What failed uploads left behind goes once an hour (the first sweep a minute after start).
+  let sweepTimer: NodeJS.Timeout | undefined;
+  const sweep = () => {
+    sweepOrphans(services, uploadDir(config.dataDir)).then(
+      (swept) => app.log.info({ swept }, 'media sweep'),
+      (error: unknown) => app.log.warn({ err: error }, 'media sweep failed'),
+    );
+    sweepTimer = setTimeout(sweep, orphanAgeMs).unref();
+  };
+  app.addHook('onReady', async () => {
+    sweepTimer = setTimeout(sweep, 60_000).unref();
+  });
+  app.addHook('onClose', async () => clearTimeout(sweepTimer));
 
   app.addHook('onReady', async () => {
     await services.collectQueue.resume();

@@ -48,6 +48,27 @@ export interface AliyunSmsSettings {
  * of proxy hops in front of the service, or the proxies' own addresses (IPs or CIDR ranges).
  */
 export type TrustProxy = false | number | string[];
+/** An S3-compatible bucket for the media, shared by every instance of the service. */
+export interface S3Settings {
+  bucket: string;
+  /** Address of an S3-compatible service; "" for AWS itself. */
+  endpoint: string;
+  region: string;
+  /** Put before every key, e.g. "lumevane/"; "" for none. */
+  prefix: string;
+  /** Bucket in the path rather than the host name (most S3-compatible services want it). */
+  forcePathStyle: boolean;
+  /** From S3_ACCESS_KEY_ID / S3_SECRET_ACCESS_KEY; null leaves it to the SDK's usual sources. */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
+}
+
+/** What one uploaded picture or video may be. */
+export interface UploadLimits {
+  photoBytes: number;
+  videoBytes: number;
+  /** Width times height of one picture. */
+  photoPixels: number;
+}
 
 export interface Config {
   host: string;
@@ -72,6 +93,9 @@ export interface Config {
   sms: AliyunSmsSettings | null;
   limits: Limits;
   addressLimits: AddressLimits;
+  uploads: UploadLimits;
+  /** Where media are kept: null for files under dataDir, else this bucket. */
+  s3: S3Settings | null;
   /** The family's time zone: days and months of times are counted in it. */
   timeZone: string;
   /** Public address of the service, put before media addresses; "" gives root-relative ones. */
@@ -102,6 +126,42 @@ export const defaultLimits: Limits = {
   fieldBytes: 12 * 1024 * 1024,
   fileBytes: 50 * 1024 * 1024,
 };
+
+export const defaultUploadLimits: UploadLimits = {
+  photoBytes: 20 * 1024 * 1024,
+  videoBytes: 100 * 1024 * 1024,
+  photoPixels: 50_000_000,
+};
+
+function s3Settings(env: Env): S3Settings | null {
+  const bucket = text(env, 'S3_BUCKET');
+  const keyId = text(env, 'S3_ACCESS_KEY_ID');
+  const secret = text(env, 'S3_SECRET_ACCESS_KEY');
+  if ((keyId === '') !== (secret === '')) {
+    throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together');
+  }
+  if (!bucket) {
+    if (text(env, 'S3_ENDPOINT') || keyId) throw new ConfigError('S3 settings need S3_BUCKET');
+    return null;
+  }
+  const endpoint = text(env, 'S3_ENDPOINT').replace(/\/+$/, '');
+  if (endpoint && !/^https?:\/\/[^/?#\s]+$/i.test(endpoint)) {
+    throw new ConfigError(`S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+  }
+  const prefix = text(env, 'S3_PREFIX');
+  if (prefix && !/^[a-z0-9][a-z0-9_-]*\/$/.test(prefix)) {
+    throw new ConfigError('S3_PREFIX must be one lower-case folder name ending in "/"');
+  }
+  return {
+    bucket,
+    endpoint,
+    region: text(env, 'S3_REGION') || 'us-east-1',
+    prefix,
+    forcePathStyle:
+      text(env, 'S3_FORCE_PATH_STYLE') === '' ? endpoint !== '' : flag(env, 'S3_FORCE_PATH_STYLE'),
+    credentials: keyId ? { accessKeyId: keyId, secretAccessKey: secret } : null,
+  };
+}
 
 export function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
@@ -262,6 +322,12 @@ export function loadConfig(env: Env = process.env): Config {
     qq: qqId ? { appId: qqId } : null,
     sms: smsSettings(env),
     limits: { ...defaultLimits },
+    uploads: {
+      photoBytes: integer(env, 'MAX_PHOTO_BYTES', defaultUploadLimits.photoBytes, 1024, 2 ** 31),
+      videoBytes: integer(env, 'MAX_VIDEO_BYTES', defaultUploadLimits.videoBytes, 1024, 2 ** 32),
+      photoPixels: integer(env, 'MAX_PHOTO_PIXELS', defaultUploadLimits.photoPixels, 1, 2 ** 28),
+    },
+    s3: s3Settings(env),
     timeZone,
     publicUrl,
     demo: {

@@ -7,12 +7,12 @@ import { useAppEvent } from '../common/AppEvents';
 import { DevicePage } from '../devices/DevicePage';
 import type { ScreenProps } from '../common/navigation';
 import { MinePage } from '../mine/MinePage';
+import { PublishOverlay } from '../publish/PublishOverlay';
 import TimelineScreen from '../timeline/TimelineScreen';
 import { GroupPicker } from './GroupPicker';
 import { GuideOverlay } from './GuideOverlay';
 import { IndexPageController, type ContentTabKey } from './IndexPageController';
 import { MonthDrawer } from './MonthDrawer';
-import { PublishOverlayPlaceholder } from './PublishOverlayPlaceholder';
 import { TabBar, TABS } from './TabBar';
 import { TabPlaceholder } from './TabPlaceholder';
 import { useBackKeyRule } from './useBackKeyRule';
@@ -109,7 +109,7 @@ export default function IndexPage({ navigator }: ScreenProps) {
         onSelectMonth={(year, month) => controller.selectMonth(year, month)}
       />
       {state.add_time ? (
-        <PublishOverlayPlaceholder
+        <PublishOverlay
           uid={state.uid}
           addTimeClose={controller.addTimeClose}
           navigator={navigator}

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/access.js';
 import { Refusal } from '../http/errors.js';
 import type { Fields } from '../http/input.js';
@@ -37,7 +37,7 @@ export const noMorePages = 200;
 
 /** The viewer (signed in, and the `uid` the request names) and the group the request reads. */
 async function viewerAndGroup(
-  request: Parameters<typeof requireUser>[0],
+  request: FastifyRequest,
   fields: Fields,
   services: Services,
 ): Promise<{ viewer: number; group: number }> {

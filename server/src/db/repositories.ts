@@ -10,6 +10,7 @@ import { BabyRepository } from '../families/babyRepository.js';
 import { GroupRepository } from '../families/groupRepository.js';
 import { LogReportRepository } from '../logs/logReports.js';
 import { FeedbackRepository } from '../mine/feedbackRepository.js';
+import { MediaObjectRepository } from '../media/objectRepository.js';
 import { TimelineRepository } from '../timeline/timelineRepository.js';
 import type { Database } from './database.js';
 import type { RepositoryContext } from './repository.js';
@@ -28,6 +29,7 @@ export interface Repositories {
   babyProfiles: BabyProfileRepository;
   feedback: FeedbackRepository;
   collect: CollectRepository;
+  mediaObjects: MediaObjectRepository;
 }
 
 export function createRepositories(db: Kysely<DB>, context: RepositoryContext): Repositories {
@@ -43,6 +45,7 @@ export function createRepositories(db: Kysely<DB>, context: RepositoryContext): 
     babyProfiles: new BabyProfileRepository(db, context),
     feedback: new FeedbackRepository(db, context),
     collect: new CollectRepository(db, context),
+    mediaObjects: new MediaObjectRepository(db, context),
   };
 }
 

@@ -23,6 +23,7 @@ export interface DB {
   collected_posts: CollectedPostsTable;
   chatroom_codes: ChatroomCodesTable;
   chatroom_code_failures: ChatroomCodeFailuresTable;
+  media_objects: MediaObjectsTable;
 }
 
 export interface UsersTable {
@@ -116,6 +117,8 @@ export interface TimelinesTable {
   content: ColumnType<string, string | undefined, string>;
   timeline_time: number;
   is_publicity: ColumnType<number, number | undefined, number>;
+  /** 'i' photos, 'v' a video, 'feed' text only: what the writer said the time would carry. */
+  medium_type: ColumnType<'i' | 'v' | 'feed', 'i' | 'v' | 'feed' | undefined, 'i' | 'v' | 'feed'>;
   created_at: number;
 }
 
@@ -192,4 +195,14 @@ export interface ChatroomCodeFailuresTable {
   id: Generated<number>;
   uid: number;
   failed_at: number;
+}
+/** A stored picture or video and how many rows use it. */
+export interface MediaObjectsTable {
+  storage_key: string;
+  /** SHA-256 of the uploaded bytes; null for objects recorded without one. */
+  content_hash: ColumnType<Buffer | null, Buffer | null | undefined, Buffer | null>;
+  kind: 'img' | 'video' | 'other';
+  size: ColumnType<number, number | undefined, number>;
+  refs: number;
+  created_at: number;
 }

@@ -1,6 +1,7 @@
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { Limits } from '../config.js';
-import { BadRequest, messages } from './errors.js';
+import { BadRequest, Refusal, messages } from './errors.js';
 
 /** Marks a field that came with a value of the wrong shape (repeated, nested). */
 const invalid = Symbol('invalid');
@@ -16,6 +17,13 @@ export interface UploadedFile {
 export interface ReadOptions {
   /** How many file parts the action takes; a request with more is refused. */
   maxFiles?: number;
+  /**
+   * Takes each file part as it streams in (to a temporary file, say) instead of keeping it in
+   * memory; it must read the part's stream to its end or throw.
+   */
+  receiveFile?: (part: MultipartFile) => Promise<void>;
+  /** Largest file part when `receiveFile` takes them (it checks its own limits); default the setting. */
+  fileBytes?: number;
 }
 
 /**
@@ -68,8 +76,8 @@ function collect(target: Map<string, RawValue>, source: unknown): void {
   for (const [name, value] of Object.entries(source)) target.set(name, scalar(value));
 }
 
-function multipartError(error: unknown): BadRequest {
-  if (error instanceof BadRequest) return error;
+function multipartError(error: unknown): BadRequest | Refusal {
+  if (error instanceof BadRequest || error instanceof Refusal) return error;
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return new BadRequest(status === 413 ? messages.tooLarge : messages.badRequest, status);
@@ -80,10 +88,11 @@ function multipartError(error: unknown): BadRequest {
 async function readMultipart(
   request: FastifyRequest,
   limits: Limits,
-  maxFiles: number,
+  options: ReadOptions,
   values: Map<string, RawValue>,
   files: UploadedFile[],
 ): Promise<void> {
+  const maxFiles = options.maxFiles ?? 0;
   let textBytes = 0;
   const seen = new Set<string>();
   try {
@@ -92,15 +101,20 @@ async function readMultipart(
         fieldNameSize: 200,
         fieldSize: Math.min(limits.fieldBytes, limits.bodyBytes),
         fields: 200,
-        fileSize: limits.fileBytes,
-        // one more than taken, so that the part past the limit is seen and refused
-        files: maxFiles + 1,
+        fileSize: options.fileBytes ?? limits.fileBytes,
+        // a receiver checks its own count; otherwise one more than taken, so that the part
+        // past the limit is seen and refused
+        files: options.receiveFile ? Math.max(maxFiles, 20) : maxFiles + 1,
         parts: 300,
         headerPairs: 100,
       },
     });
     for await (const part of parts) {
       if (part.type === 'file') {
+        if (options.receiveFile) {
+          await options.receiveFile(part);
+          continue;
+        }
         if (files.length >= maxFiles) {
           throw new BadRequest(maxFiles === 0 ? messages.noFiles : messages.tooManyFiles);
         }
@@ -133,7 +147,9 @@ export async function readInput(
   if (request.method === 'GET' || request.method === 'HEAD') {
     collect(values, request.query);
   } else if (request.isMultipart()) {
-    await readMultipart(request, limits, options.maxFiles ?? 0, values, files);
+    await readMultipart(request, limits, options, values, files);
+  } else if (typeof request.body === 'string') {
+    // raw bodies carry no fields
   } else {
     collect(values, request.body);
   }

@@ -3,6 +3,7 @@ import type { Services } from '../services.js';
 import type { AddressLimitGroup } from './addressLimits.js';
 import { addressLimitHook, limitedActions } from './addressLimits.js';
 import type { Fields, UploadedFile } from './input.js';
+import type { ReadOptions } from './input.js';
 import { readInput } from './input.js';
 import type { ServiceReply } from './reply.js';
 
@@ -29,6 +30,21 @@ export interface ActionOptions {
   addressLimit?: AddressLimitGroup;
 }
 
+/** Makes the receiver of one request's file parts. */
+export type ReceiverFactory<R extends FileReceiver> = (context: {
+  request: FastifyRequest;
+  services: Services;
+}) => R;
+
+/** Where a request's file parts go, and how they are cleaned up once the request is over. */
+export interface FileReceiver {
+  receive: NonNullable<ReadOptions['receiveFile']>;
+  /** The largest file part it takes. */
+  fileBytes: number;
+  /** Runs after the reply (or the failure), whatever happened. */
+  discard(): Promise<void>;
+}
+
 /** `/index.php/App/<controller>/<action>` */
 export function appPath(controller: string, action: string): string {
   return `/index.php/App/${controller}/${action}`;
@@ -50,6 +66,29 @@ export function defineAction(
   handler: ActionHandler,
   options: ActionOptions = {},
 ): void {
+  defineActionWith(app, paths, handler, options);
+}
+
+/**
+ * An action whose file parts stream to a receiver made for each request (to temporary files,
+ * say) instead of memory; the handler gets the receiver, which is discarded after the reply.
+ */
+export function defineUploadAction<R extends FileReceiver>(
+  app: FastifyInstance,
+  paths: string | string[],
+  makeReceiver: ReceiverFactory<R>,
+  handler: (context: ActionContext & { receiver: R }) => Promise<ServiceReply>,
+): void {
+  defineActionWith(app, paths, handler, {}, makeReceiver);
+}
+
+function defineActionWith<R extends FileReceiver>(
+  app: FastifyInstance,
+  paths: string | string[],
+  handler: (context: ActionContext & { receiver: R }) => Promise<ServiceReply> | ServiceReply,
+  options: ActionOptions,
+  makeReceiver?: ReceiverFactory<R>,
+): void {
   const limits = app.services.config.limits;
   const bodyBytes = options.bodyBytes ?? limits.bodyBytes;
   for (const url of [paths].flat()) {
@@ -64,13 +103,29 @@ export function defineAction(
       onRequest,
       handler: async (request, reply) => {
         const services = app.services;
-        const input = await readInput(
-          request,
-          { ...limits, bodyBytes },
-          { maxFiles: options.maxFiles },
-        );
-        reply.header('Cache-Control', 'no-store');
-        return handler({ request, reply, fields: input.fields, files: input.files, services });
+        const receiver = makeReceiver?.({ request, services });
+        try {
+          const input = await readInput(
+            request,
+            { ...limits, bodyBytes },
+            {
+              maxFiles: options.maxFiles,
+              receiveFile: receiver?.receive,
+              fileBytes: receiver?.fileBytes,
+            },
+          );
+          reply.header('Cache-Control', 'no-store');
+          return await handler({
+            request,
+            reply,
+            fields: input.fields,
+            files: input.files,
+            services,
+            receiver: receiver as R,
+          });
+        } finally {
+          await receiver?.discard();
+        }
       },
     });
   }

@@ -79,6 +79,15 @@ export class RenditionCache {
     return made && { data: made.data, type };
   }
 
+  /** Keeps a copy made elsewhere (at upload) so that the first tile request finds it. */
+  async prime(key: string, width: number, data: Buffer): Promise<void> {
+    const file = join(this.dir, String(renditionWidth(width)), ...key.split('/'));
+    await mkdir(dirname(file), { recursive: true });
+    const temporary = `${file}.${randomBytes(6).toString('hex')}.part`;
+    await writeFile(temporary, data);
+    await rename(temporary, file);
+  }
+
   /** Drops the copies of a picture (or of a video's still) that was deleted. */
   async forget(key: string): Promise<void> {
     const source = isVideoKey(key) ? stillKey(key) : key;

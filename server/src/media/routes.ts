@@ -15,8 +15,11 @@ export function mediaUrl(base: string, key: string): string {
   return `${base}${mediaPrefix}${key}`;
 }
 
-/** A key's bytes never change, so every cache may keep them for a year without asking again. */
-export const immutableCaching = 'public, max-age=31536000, immutable';
+/**
+ * A key's bytes never change, so a cache may keep them for a year without asking again; only the
+ * viewer's own cache, though: family pictures are private, and their address is what keeps them.
+ */
+export const immutableCaching = 'private, max-age=31536000, immutable';
 
 function etagOf(key: string, size: number, width?: number): string {
   const hash = createHash('sha1').update(key).digest('base64url').slice(0, 16);
@@ -106,7 +109,7 @@ export function registerMediaRoutes(
         reply.header('Content-Length', found.size);
       }
       if (request.method === 'HEAD') return reply.send();
-      return reply.send(storage.stream(key, range ?? undefined));
+      return reply.send(await storage.stream(key, range ?? undefined));
     },
   });
 }

@@ -9,7 +9,7 @@ function bad(name: string): BadRequest {
   return new BadRequest(`参数格式错误：${name}`);
 }
 
-function wholeNumber(fields: Fields, name: string, min: number, max: number): number {
+export function wholeNumber(fields: Fields, name: string, min: number, max: number): number {
   const text = fields.required(name, 16).trim();
   if (!/^-?\d+$/.test(text)) throw bad(name);
   const value = Number(text);

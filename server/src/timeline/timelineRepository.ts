@@ -1,8 +1,9 @@
-import type { ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder, Insertable, Kysely } from 'kysely';
+import type { PreparedQuery } from '../db/prepared.js';
+import { prepare } from '../db/prepared.js';
 import { Repository } from '../db/repository.js';
 import type { DB } from '../db/schema.js';
 import type { PageStart, TimeKey } from './paging.js';
-import { QueryShapes } from './queryShapes.js';
 import type { MediaKind, MediaRow, TimeRow } from './replies.js';
 import { inGroup, visibleTo } from './visibility.js';
 
@@ -26,15 +27,25 @@ export interface NewTime {
   time: number;
   isPublic: boolean;
   media: NewMedia[];
+  /** What the writer said the time carries; from the media when not given. */
+  mediumType?: MediumType;
+}
+
+export type MediumType = 'i' | 'v' | 'feed';
+
+/** A time's writer and the media it holds so far, for adding uploads to it. */
+export interface TimeForUpload {
+  uid: number | null;
+  time: number;
+  mediumType: MediumType;
+  images: number;
+  videos: number;
 }
 
 export type DeleteOutcome =
   { deleted: true; keys: NewMedia[] } | { deleted: false; reason: 'missing' | 'not-writer' };
 
 type Times = ExpressionBuilder<DB, 'timelines'>;
-
-/** Compiled page and media queries (per engine: the SQL differs), shared by every repository. */
-const shapes = new QueryShapes();
 
 /** Rows strictly after `start` in the list's order (keyset on the (timeline_time, id) index). */
 function after(eb: Times, start: TimeKey, order: TimeList['order']) {
@@ -68,76 +79,116 @@ const mediaColumns = [
   'timeline_media.timeline_time',
 ] as const;
 
+/** The times of a list after `start`, in the list's order, at most `limit`; columns to add. */
+function listed(db: Kysely<DB>, list: TimeList, start: PageStart, limit: number) {
+  return db
+    .selectFrom('timelines')
+    .where((eb) =>
+      start
+        ? eb.and([inGroup(eb, list.viewer, list.group), after(eb, start, list.order)])
+        : inGroup(eb, list.viewer, list.group),
+    )
+    .orderBy('timelines.timeline_time', list.order)
+    .orderBy('timelines.id', list.order)
+    .limit(limit);
+}
+
+/** The query of one page of a list on `db`. */
+function pageQueryOn(db: Kysely<DB>, list: TimeList, start: PageStart, size: number) {
+  return listed(db, list, start, size)
+    .leftJoin('users', 'users.uid', 'timelines.uid')
+    .select(timeColumns);
+}
+
+type PreparedPage = PreparedQuery<number[], TimeRow>;
+
+/** Prepared page queries by shape: the group (every positive one alike), order, start or none. */
+const pageQueries = new Map<string, PreparedPage>();
+
+function preparedPage(list: TimeList, withStart: boolean, size: number): PreparedPage {
+  const grouped = list.group > 0;
+  const shape = `${grouped ? 'group' : list.group}|${list.order}|${withStart ? 'after' : 'top'}|${size}`;
+  let found = pageQueries.get(shape);
+  if (!found) {
+    const { order, group: fixed } = list;
+    const on = (db: Kysely<DB>, viewer: number, group: number, start: PageStart) =>
+      pageQueryOn(db, { viewer, group, order }, start, size);
+    const made = grouped
+      ? withStart
+        ? prepare((db, viewer: number, group: number, time: number, id: number) =>
+            on(db, viewer, group, { time, id }),
+          )
+        : prepare((db, viewer: number, group: number) => on(db, viewer, group, null))
+      : withStart
+        ? prepare((db, viewer: number, time: number, id: number) =>
+            on(db, viewer, fixed, { time, id }),
+          )
+        : prepare((db, viewer: number) => on(db, viewer, fixed, null));
+    found = made as PreparedPage;
+    pageQueries.set(shape, found);
+  }
+  return found;
+}
+
+/** Media of a page: ten ids, the missing ones given as 0 (no time has it), so one shape serves. */
+const pageMedia = prepare(
+  (
+    db,
+    a: number,
+    b: number,
+    c: number,
+    d: number,
+    e: number,
+    f: number,
+    g: number,
+    h: number,
+    i: number,
+    j: number,
+  ) => mediaQueryOn(db, [a, b, c, d, e, f, g, h, i, j]),
+);
+
+function mediaQueryOn(db: Kysely<DB>, timeIds: readonly number[]) {
+  return db
+    .selectFrom('timeline_media')
+    .select(mediaColumns)
+    .where('timeline_media.timeline_id', 'in', timeIds)
+    .orderBy('timeline_media.timeline_id')
+    .orderBy('timeline_media.position');
+}
+
 export class TimelineRepository extends Repository {
   /** The query of one page of a list; also run bare by the benchmark. */
   pageQuery(list: TimeList, start: PageStart, size: number) {
-    return this.db
-      .selectFrom('timelines')
-      .leftJoin('users', 'users.uid', 'timelines.uid')
-      .select(timeColumns)
-      .where((eb) =>
-        start
-          ? eb.and([inGroup(eb, list.viewer, list.group), after(eb, start, list.order)])
-          : inGroup(eb, list.viewer, list.group),
-      )
-      .orderBy('timelines.timeline_time', list.order)
-      .orderBy('timelines.id', list.order)
-      .limit(size);
+    return pageQueryOn(this.db, list, start, size);
   }
 
   async page(list: TimeList, start: PageStart, size: number): Promise<TimeRow[]> {
-    // Fixed groups (0, -1, -2) differ in shape; every positive group has the one shape.
-    const shape = `${this.context.engine}|page|${list.group > 0 ? 'g' : list.group}|${list.order}|${start ? 's' : '-'}|${size}`;
-    const grouped = list.group > 0;
-    const values = [
+    const args = [
       list.viewer,
-      ...(grouped ? [list.group] : []),
+      ...(list.group > 0 ? [list.group] : []),
       ...(start ? [start.time, start.id] : []),
     ];
-    const query = shapes.compiled(shape, values, (stand) => {
-      const [viewer, ...rest] = stand;
-      const group = grouped ? rest.shift()! : list.group;
-      const key = start ? { time: rest[0], id: rest[1] } : null;
-      return this.pageQuery({ viewer, group, order: list.order }, key, size);
-    });
-    return (await this.db.executeQuery(query)).rows;
+    return (await this.run(preparedPage(list, start !== null, size), ...args)).rows;
   }
 
   /** The keys of the next `count` times after `start`: an index-only walk to a later page. */
   async keys(list: TimeList, start: PageStart, count: number): Promise<TimeKey[]> {
-    const rows = await this.db
-      .selectFrom('timelines')
+    return listed(this.db, list, start, count)
       .select(['timelines.timeline_time as time', 'timelines.id as id'])
-      .where((eb) =>
-        start
-          ? eb.and([inGroup(eb, list.viewer, list.group), after(eb, start, list.order)])
-          : inGroup(eb, list.viewer, list.group),
-      )
-      .orderBy('timelines.timeline_time', list.order)
-      .orderBy('timelines.id', list.order)
-      .limit(count)
       .execute();
-    return rows;
   }
 
   /** The pictures and videos of some times, in their stored order. */
   mediaQuery(timeIds: readonly number[]) {
-    return this.db
-      .selectFrom('timeline_media')
-      .select(mediaColumns)
-      .where('timeline_media.timeline_id', 'in', timeIds)
-      .orderBy('timeline_media.timeline_id')
-      .orderBy('timeline_media.position');
+    return mediaQueryOn(this.db, timeIds);
   }
 
   async mediaOf(timeIds: readonly number[]): Promise<MediaRow[]> {
     if (timeIds.length === 0) return [];
-    const query = shapes.compiled(
-      `${this.context.engine}|media|${timeIds.length}`,
-      timeIds,
-      (ids) => this.mediaQuery(ids),
-    );
-    return (await this.db.executeQuery(query)).rows;
+    if (timeIds.length > 10) return this.mediaQuery(timeIds).execute();
+    const ids = [...timeIds, ...Array<number>(10 - timeIds.length).fill(0)];
+    const [a, b, c, d, e, f, g, h, i, j] = ids;
+    return (await this.run(pageMedia, a, b, c, d, e, f, g, h, i, j)).rows;
   }
 
   /** The key of a time the viewer may see. */
@@ -252,6 +303,7 @@ export class TimelineRepository extends Repository {
           content: t.content,
           timeline_time: t.time,
           is_publicity: t.isPublic ? 1 : 0,
+          medium_type: t.mediumType ?? mediumOf(t.media),
           created_at: now,
         })),
       )
@@ -270,13 +322,73 @@ export class TimelineRepository extends Repository {
         created_at: now,
       })),
     );
+    await this.insertMedia(media);
+    return ids;
+  }
+
+  /** Media rows, each acquiring its stored object (so the object stays while a row uses it). */
+  private async insertMedia(media: Insertable<DB['timeline_media']>[]): Promise<void> {
+    if (media.length === 0) return;
+    await this.transaction(async (tx) => {
+      for (const kind of ['img', 'video'] as const) {
+        await tx.mediaObjects.acquire(
+          media.filter((m) => m.kind === kind).map((m) => m.storage_key),
+          kind,
+        );
+      }
+    });
     for (let i = 0; i < media.length; i += 500) {
       await this.db
         .insertInto('timeline_media')
         .values(media.slice(i, i + 500))
         .execute();
     }
-    return ids;
+  }
+
+  /** The time (locked for the rest of the transaction) and what it holds, or undefined. */
+  async forUpload(id: number): Promise<TimeForUpload | undefined> {
+    const time = await this.forUpdate(
+      this.db
+        .selectFrom('timelines')
+        .select(['uid', 'timeline_time', 'medium_type'])
+        .where('id', '=', id),
+    ).executeTakeFirst();
+    if (!time) return undefined;
+    const counts = await this.db
+      .selectFrom('timeline_media')
+      .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('timeline_id', '=', id)
+      .groupBy('kind')
+      .execute();
+    const count = (kind: MediaKind) => Number(counts.find((c) => c.kind === kind)?.n ?? 0);
+    return {
+      uid: time.uid,
+      time: time.timeline_time,
+      mediumType: time.medium_type,
+      images: count('img'),
+      videos: count('video'),
+    };
+  }
+
+  /** Adds media to an existing time after those it holds (`after` = how many it holds). */
+  async addMedia(
+    id: number,
+    time: TimeForUpload,
+    media: readonly NewMedia[],
+    after: number,
+  ): Promise<void> {
+    const now = this.now();
+    await this.insertMedia(
+      media.map((m, i) => ({
+        timeline_id: id,
+        uid: time.uid,
+        kind: m.kind,
+        storage_key: m.key,
+        position: after + i,
+        timeline_time: time.time,
+        created_at: now,
+      })),
+    );
   }
 
   /**
@@ -306,6 +418,20 @@ export class TimelineRepository extends Repository {
       .where('timeline_media.timeline_id', '=', id)
       .execute();
     await this.db.deleteFrom('timelines').where('timelines.id', '=', id).execute();
-    return { deleted: true, keys: media.map((m) => ({ kind: m.kind, key: m.storage_key })) };
+    // Only objects that nothing else uses any more (another time, a book) are removed.
+    const unused = new Set(
+      await this.transaction((tx) => tx.mediaObjects.release(media.map((m) => m.storage_key))),
+    );
+    return {
+      deleted: true,
+      keys: media
+        .filter((m) => unused.delete(m.storage_key))
+        .map((m) => ({ kind: m.kind, key: m.storage_key })),
+    };
   }
+}
+
+function mediumOf(media: readonly NewMedia[]): MediumType {
+  if (media.some((m) => m.kind === 'img')) return 'i';
+  return media.some((m) => m.kind === 'video') ? 'v' : 'feed';
 }

@@ -18,6 +18,33 @@ export interface ServiceClientOptions {
   endpoint?: string | (() => string);
   /** Builds multipart bodies; the platform's FormData when not given. */
   FormData?: new () => FormData;
+  /** Sends uploads that report progress; the platform's XMLHttpRequest when not given. */
+  XMLHttpRequest?: new () => XMLHttpRequest;
+}
+
+/** The body's text and status of an upload sent with XMLHttpRequest (fetch tells no progress). */
+function sendWithProgress(
+  XhrClass: new () => XMLHttpRequest,
+  address: string,
+  init: RequestInit,
+  onProgress: (sent: number, total: number) => void,
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XhrClass();
+    xhr.open(init.method ?? 'POST', address);
+    xhr.withCredentials = true;
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable) onProgress(event.loaded, event.total);
+    };
+    xhr.onload = () =>
+      resolve({
+        status: xhr.status,
+        text: async () => String(xhr.responseText ?? ''),
+      } as Response);
+    xhr.onerror = () => reject(new Error('network'));
+    xhr.onabort = () => reject(new Error('aborted'));
+    xhr.send(init.body as XMLHttpRequestBodyInit);
+  });
 }
 
 export interface ServiceClient {
@@ -91,7 +118,11 @@ export function createServiceClient(clientOptions: ServiceClientOptions = {}): S
     let reply: ServiceReply | undefined;
     try {
       const [address, init] = await buildRequest();
-      const response = await fetchFn(address, { ...init, credentials: 'include' });
+      const XhrClass = clientOptions.XMLHttpRequest ?? globalThis.XMLHttpRequest;
+      const response =
+        options?.onUploadProgress && XhrClass
+          ? await sendWithProgress(XhrClass, address, init, options.onUploadProgress)
+          : await fetchFn(address, { ...init, credentials: 'include' });
       reply = await readReply(response, options);
     } catch {
       // Transport failure: no reaction, no retry.

@@ -28,6 +28,8 @@ export interface RequestOptions {
    * { data: <the array> }; without it such a reply is dropped like any unreadable one.
    */
   arrayReply?: boolean;
+  /** Told how much of the body has gone out, as it goes (multipart uploads). */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 /** Runs with the parsed reply; never runs on a transport failure or an unreadable reply. */

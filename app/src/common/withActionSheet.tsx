@@ -1,0 +1,15 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import type { ComponentType } from 'react';
+
+/** Gives a pushed screen its own action sheet host, drawn over the screen. */
+export function withActionSheet<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function WithSheet(props: P) {
+    return (
+      <ActionSheetProvider useCustomActionSheet>
+        <Screen {...props} />
+      </ActionSheetProvider>
+    );
+  }
+  WithSheet.displayName = `WithActionSheet(${Screen.displayName ?? Screen.name})`;
+  return WithSheet;
+}

@@ -1,0 +1,195 @@
+import { isSuccess } from '../common/service';
+import { ScreenController } from '../common/ScreenController';
+import type { SettingKey } from './composeOptions';
+import { todayText } from './composeOptions';
+import type { LocalMedia, MediumType, PublishRequests } from './publishRequests';
+
+/** The most photos a time takes. */
+export const MAX_PHOTOS = 9;
+
+/** One photo of the list: a running id, its local path and what the picker told of it. */
+export interface PhotoItem extends LocalMedia {
+  id: number;
+  width: number | '';
+  height: number | '';
+  size: number | '';
+  mime: string;
+}
+
+/** What an image picker hands back per image. */
+export type PickedImage = Omit<PhotoItem, 'id'>;
+
+export interface AddTimeParams {
+  uid: string | number;
+  type?: 'photo' | 'video';
+  path?: string;
+  time?: number;
+  /** The captured file itself, where the camera page has one (web build). */
+  file?: Blob;
+}
+
+export interface AddTimeState {
+  content: string;
+  photos: PhotoItem[];
+  hasVideo: boolean;
+  videoPath: string;
+  videoFile?: Blob;
+  videoTime: number | null;
+  choices: Record<SettingKey, number>;
+  pending: Record<SettingKey, number>;
+  openSheet: SettingKey | null;
+  /** True until the first publish request is sent; never set back. */
+  publishGuard: boolean;
+  today: string;
+  /** Bytes of the photos or video sent so far, while they upload. */
+  upload: { sent: number; total: number } | null;
+}
+
+export const ADD_TIME_TEXTS = {
+  emptyContent: '内容不能为空！',
+  published: '添加时光成功',
+} as const;
+
+export interface AddTimeDeps {
+  requests: PublishRequests;
+  toast: (text: string) => void;
+  /** Cuts the stack back to the main tab page. */
+  returnToIndex: () => void;
+  emitRefresh: () => void;
+  /** Epoch milliseconds. */
+  now?: () => number;
+}
+
+/** The compose page: text, up to nine photos or one video, three settings, and publishing. */
+export class AddTimeController extends ScreenController<AddTimeState> {
+  private readonly now: () => number;
+
+  constructor(
+    private readonly params: AddTimeParams,
+    private readonly deps: AddTimeDeps,
+  ) {
+    const now = deps.now ?? Date.now;
+    super({
+      content: '',
+      photos: [],
+      hasVideo: false,
+      videoPath: '',
+      videoTime: null,
+      choices: { time: 1, privacy: 1, sync: 1 },
+      pending: { time: 1, privacy: 1, sync: 1 },
+      openSheet: null,
+      publishGuard: true,
+      today: todayText(Math.floor(now() / 1000)),
+      upload: null,
+    });
+    this.now = now;
+    this.takeCapture();
+  }
+
+  /** "i" with photos, "v" with a video, "feed" for text alone. */
+  get mediumType(): MediumType {
+    if (this.state.photos.length > 0) return 'i';
+    return this.state.hasVideo ? 'v' : 'feed';
+  }
+
+  /** The add tile shows while under nine photos and no video. */
+  get showAddTile(): boolean {
+    return this.state.photos.length < MAX_PHOTOS && !this.state.hasVideo;
+  }
+
+  /** A capture handed over by the camera page. */
+  private takeCapture(): void {
+    const { type, path, time, file } = this.params;
+    if (type === 'photo' && path) {
+      this.setState({ photos: [{ id: 0, path, file, width: '', height: '', size: '', mime: '' }] });
+    } else if (type === 'video' && path) {
+      this.setState({ hasVideo: true, videoPath: path, videoFile: file, videoTime: time ?? 0 });
+    }
+  }
+
+  setContent = (content: string): void => this.setState({ content });
+
+  /** Appends picked images in the picker's order, stopping at nine. */
+  addPhotos(picked: readonly PickedImage[]): void {
+    if (this.state.hasVideo) return;
+    const photos = [...this.state.photos];
+    for (const image of picked) {
+      if (photos.length >= MAX_PHOTOS) break;
+      photos.push({ ...image, id: photos.length });
+    }
+    this.setState({ photos });
+  }
+
+  openSetting(key: SettingKey): void {
+    this.setState({ openSheet: key });
+  }
+
+  markOption(id: number): void {
+    const key = this.state.openSheet;
+    if (key) this.setState({ pending: { ...this.state.pending, [key]: id } });
+  }
+
+  /** "确定": the marked option becomes the choice; the mark stays for the next opening. */
+  confirmSheet(): void {
+    const key = this.state.openSheet;
+    if (!key) return;
+    this.setState({
+      choices: { ...this.state.choices, [key]: this.state.pending[key] },
+      openSheet: null,
+    });
+  }
+
+  private finish(): void {
+    this.setState({ upload: null });
+    this.deps.toast(ADD_TIME_TEXTS.published);
+    this.deps.returnToIndex();
+    this.deps.emitRefresh();
+  }
+
+  private readonly progress = (sent: number, total: number): void => {
+    this.setState({ upload: { sent, total } });
+  };
+
+  /** "发布": at most one publishTimeline in the page's life; photos or the video after it. */
+  async publish(): Promise<void> {
+    const medium = this.mediumType;
+    const { content, photos, choices } = this.state;
+    if (medium === 'feed' && content === '') {
+      this.deps.toast(ADD_TIME_TEXTS.emptyContent);
+      return;
+    }
+    if (!this.state.publishGuard) return;
+    this.setState({ publishGuard: false });
+    const { requests } = this.deps;
+    await requests.publishTimeline(
+      {
+        uid: this.params.uid,
+        medium_type: medium,
+        is_publicity: choices.privacy === 0 ? 0 : 1,
+        time: Math.floor(this.now() / 1000),
+        content,
+      },
+      async (reply) => {
+        if (!isSuccess(reply)) return;
+        const id = reply.data;
+        if (medium === 'feed') {
+          this.finish();
+        } else if (medium === 'i') {
+          this.setState({ upload: { sent: 0, total: 0 } });
+          await requests.publishPicture(id, photos, () => this.finish(), this.progress);
+        } else {
+          this.setState({ upload: { sent: 0, total: 0 } });
+          await requests.publishVideo(
+            id,
+            { path: this.state.videoPath, file: this.state.videoFile },
+            this.state.videoTime ?? 0,
+            () => this.finish(),
+            this.progress,
+          );
+        }
+        // A transport failure answers nothing: the progress goes, the button stays inert.
+        if (this.state.upload) this.setState({ upload: null });
+      },
+    );
+  }
+}

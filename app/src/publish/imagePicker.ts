@@ -1,0 +1,44 @@
+import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerAsset, ImagePickerResult } from 'expo-image-picker';
+
+import type { PickedImage } from './AddTimeController';
+
+function picked(asset: ImagePickerAsset): PickedImage {
+  return {
+    path: asset.uri,
+    width: asset.width,
+    height: asset.height,
+    size: asset.fileSize ?? '',
+    mime: asset.mimeType ?? '',
+    // The web build keeps the chosen file itself, so that it uploads as a real file.
+    file: asset.file ?? undefined,
+  };
+}
+
+async function answer(result: Promise<ImagePickerResult>): Promise<PickedImage[]> {
+  try {
+    const done = await result;
+    return done.canceled ? [] : done.assets.map(picked);
+  } catch {
+    // A picker that fails changes nothing.
+    return [];
+  }
+}
+
+/** One photo from the camera, uncropped, at full quality. */
+export function photoFromCamera(): Promise<PickedImage[]> {
+  return answer(
+    ImagePicker.launchCameraAsync({ mediaTypes: ['images'], allowsEditing: false, quality: 1 }),
+  );
+}
+
+/** Several photos from the album at once, at full quality, in the picker's order. */
+export function photosFromAlbum(): Promise<PickedImage[]> {
+  return answer(
+    ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      quality: 1,
+    }),
+  );
+}

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 
 import { newPhone, registerByApi, toast } from '../support/account';
 import { expect, expectFitsScreen, test } from '../support/app';
@@ -11,6 +12,7 @@ interface Entry {
   content: string;
   chatroom: string;
   uid: number;
+  img: unknown[];
 }
 
 /** A new account, signed in through the service, on the channels page. */
@@ -164,4 +166,46 @@ test('the robot verification refuses a wrong code and binds the group with the r
   expect(((await sent.json()) as { code: number }).code).toBe(1);
   const group = await ownTimes(page, uid, '-2');
   expect(group.map((t) => [t.chatroom, t.uid])).toEqual([[chatroom, 0]]);
+});
+
+test('album sync with fifteen chosen files sends one time and nine file parts', async ({
+  page,
+}) => {
+  const uid = await openChannels(page);
+  const files = await Promise.all(
+    Array.from({ length: 15 }, async (_, i) => ({
+      name: `album_${i}.jpg`,
+      mimeType: 'image/jpeg',
+      buffer: await sharp({
+        create: { width: 64, height: 48, channels: 3, background: { r: 15 * i, g: 150, b: 90 } },
+      })
+        .jpeg()
+        .toBuffer(),
+    })),
+  );
+  const timeRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/Timeline/publishTimeline')) timeRequests.push(request.url());
+  });
+  // the names of the file parts the page puts in its multipart bodies
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { fileParts: string[] }).fileParts = seen;
+    const append = FormData.prototype.append;
+    FormData.prototype.append = function (this: FormData, ...args: [string, Blob, string?]) {
+      if (args[1] instanceof Blob) seen.push(args[0]);
+      return append.apply(this, args);
+    } as typeof FormData.prototype.append;
+  });
+  const pictures = page.waitForRequest('**/Timeline/publishPicture');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('album-sync').click();
+  await (await chooser).setFiles(files);
+  await pictures;
+  const names = await page.evaluate(() => (window as unknown as { fileParts: string[] }).fileParts);
+  expect(names).toEqual(Array.from({ length: 9 }, (_, i) => `file${i}`));
+  await expect(toast(page)).toHaveText('提交成功');
+  expect(timeRequests).toHaveLength(1);
+  const [newest] = await ownTimes(page, uid);
+  expect(newest.img).toHaveLength(9);
 });

@@ -18,6 +18,13 @@ import { registerBookPdfController } from './controllers/bookPdf.js';
 import { registerComposeController } from './controllers/compose.js';
 import { registerTimebookController } from './controllers/timebook.js';
 import { registerUserbookController } from './controllers/userbook.js';
+import { devLookup, unavailableLookup } from './collect/accountLookup.js';
+import { CollectQueue } from './collect/collectQueue.js';
+import { devCollectors, unavailableCollectors } from './collect/collectors.js';
+import { ChatroomRobot } from './collect/groupRobot.js';
+import { registerCollectController } from './controllers/collect.js';
+import { registerCollectDevController } from './controllers/collectDev.js';
+import { registerMoveController } from './controllers/move.js';
 import { registerDevController } from './controllers/dev.js';
 import { registerDevTimesController } from './controllers/devTimes.js';
 import { registerFamilyController } from './controllers/family.js';
@@ -97,6 +104,12 @@ function proxyTrust(
   return typeof trust === 'number' ? (address, hop) => hop < trust : trust;
 }
 
+/** How long the dev collector takes to "find" a user's posts (COLLECT_DEV_DELAY_MS). */
+function devCollectDelayMs(): number {
+  const value = Number(process.env.COLLECT_DEV_DELAY_MS ?? 3000);
+  return Number.isFinite(value) && value >= 0 && value <= 600_000 ? value : 3000;
+}
+
 /** Builds the service: database opened and migrated, every route registered. Not listening yet. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   if (config.dev && !isLoopbackHost(config.host)) {
@@ -116,9 +129,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   mkdirSync(join(config.dataDir, 'media'), { recursive: true });
   const clock = deps.clock ?? Date.now;
   const storage = new Storage(await openDatabase(databaseLocation(config)), config, clock);
-  app.addHook('onClose', async () => {
-    await storage.close();
-  });
 
   const { sms, devSms } = chooseSmsSender(config, app.log, { ...deps, clock });
   const devOAuth = config.dev ? new DevOAuth(clock) : undefined;
@@ -144,6 +154,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     bookLinks,
     // set right below: the runner works with these services
     bookJobs: undefined as unknown as BookJobRunner,
+    collectQueue: new CollectQueue(
+      storage.repositories,
+      config.dev ? devCollectors(devCollectDelayMs(), clock) : unavailableCollectors(),
+      media,
+      app.log,
+    ),
+    accountLookup: config.dev ? devLookup : unavailableLookup,
+    groupRobot: new ChatroomRobot(storage.repositories, media, clock),
     devOAuth,
     devSms,
   };
@@ -154,6 +172,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onReady', async () => services.bookJobs.start());
   // Before the database closes: jobs under way end first (or are taken up again after a lease).
   app.addHook('preClose', async () => services.bookJobs.stop());
+  app.addHook('onClose', async () => {
+    await services.collectQueue.close();
+    await storage.close();
+  });
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -190,9 +212,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     registerBookEditController(api);
     registerBookRecycleController(api);
     registerBookDesignController(api);
+    registerCollectController(api);
+    registerMoveController(api);
     registerMediaRoutes(api, services.media, services.renditions);
-    if (config.dev) registerDevController(api);
-    if (config.dev) registerDevTimesController(api);
+    if (config.dev) {
+      registerDevController(api);
+      registerDevTimesController(api);
+      registerCollectDevController(api);
+    }
     await registerStatic(api, config);
   });
 
@@ -211,6 +238,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onClose', async () => clearTimeout(sweepTimer));
 
   app.addHook('onReady', async () => {
+    await services.collectQueue.resume();
     app.log.info(
       { dev: config.dev, dataDir: config.dataDir, database: storage.engine },
       'service ready',

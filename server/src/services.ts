@@ -1,3 +1,6 @@
+import type { AccountLookup } from './collect/accountLookup.js';
+import type { CollectQueue } from './collect/collectQueue.js';
+import type { GroupRobot } from './collect/groupRobot.js';
 import type { Config } from './config.js';
 import type { Repositories, Storage } from './db/repositories.js';
 import type { RenditionCache } from './media/renditions.js';
@@ -33,6 +36,12 @@ export interface Services extends Repositories {
   bookLinks: BookLinks;
   /** Runs the books' typesetting and PDF jobs. */
   bookJobs: BookJobRunner;
+  /** Collecting the earlier posts of bound channels, in the background. */
+  collectQueue: CollectQueue;
+  /** Looks QQ and Weibo accounts up before they are bound. */
+  accountLookup: AccountLookup;
+  /** The WeChat-group robot. */
+  groupRobot: GroupRobot;
   /** Present in dev mode only. */
   devOAuth?: DevOAuth;
   /** Present when the dev sink is the SMS sender. */

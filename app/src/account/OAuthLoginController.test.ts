@@ -1,5 +1,5 @@
 import { OAuthLoginController } from './OAuthLoginController';
-import type { QQLayer, WechatLayer } from './social/types';
+import type { QQLayer, WechatLayer } from '../common/social/types';
 import { fakeNavigator, fakeServices, settle } from './testSupport';
 import type { Replies } from './testSupport';
 

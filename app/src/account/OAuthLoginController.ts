@@ -6,9 +6,9 @@ import { sendQQReport } from './qqReport';
 import { appServices, toastReplyText } from './services';
 import type { AccountServices } from './services';
 import { finishSignIn, LOG_TYPE_QQ, LOG_TYPE_WECHAT, LOGIN_PATH, userFromReply } from './signIn';
-import * as qq from './social/qq';
-import type { QQLayer, WechatLayer } from './social/types';
-import * as wechat from './social/wechat';
+import * as qq from '../common/social/qq';
+import type { QQLayer, WechatLayer } from '../common/social/types';
+import * as wechat from '../common/social/wechat';
 
 export const THIRD_PARTY_SUCCESS = '登陆成功';
 export const SDK_FAILED = '失败了';

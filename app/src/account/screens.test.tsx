@@ -4,11 +4,11 @@ import FindBackPw from './FindBackPw';
 import IndexPhoneLoad from './IndexPhoneLoad';
 import OAuthLogin from './OAuthLogin';
 import RegisteredAccount from './RegisteredAccount';
-import { isWXAppInstalled } from './social/wechat';
+import { isWXAppInstalled } from '../common/social/wechat';
 import { fakeNavigator } from './testSupport';
 import type { LogEntry } from './testSupport';
 
-jest.mock('./social/wechat', () => ({
+jest.mock('../common/social/wechat', () => ({
   isWXAppInstalled: jest.fn(),
   wechatAuthorize: jest.fn(() => Promise.reject(new Error('cancel'))),
 }));

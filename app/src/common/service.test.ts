@@ -323,6 +323,18 @@ describe('replies', () => {
     expect(callback).toHaveBeenCalledTimes(4);
   });
 
+  test('a JSON array is read only by a request that takes one, as { data: array }', async () => {
+    const plain = setup(replyWith('[1,"小明"]'));
+    await plain.client.getWithQuery('/x', { qq: '1' }, plain.callback);
+    expect(plain.callback).not.toHaveBeenCalled();
+    const taking = setup(replyWith('[1,"小明"]'));
+    await taking.client.getWithQuery('/x', { qq: '1' }, taking.callback, { arrayReply: true });
+    expect(taking.callback).toHaveBeenCalledWith({ data: [1, '小明'] });
+    const object = setup(replyWith('{"code":1}'));
+    await object.client.getWithQuery('/x', {}, object.callback, { arrayReply: true });
+    expect(object.callback).toHaveBeenCalledWith({ code: 1 });
+  });
+
   test('an exception of the callback itself rejects the promise', async () => {
     const { client } = setup();
     const failure = new Error('screen fault');

@@ -4,6 +4,7 @@ import { PasswordThrottleRepository } from '../auth/passwordThrottle.js';
 import { SessionRepository } from '../auth/sessions.js';
 import { CodeRepository } from '../codes/verificationCodes.js';
 import type { Config } from '../config.js';
+import { CollectRepository } from '../collect/collectRepository.js';
 import { BabyProfileRepository } from '../babies/babyProfiles.js';
 import { BabyRepository } from '../families/babyRepository.js';
 import { FamilyRepository } from '../families/familyRepository.js';
@@ -36,6 +37,7 @@ export interface Repositories {
   books: BookRepository;
   bookEdits: BookEditRepository;
   jobs: JobRepository;
+  collect: CollectRepository;
 }
 
 export function createRepositories(db: Kysely<DB>, context: RepositoryContext): Repositories {
@@ -55,6 +57,7 @@ export function createRepositories(db: Kysely<DB>, context: RepositoryContext): 
     books: new BookRepository(db, context),
     bookEdits: new BookEditRepository(db, context),
     jobs: new JobRepository(db, context),
+    collect: new CollectRepository(db, context),
   };
 }
 

@@ -27,6 +27,11 @@ export interface DB {
   timebook_layouts: TimebookLayoutsTable;
   timebook_elements: TimebookElementsTable;
   timebook_jobs: TimebookJobsTable;
+  channel_bindings: ChannelBindingsTable;
+  collect_jobs: CollectJobsTable;
+  collected_posts: CollectedPostsTable;
+  chatroom_codes: ChatroomCodesTable;
+  chatroom_code_failures: ChatroomCodeFailuresTable;
 }
 
 export interface UsersTable {
@@ -170,6 +175,52 @@ export interface FeedbackTable {
   created_at: number;
 }
 
+export type ChannelName = 'qq' | 'weibo' | 'weixin';
+
+export interface ChannelBindingsTable {
+  uid: number;
+  channel: ChannelName;
+  account: string;
+  created_at: number;
+}
+
+export interface CollectJobsTable {
+  uid: number;
+  channel: ChannelName;
+  state: 'collecting' | 'ready' | 'failed';
+  started_at: number;
+  finished_at: number | null;
+}
+
+export interface CollectedPostsTable {
+  id: Generated<number>;
+  uid: number;
+  channel: ChannelName;
+  source_id: string;
+  content: string;
+  /** Epoch seconds. */
+  posted_at: number;
+  is_baby: number;
+  /** JSON list of media keys. */
+  pictures: string;
+  moved_at: number | null;
+  timeline_id: number | null;
+  created_at: number;
+}
+
+export interface ChatroomCodesTable {
+  code_hash: Buffer;
+  chatroom: string;
+  expires_at: number;
+  used_by: number | null;
+  created_at: number;
+}
+
+export interface ChatroomCodeFailuresTable {
+  id: Generated<number>;
+  uid: number;
+  failed_at: number;
+}
 /** A stored picture or video and how many rows use it. */
 export interface MediaObjectsTable {
   storage_key: string;

@@ -159,6 +159,8 @@ export async function readInput(
     collect(values, request.query);
   } else if (request.isMultipart()) {
     await readMultipart(request, limits, options, values, files);
+  } else if (typeof request.body === 'string') {
+    // raw bodies carry no fields
   } else {
     collect(values, request.body);
   }

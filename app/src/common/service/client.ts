@@ -89,6 +89,7 @@ async function readReply(
   }
   try {
     const parsed: unknown = JSON.parse(await response.text());
+    if (options?.arrayReply && Array.isArray(parsed)) return { data: parsed };
     return isReplyObject(parsed) ? parsed : undefined;
   } catch {
     return undefined;

@@ -32,6 +32,11 @@ export type MultipartPart =
 export interface RequestOptions {
   /** When true the reply is read only on a 2xx status (account and password requests). */
   okStatusOnly?: boolean;
+  /**
+   * When true a reply that is a JSON array (not an object) is read too, and handed on as
+   * { data: <the array> }; without it such a reply is dropped like any unreadable one.
+   */
+  arrayReply?: boolean;
   /** Told how much of the body has gone out, as it goes (multipart uploads). */
   onUploadProgress?: (sent: number, total: number) => void;
 }

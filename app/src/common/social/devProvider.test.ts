@@ -1,4 +1,4 @@
-import type { ServiceReply } from '../../common/service';
+import type { ServiceReply } from '../service';
 import { createDevQQ, createDevWechat } from './devProvider';
 import type { DevClient } from './devProvider';
 

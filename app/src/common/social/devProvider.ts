@@ -1,5 +1,5 @@
-import { ajaxGet, ajaxPost, isSuccess } from '../../common/service';
-import type { FormFields, ServiceReply } from '../../common/service';
+import { ajaxGet, ajaxPost, isSuccess } from '../service';
+import type { FormFields, ServiceReply } from '../service';
 import type { QQLayer, QQLogin, WechatAuthorization, WechatLayer } from './types';
 
 /**

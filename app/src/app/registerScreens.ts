@@ -1,5 +1,9 @@
 import OAuthLogin from '../account/OAuthLogin';
 import { registerScreen } from '../common/screenRegistry';
+import { ChangeBackground, ChangeFormat, ChangeTheme } from '../timebook';
 
 // Screens that features open in each other by name.
 registerScreen('OAuthLogin', OAuthLogin);
+registerScreen('ChangeFormat', ChangeFormat);
+registerScreen('ChangeTheme', ChangeTheme);
+registerScreen('ChangeBackground', ChangeBackground);

@@ -1,2 +1,3 @@
 export { TimebookShelf } from './TimebookShelf';
 export type { TimebookShelfProps } from './TimebookShelf';
+export { ChangeBackground, ChangeFormat, ChangeTheme } from './DesignScreen';

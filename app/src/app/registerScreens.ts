@@ -1,9 +1,10 @@
 import OAuthLogin from '../account/OAuthLogin';
 import { registerScreen } from '../common/screenRegistry';
-import { ChangeBackground, ChangeFormat, ChangeTheme } from '../timebook';
+import { ChangeBackground, ChangeFormat, ChangeTheme, DeleteByMonth } from '../timebook';
 
 // Screens that features open in each other by name.
 registerScreen('OAuthLogin', OAuthLogin);
 registerScreen('ChangeFormat', ChangeFormat);
 registerScreen('ChangeTheme', ChangeTheme);
 registerScreen('ChangeBackground', ChangeBackground);
+registerScreen('DeleteByMonth', DeleteByMonth);

@@ -1,3 +1,4 @@
 export { TimebookShelf } from './TimebookShelf';
 export type { TimebookShelfProps } from './TimebookShelf';
 export { ChangeBackground, ChangeFormat, ChangeTheme } from './DesignScreen';
+export { DeleteByMonth } from './DeleteByMonth';

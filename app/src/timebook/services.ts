@@ -94,3 +94,10 @@ export const BOOK_EDIT_PATHS = {
   contentpic: '/index.php/mob/Bookpicture/contentpic',
   editmonth: '/index.php/Mob/Book/editmonth',
 } as const;
+
+export const RECYCLE_PATHS = {
+  getRecycleYearMonth: '/index.php/App/Timebook/getRecycleYearMonth',
+  getAlldeleted: '/index.php/App/Timebook/getAlldeleted',
+  DeleteRecycleData: '/index.php/App/Timebook/DeleteRecycleData',
+  dataRecovery: '/index.php/App/Timebook/dataRecovery',
+} as const;

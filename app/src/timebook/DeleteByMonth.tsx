@@ -43,7 +43,7 @@ export function DeleteByMonth({ navigator, bookid }: ScreenProps<{ bookid: Numbe
                   onPress={() => controller.selectedAllYear(block.year)}
                   testID={`delete-whole-${block.year}`}
                   accessibilityRole="checkbox"
-                  accessibilityState={{ checked: all }}
+                  aria-checked={all}
                 >
                   <MaterialIcons
                     name="check-circle"
@@ -61,7 +61,7 @@ export function DeleteByMonth({ navigator, bookid }: ScreenProps<{ bookid: Numbe
                       onPress={() => controller.selectMonth(block.year, m.month)}
                       testID={`delete-month-${block.year}-${m.month}`}
                       accessibilityRole="checkbox"
-                      accessibilityState={{ checked: m.selected }}
+                      aria-checked={m.selected}
                     >
                       <Text style={[styles.monthText, m.selected && styles.monthTextSelected]}>
                         {`${m.month}月`}

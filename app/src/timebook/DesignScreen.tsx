@@ -129,7 +129,7 @@ function Thumbnail({
       style={[styles.thumb, option.isSelected && styles.thumbSelected]}
       testID={`design-option-${option.id}`}
       accessibilityRole="button"
-      accessibilityState={{ selected: option.isSelected }}
+      aria-selected={option.isSelected}
     >
       <Image source={{ uri: option.cover_url }} style={styles.thumbImage} />
       {withMask && option.isSelected ? (

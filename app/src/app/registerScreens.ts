@@ -1,6 +1,12 @@
 import OAuthLogin from '../account/OAuthLogin';
 import { registerScreen } from '../common/screenRegistry';
-import { ChangeBackground, ChangeFormat, ChangeTheme, DeleteByMonth } from '../timebook';
+import {
+  ChangeBackground,
+  ChangeFormat,
+  ChangeTheme,
+  DeleteByMonth,
+  TimebookRecycle,
+} from '../timebook';
 
 // Screens that features open in each other by name.
 registerScreen('OAuthLogin', OAuthLogin);
@@ -8,3 +14,4 @@ registerScreen('ChangeFormat', ChangeFormat);
 registerScreen('ChangeTheme', ChangeTheme);
 registerScreen('ChangeBackground', ChangeBackground);
 registerScreen('DeleteByMonth', DeleteByMonth);
+registerScreen('TimebookRecycle', TimebookRecycle);

@@ -27,17 +27,18 @@ test('changing the format from 1 to 2 makes the preview check the compose type 2
   test.setTimeout(120_000);
   await openDemoBook(page);
   await openEditTile(page, 'ChangeFormat');
-  await expect(page.getByTestId('design-format')).toBeVisible();
+  const screen = page.getByTestId('design-format');
+  await expect(screen).toBeVisible();
   await expect(page.getByTestId('design-large')).toBeVisible();
   const options = page.locator('[data-testid^="design-option-"]');
   await expect(options.first()).toHaveAttribute('aria-selected', 'true');
 
-  await page.getByTestId('titlebar-action').click();
+  await screen.getByTestId('titlebar-action').click();
   await expect(toast(page)).toHaveText('排版方式未修改！');
 
   await options.nth(1).click();
   const saved = page.waitForResponse((reply) => reply.url().includes('/setComposrType'));
-  await page.getByTestId('titlebar-action').click();
+  await screen.getByTestId('titlebar-action').click();
   expect(new URLSearchParams((await saved).request().postData() ?? '').get('compose_type')).toBe(
     '2',
   );
@@ -47,7 +48,7 @@ test('changing the format from 1 to 2 makes the preview check the compose type 2
   const status = page.waitForRequest((request) =>
     request.url().includes('/Mob/Compose2/querycomposestatus'),
   );
-  await page.getByTestId('titlebar-back').click();
+  await screen.getByTestId('titlebar-back').click();
   await status;
   await expect(page.getByTestId('timebook-preview')).toBeVisible();
 });
@@ -87,4 +88,21 @@ test('deleting two months takes them out of the book', async ({ page }) => {
   await expect(months.first()).toBeVisible();
   const left = await months.evaluateAll((cells) => cells.map((c) => c.getAttribute('data-testid')));
   expect(left).toEqual(ids.slice(2));
+  await page.getByTestId('delete-by-month').getByTestId('titlebar-back').click();
+
+  // The deleted months' messages wait in the recycle bin: all of them go back.
+  await openEditTile(page, 'TimebookRecycle');
+  const bin = page.getByTestId('timebook-recycle');
+  await expect(bin.getByTestId('titlebar-title')).toHaveText(/^回收站\(\d+\)$/);
+  await bin.getByTestId('recycle-restore').click();
+  await expect(toast(page)).toHaveText('请选择至少一条消息');
+  await bin.getByTestId('recycle-all').click();
+  await page.screenshot({ path: test.info().outputPath('recycle.png') });
+  const restored = page.waitForResponse((reply) => reply.url().includes('/dataRecovery'));
+  await bin.getByTestId('recycle-restore').click();
+  const ids2 = new URLSearchParams((await restored).request().postData() ?? '').get('ids') ?? '';
+  expect((JSON.parse(ids2) as { mid: string[] }).mid.length).toBeGreaterThan(0);
+  await expect(toast(page)).toHaveText('恢复成功');
+  await expect(bin.getByTestId('titlebar-title')).toHaveText('回收站');
+  await expect(bin.locator('[data-testid^="recycle-message-"]')).toHaveCount(0);
 });

@@ -91,7 +91,13 @@ test('deleting two months takes them out of the book', async ({ page }) => {
   await page.getByTestId('delete-by-month').getByTestId('titlebar-back').click();
 
   // The deleted months' messages wait in the recycle bin: all of them go back.
+  // Both months are in the bin; a short list loads the next month by itself.
+  let monthsLoaded = 0;
+  page.on('response', (reply) => {
+    if (reply.url().includes('/getAlldeleted')) monthsLoaded += 1;
+  });
   await openEditTile(page, 'TimebookRecycle');
+  await expect.poll(() => monthsLoaded).toBe(2);
   const bin = page.getByTestId('timebook-recycle');
   await expect(bin.getByTestId('titlebar-title')).toHaveText(/^回收站\(\d+\)$/);
   await bin.getByTestId('recycle-restore').click();

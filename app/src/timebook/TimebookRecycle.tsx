@@ -88,11 +88,16 @@ export function TimebookRecycle({ navigator, bookid }: ScreenProps<{ bookid: Num
     const task = InteractionManager.runAfterInteractions(() => void controller.load());
     return () => task.cancel();
   }, [controller]);
+  const [viewHeight, setViewHeight] = useState(0);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
     if (contentOffset.y + layoutMeasurement.height >= contentSize.height - 100) {
       void controller.loadForwards();
     }
+  };
+  // A list shorter than the screen cannot be scrolled to its end: it already is there.
+  const onContentSizeChange = (_: number, height: number) => {
+    if (viewHeight > 0 && height <= viewHeight + 100) void controller.loadForwards();
   };
 
   return (
@@ -123,6 +128,8 @@ export function TimebookRecycle({ navigator, bookid }: ScreenProps<{ bookid: Num
         contentContainerStyle={styles.listContent}
         scrollEnabled={scrollEnabled}
         onScroll={onScroll}
+        onLayout={(event) => setViewHeight(event.nativeEvent.layout.height)}
+        onContentSizeChange={onContentSizeChange}
         scrollEventThrottle={100}
         refreshControl={
           <RefreshControl refreshing={false} onRefresh={() => void controller.loadBackwards()} />

@@ -85,3 +85,19 @@ export function pdfLink(
 export function coverUrl(faceUrl: string, host: string = config.pictureHost): string {
   return pictureUrl(faceUrl, '/image/cover_full.jpg', host);
 }
+
+/** Requests of the design screens, the month deletion and the recycle bin. */
+export const BOOK_EDIT_PATHS = {
+  design: '/index.php/App/Timebook/design',
+  setComposrType: '/index.php/mob/bookpc/setComposrType',
+  monthpic: '/index.php/mob/Bookpicture/monthpic',
+  contentpic: '/index.php/mob/Bookpicture/contentpic',
+  editmonth: '/index.php/Mob/Book/editmonth',
+} as const;
+
+export const RECYCLE_PATHS = {
+  getRecycleYearMonth: '/index.php/App/Timebook/getRecycleYearMonth',
+  getAlldeleted: '/index.php/App/Timebook/getAlldeleted',
+  DeleteRecycleData: '/index.php/App/Timebook/DeleteRecycleData',
+  dataRecovery: '/index.php/App/Timebook/dataRecovery',
+} as const;

@@ -68,3 +68,12 @@ export interface MonthData {
   maxpage: NumberText;
   list?: BookPageElement[];
 }
+
+/** One message of a book as the service lists it (month data, search results, recycle bin). */
+export interface BookMessage {
+  id: NumberText;
+  timestamp: NumberText;
+  content: string;
+  type: string;
+  image?: ReadonlyArray<{ id: NumberText; url: string }>;
+}

@@ -4,19 +4,25 @@ import { StyleSheet, View } from 'react-native';
 import { useController } from '../account/controller';
 import OAuthLogin from '../account/OAuthLogin';
 import { useAppEvent } from '../common/AppEvents';
-import { DevicePage } from '../devices/DevicePage';
+import { lazyView } from '../common/lazyView';
 import type { ScreenProps } from '../common/navigation';
-import { MinePage } from '../mine/MinePage';
-import { PublishOverlay } from '../publish/PublishOverlay';
-import { TimebookShelf } from '../timebook';
 import TimelineScreen from '../timeline/TimelineScreen';
 import { GroupPicker } from './GroupPicker';
-import { GuideOverlay } from './GuideOverlay';
 import { IndexPageController, type ContentTabKey } from './IndexPageController';
 import { MonthDrawer } from './MonthDrawer';
 import { TabBar, TABS } from './TabBar';
 import { TabPlaceholder } from './TabPlaceholder';
 import { useBackKeyRule } from './useBackKeyRule';
+
+// Only the timeline is drawn at start: the other tabs, the publish menu and the first-use guide
+// come in bundles of their own when first shown, which keeps the first bundle small.
+const TimebookShelf = lazyView(async () => (await import('../timebook')).TimebookShelf);
+const DevicePage = lazyView(async () => (await import('../devices/DevicePage')).DevicePage);
+const MinePage = lazyView(async () => (await import('../mine/MinePage')).MinePage);
+const PublishOverlay = lazyView(
+  async () => (await import('../publish/PublishOverlay')).PublishOverlay,
+);
+const GuideOverlay = lazyView(async () => (await import('./GuideOverlay')).GuideOverlay);
 
 function tabTitle(key: ContentTabKey): string {
   return TABS.find((tab) => tab.key === key)?.title ?? '';

@@ -31,11 +31,12 @@ export const TimelineHeader = memo(function TimelineHeader(props: TimelineHeader
   return (
     <View style={styles.header} testID="timeline-header">
       <View style={styles.upper}>
-        <Image source={props.bgImg} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <Image source={props.bgImg} alt="" style={StyleSheet.absoluteFill} contentFit="cover" />
         <View style={[StyleSheet.absoluteFill, styles.shade]} />
         <View style={styles.avatarRim}>
           <Image
             testID="header-avatar"
+            alt="头像"
             source={props.avatar ? { uri: tileUrl(props.avatar, 118) } : defaultAvatar}
             placeholder={defaultAvatar}
             cachePolicy="disk"

@@ -2,10 +2,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useController } from '../account/controller';
-import OAuthLogin from '../account/OAuthLogin';
 import { useAppEvent } from '../common/AppEvents';
 import { lazyView } from '../common/lazyView';
 import type { ScreenProps } from '../common/navigation';
+import { namedRoute } from '../common/screenRegistry';
 import TimelineScreen from '../timeline/TimelineScreen';
 import { GroupPicker } from './GroupPicker';
 import { IndexPageController, type ContentTabKey } from './IndexPageController';
@@ -37,7 +37,7 @@ export default function IndexPage({ navigator }: ScreenProps) {
   const [state, controller] = useController(
     () =>
       new IndexPageController({
-        openSignIn: () => navigator.push({ name: 'OAuthLogin', component: OAuthLogin }),
+        openSignIn: () => navigator.push(namedRoute('OAuthLogin')),
       }),
   );
   // Tabs stay built once shown, so that coming back finds them as they were left.

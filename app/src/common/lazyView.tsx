@@ -1,4 +1,5 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 /**
  * A view whose code comes in a bundle of its own, fetched the first time it is drawn (on the
@@ -19,3 +20,8 @@ export function lazyView<P extends object>(
   }
   return LazyView;
 }
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#ffffff' } });
+
+/** What a screen of the stack shows while its code comes: an empty white page. */
+export const screenFallback = <View style={styles.page} />;

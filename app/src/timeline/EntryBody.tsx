@@ -34,7 +34,7 @@ export function PictureGrid({
         <Image
           key={`${index}-${picture.url}`}
           testID="entry-picture"
-          alt=""
+          accessibilityLabel=""
           source={{ uri: tileUrl(picture.url, PICTURE_TILE) }}
           recyclingKey={picture.url}
           cachePolicy="disk"
@@ -59,7 +59,7 @@ export function VideoTile({ video, onPress }: { video: TimelineVideo; onPress: (
     >
       <Image
         source={{ uri: tileUrl(video.thumbanail_url, VIDEO_TILE) }}
-        alt=""
+        accessibilityLabel=""
         recyclingKey={video.thumbanail_url}
         cachePolicy="disk"
         contentFit="cover"
@@ -69,7 +69,7 @@ export function VideoTile({ video, onPress }: { video: TimelineVideo; onPress: (
         colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.55)']}
         style={StyleSheet.absoluteFill}
       />
-      <Image source={playMark} alt="" style={styles.play} />
+      <Image source={playMark} accessibilityLabel="" style={styles.play} />
     </Pressable>
   );
 }

@@ -29,7 +29,12 @@ export function TimelineFooter({
   }
   return (
     <View style={styles.invite} testID="timeline-signed-out">
-      <Image source={invitation} alt="" style={styles.picture} contentFit="contain" />
+      <Image
+        source={invitation}
+        accessibilityLabel=""
+        style={styles.picture}
+        contentFit="contain"
+      />
       <Pressable
         testID="timeline-login"
         accessibilityRole="button"

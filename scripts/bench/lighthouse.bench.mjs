@@ -227,8 +227,8 @@ async function measureOnce(url, keepStorage) {
       .map((ref) => lhr.audits[ref.id])
       .filter((a) => a.score !== null && a.score < 1)
       .flatMap((a) =>
-        (a.details?.items ?? []).map(
-          (item) => `${a.id}: ${item.node?.snippet ?? '?'} ${item.node?.nodeLabel ?? ''}`.trim(),
+        (a.details?.items ?? []).map((item) =>
+          `${a.id}: ${item.node?.snippet ?? '?'} ${item.node?.nodeLabel ?? ''}`.trim(),
         ),
       ),
     failed: Object.values(lhr.audits)

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   RefreshControl,
   StyleSheet,
@@ -84,9 +84,7 @@ function TitleLayer({
 export default function TimelineScreen(props: TimelineScreenProps) {
   const { uid, groupID, selectedTime, navigator } = props;
   const controller = useTimelineController();
-  // New rows render in the background, in short slices between which the page answers input;
-  // the list shows the rows it has until then.
-  const rows = useDeferredValue(useTimelineField(controller, 'data1'));
+  const rows = useTimelineField(controller, 'data1');
   const isLogin = useTimelineField(controller, 'isLogin');
   const isRefreshing = useTimelineField(controller, 'isRefreshing');
   const isShowBottomRefresh = useTimelineField(controller, 'isShowBottomRefresh');

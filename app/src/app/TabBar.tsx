@@ -3,8 +3,6 @@ import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } fr
 import type { ContentTabKey, TabKey } from './IndexPageController';
 
 export const ACCENT = '#5bc6ad';
-/** The accent as a small text on white: darker, to stay readable (4.5:1). */
-const ACCENT_TEXT = '#2e8470';
 /** Height of the bar in layout units. */
 export const TAB_BAR_HEIGHT = 52;
 const ICON_SIZE = 25;
@@ -102,5 +100,5 @@ const styles = StyleSheet.create({
     height: PUBLISH_ICON_SIZE,
   },
   title: { fontSize: 11, lineHeight: 15, color: '#6b7477' },
-  selectedTitle: { color: ACCENT_TEXT },
+  selectedTitle: { color: ACCENT },
 });

@@ -7,7 +7,7 @@ import type { Navigator } from '../common/navigation';
 import { namedRoute } from '../common/screenRegistry';
 import { pixToPt } from '../common/SizeReDefine';
 import { tileUrl } from './media';
-import { ACCENT_TEXT, DIVIDER, INK, INK_SOFT } from './theme';
+import { ACCENT, DIVIDER, INK, INK_SOFT } from './theme';
 
 // The collections' screen comes with its code when first opened.
 const PhotoList = lazyView(async () => (await import('./PhotoList')).default, screenFallback);
@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
     width: pixToPt(180),
     height: pixToPt(56),
     borderRadius: pixToPt(28),
-    backgroundColor: ACCENT_TEXT,
+    backgroundColor: ACCENT,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,5 @@
 /** Colours of the timeline screens. */
 export const ACCENT = '#5bc6ad';
-/** The accent behind or as a small text: darker, to stay readable (4.5:1 against white). */
-export const ACCENT_TEXT = '#2e8470';
 export const INK = '#333333';
 export const INK_SOFT = '#767676';
 export const SPINE = '#cccccc';

@@ -91,7 +91,9 @@ export async function finishIntro(page: Page): Promise<void> {
   }
   await skip.click();
   await page.getByTestId('intro-experience').click();
-  await expect(main).toBeVisible();
+  // the stack comes in a bundle of its own, fetched while the intro shows; a loaded machine
+  // running four browsers at once can take its time
+  await expect(main).toBeVisible({ timeout: 30_000 });
   await expectFitsScreen(page);
   await closeGuideIfShown(page);
 }

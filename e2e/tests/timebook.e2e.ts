@@ -97,7 +97,6 @@ test('a book made from the family timeline: typeset, its pages, a month, both wi
   test.setTimeout(180_000);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await openShelf(page);
-  const before = await bookTiles(page).count();
 
   await page.getByTestId('shelf-add').click();
   await expect(page.getByText('快来给作品取个名字吧~')).toBeVisible();
@@ -110,7 +109,8 @@ test('a book made from the family timeline: typeset, its pages, a month, both wi
   const fill = (await filled).request().postData() ?? '';
   expect(new URLSearchParams(fill).get('chatroom')).toBe('["20240601@chatroom"]');
   await expect(toast(page)).toHaveText('添加成功');
-  await expect(bookTiles(page)).toHaveCount(before + 1);
+  // other tests of the same family add books meanwhile: look for this one, not for a count
+  await expect(page.getByTestId(`shelf-book-${bookid}`)).toBeVisible();
 
   // The new book: the overlay stays until the service has typeset it.
   await page.getByTestId(`shelf-book-${bookid}`).click();

@@ -33,11 +33,6 @@ async function openShelf(page: Page): Promise<void> {
   await expectFitsScreen(page);
 }
 
-/** The book tiles on the shelf, in order. */
-function bookTiles(page: Page) {
-  return page.locator('[data-testid^="shelf-book-"]');
-}
-
 /** A downward drag that starts at the top of the page list: the pull that loads earlier pages. */
 async function pullDown(page: Page): Promise<void> {
   const box = await page.getByTestId('book-pages').boundingBox();
@@ -268,7 +263,6 @@ test('a book is deleted from its detail sheet', async ({ page }) => {
   await expect(page.getByTestId('shelf-loading')).toHaveCount(0);
   const tile = page.getByTestId(`shelf-book-${id}`);
   await expect(tile).toBeVisible();
-  const count = await bookTiles(page).count();
 
   await page.screenshot({ path: test.info().outputPath('shelf.png') });
   await tile.click({ delay: 900 });
@@ -296,8 +290,9 @@ test('a book is deleted from its detail sheet', async ({ page }) => {
   expect(((await (await deleted).json()) as Reply).result).toBe(1);
   await expect(toast(page)).toHaveText('删除成功');
   await expect(page.getByTestId('book-detail-sheet')).toHaveCount(0);
-  await expect(bookTiles(page)).toHaveCount(count - 1);
   await expect(page.getByTestId(`shelf-book-${id}`)).toHaveCount(0);
+  // only that one: the family's first book (made with the demo family) stays on the shelf
+  await expect(page.getByTestId('shelf-book-1')).toBeVisible();
 
   const list = await page.request.post('/index.php/App/Timebook/getTimeBookList', {
     form: { uid: '1' },

@@ -15,7 +15,7 @@ import { VIEWER_LOCATE, VIEWER_SAVE, VIEWER_SHEET } from './sheets';
 import { ACCENT, VIEWER_CHROME } from './theme';
 import { VideoBox } from './VideoBox';
 import { clockTitle } from './VideoPlayer';
-import { withActionSheet } from './withActionSheet';
+import { withActionSheet } from '../common/withActionSheet';
 
 export const SAVED_TEXT = '保存成功';
 const NOTICE_MS = 2000;

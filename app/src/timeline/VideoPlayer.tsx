@@ -10,7 +10,7 @@ import { sameId } from './rows';
 import { ENTRY_DELETE, ENTRY_SHEET } from './sheets';
 import { VideoBox } from './VideoBox';
 import { VIEWER_CHROME } from './theme';
-import { withActionSheet } from './withActionSheet';
+import { withActionSheet } from '../common/withActionSheet';
 
 export interface VideoPlayerParams {
   id: string | number;

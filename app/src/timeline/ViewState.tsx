@@ -12,7 +12,7 @@ import { mediaUrl } from './media';
 import { sameId } from './rows';
 import { ENTRY_DELETE, ENTRY_SHEET } from './sheets';
 import { INK, VIEWER_CHROME } from './theme';
-import { withActionSheet } from './withActionSheet';
+import { withActionSheet } from '../common/withActionSheet';
 
 export interface ViewStateParams {
   content: string;

@@ -6,6 +6,7 @@ import {
   ChangeFormat,
   ChangeTheme,
   DeleteByMonth,
+  TimebookEdit,
   TimebookRecycle,
 } from '../timebook';
 
@@ -17,3 +18,4 @@ registerScreen('ChangeTheme', ChangeTheme);
 registerScreen('ChangeBackground', ChangeBackground);
 registerScreen('DeleteByMonth', DeleteByMonth);
 registerScreen('TimebookRecycle', TimebookRecycle);
+registerScreen('TimebookEdit', TimebookEdit);

@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import {
-  Image,
   InteractionManager,
   Pressable,
   RefreshControl,
@@ -21,55 +20,45 @@ import { TitleBar } from '../common/TitleBar';
 import { RecycleController, recycleTitle, type RecycleMessage } from './RecycleController';
 import { timebookServices } from './services';
 import { SwipeRow } from './SwipeRow';
+import { DayHeader } from './BookDay';
+import { BookMessageCard, type CardUser } from './BookMessageItem';
+import { useCardUser } from './useCardUser';
 import type { NumberText } from './types';
 
 const YELLOW = '#f5b800';
 const GREY = '#cccccc';
-const two = (n: number) => String(n).padStart(2, '0');
 
-/** The day header: the day large, then "/year.month" small. */
-function DayHeader({ day }: { day: string }) {
-  const date = new Date(Number(day) * 1000);
-  return (
-    <View style={styles.dayHeader}>
-      <View style={styles.dot} />
-      <View style={styles.dash} />
-      <View style={styles.dayLabel}>
-        <Text style={styles.dayBig}>{two(date.getDate())}</Text>
-        <Text style={styles.daySmall}>{`/${date.getFullYear()}.${two(date.getMonth() + 1)}`}</Text>
-      </View>
-    </View>
+function RecycleMessageItem({
+  message,
+  user,
+  onMark,
+}: {
+  message: RecycleMessage;
+  user: CardUser;
+  onMark: () => void;
+}) {
+  const mark = (
+    <Pressable
+      onPress={onMark}
+      testID={`recycle-mark-${message.id}`}
+      aria-checked={message.marked}
+      accessibilityRole="checkbox"
+    >
+      <MaterialIcons
+        name="check-circle"
+        size={pixToPt(44)}
+        color={message.marked ? YELLOW : GREY}
+      />
+    </Pressable>
   );
-}
-
-function RecycleMessageItem({ message, onMark }: { message: RecycleMessage; onMark: () => void }) {
   return (
-    <View style={styles.card}>
-      <View style={styles.cardHeader}>
-        <Pressable
-          onPress={onMark}
-          testID={`recycle-mark-${message.id}`}
-          aria-checked={message.marked}
-          accessibilityRole="checkbox"
-        >
-          <MaterialIcons
-            name="check-circle"
-            size={pixToPt(44)}
-            color={message.marked ? YELLOW : GREY}
-          />
-        </Pressable>
-      </View>
-      {message.content ? <Text style={styles.text}>{message.content}</Text> : null}
-      {message.type === 'i' && message.image?.length ? (
-        <View style={styles.grid}>
-          {message.image.map((picture) => (
-            <View key={String(picture.id)} style={styles.cell}>
-              <Image source={{ uri: picture.url }} style={styles.picture} />
-            </View>
-          ))}
-        </View>
-      ) : null}
-    </View>
+    <BookMessageCard
+      message={message}
+      user={user}
+      headerRight={mark}
+      cellSize={637 / 3}
+      pictureSize={637 / 3 - 8}
+    />
   );
 }
 
@@ -83,6 +72,7 @@ export function TimebookRecycle({ navigator, bookid }: ScreenProps<{ bookid: Num
         emitUpdate: () => AppEvents.emit('TimebookUpDate'),
       }),
   );
+  const user = useCardUser();
   const [scrollEnabled, setScrollEnabled] = useState(true);
   useEffect(() => {
     const task = InteractionManager.runAfterInteractions(() => void controller.load());
@@ -148,6 +138,7 @@ export function TimebookRecycle({ navigator, bookid }: ScreenProps<{ bookid: Num
               >
                 <RecycleMessageItem
                   message={message}
+                  user={user}
                   onMark={() => controller.toggleMark(message.id)}
                 />
               </SwipeRow>
@@ -200,39 +191,6 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: '#cccccc',
   },
-  dayHeader: { flexDirection: 'row', alignItems: 'center', marginTop: pixToPt(26) },
-  dot: {
-    width: pixToPt(14),
-    height: pixToPt(14),
-    borderRadius: pixToPt(7),
-    backgroundColor: '#bbbbbb',
-    marginLeft: pixToPt(18),
-  },
-  dash: { width: pixToPt(25), borderTopWidth: 1, borderStyle: 'dashed', borderColor: '#bbbbbb' },
-  dayLabel: {
-    width: pixToPt(187),
-    height: pixToPt(68),
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-    backgroundColor: '#38c46f',
-    borderRadius: pixToPt(34),
-    paddingBottom: pixToPt(10),
-  },
-  dayBig: { fontSize: pixToPt(40), color: '#ffffff' },
-  daySmall: { fontSize: pixToPt(20), color: '#ffffff', marginBottom: pixToPt(4) },
-  card: {
-    width: pixToPt(677),
-    marginLeft: pixToPt(31),
-    backgroundColor: '#ffffff',
-    borderRadius: pixToPt(12),
-    padding: pixToPt(20),
-  },
-  cardHeader: { flexDirection: 'row', justifyContent: 'flex-end' },
-  text: { fontSize: pixToPt(28), color: '#333333', marginTop: pixToPt(10) },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: pixToPt(10) },
-  cell: { width: pixToPt(637 / 3), height: pixToPt(637 / 3), padding: pixToPt(4) },
-  picture: { width: '100%', height: '100%', borderRadius: pixToPt(6) },
   bottom: {
     height: pixToPt(120),
     backgroundColor: '#ffffff',

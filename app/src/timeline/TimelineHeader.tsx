@@ -9,7 +9,7 @@ import { tileUrl } from './media';
 import PhotoList from './PhotoList';
 import { ACCENT, DIVIDER, INK, INK_SOFT } from './theme';
 
-const defaultAvatar = require('../images/timeline/default-avatar.png');
+const defaultAvatar = require('../images/common/default-avatar.png');
 
 export interface TimelineHeaderProps {
   avatar: string;

@@ -8,8 +8,6 @@ import {
   StyleSheet,
   Text,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { AppEvents } from '../common/AppEvents';
@@ -26,6 +24,7 @@ import { BookMonthDrawer } from './MonthDrawer';
 import { timebookServices } from './services';
 import { monthLabel, TimebookEditController } from './TimebookEditController';
 import { useCardUser } from './useCardUser';
+import { useListEnd } from './useListEnd';
 import type { NumberText } from './types';
 
 /** "修改内容": the messages of one book by day, month by month, to edit and prune. */
@@ -58,17 +57,7 @@ export function TimebookEdit({ navigator, bookid }: ScreenProps<{ bookid: Number
     return () => task.cancel();
   }, [controller]);
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-    if (contentOffset.y + layoutMeasurement.height >= contentSize.height - 100) {
-      void controller._onEndReached();
-    }
-  };
-  // A list shorter than the screen is already at its end: the next month follows at once.
-  const onContentSizeChange = (_: number, height: number) => {
-    const visible = controller.state.listViewHeight;
-    if (visible > 0 && height > 0 && height <= visible + 100) void controller._onEndReached();
-  };
+  const listEnd = useListEnd(() => void controller._onEndReached(), controller.setListViewHeight);
 
   return (
     <View style={styles.page} testID="timebook-edit">
@@ -92,10 +81,7 @@ export function TimebookEdit({ navigator, bookid }: ScreenProps<{ bookid: Number
           style={styles.list}
           contentContainerStyle={styles.listContent}
           scrollEnabled={scrollEnabled}
-          onScroll={onScroll}
-          scrollEventThrottle={100}
-          onLayout={(event) => controller.setListViewHeight(event.nativeEvent.layout.height)}
-          onContentSizeChange={onContentSizeChange}
+          {...listEnd}
           refreshControl={
             <RefreshControl refreshing={false} onRefresh={() => void controller._onRefresh()} />
           }

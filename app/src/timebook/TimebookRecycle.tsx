@@ -8,8 +8,6 @@ import {
   StyleSheet,
   Text,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { AppEvents } from '../common/AppEvents';
@@ -23,6 +21,7 @@ import { SwipeRow } from './SwipeRow';
 import { DayHeader } from './BookDay';
 import { BookMessageCard, type CardUser } from './BookMessageItem';
 import { useCardUser } from './useCardUser';
+import { useListEnd } from './useListEnd';
 import type { NumberText } from './types';
 
 const YELLOW = '#f5b800';
@@ -78,17 +77,7 @@ export function TimebookRecycle({ navigator, bookid }: ScreenProps<{ bookid: Num
     const task = InteractionManager.runAfterInteractions(() => void controller.load());
     return () => task.cancel();
   }, [controller]);
-  const [viewHeight, setViewHeight] = useState(0);
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-    if (contentOffset.y + layoutMeasurement.height >= contentSize.height - 100) {
-      void controller.loadForwards();
-    }
-  };
-  // A list shorter than the screen cannot be scrolled to its end: it already is there.
-  const onContentSizeChange = (_: number, height: number) => {
-    if (viewHeight > 0 && height <= viewHeight + 100) void controller.loadForwards();
-  };
+  const listEnd = useListEnd(() => void controller.loadForwards());
 
   return (
     <View style={styles.page} testID="timebook-recycle">
@@ -117,10 +106,7 @@ export function TimebookRecycle({ navigator, bookid }: ScreenProps<{ bookid: Num
         style={styles.list}
         contentContainerStyle={styles.listContent}
         scrollEnabled={scrollEnabled}
-        onScroll={onScroll}
-        onLayout={(event) => setViewHeight(event.nativeEvent.layout.height)}
-        onContentSizeChange={onContentSizeChange}
-        scrollEventThrottle={100}
+        {...listEnd}
         refreshControl={
           <RefreshControl refreshing={false} onRefresh={() => void controller.loadBackwards()} />
         }

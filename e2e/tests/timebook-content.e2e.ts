@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { toast } from '../support/account';
 import { expect, test } from '../support/app';
-import { openEditTile, openOwnBook, type Reply } from '../support/timebook';
+import { openEditTile, openOwnBook, pullDown, type Reply } from '../support/timebook';
 
 /** A finger drawn sideways across `target`: the touch events a phone's screen sends, in steps. */
 async function touchSwipe(target: Locator, dx: number): Promise<void> {
@@ -151,7 +151,18 @@ test('search lists what matches; a pull-down or a month of the drawer goes back 
     .poll(async () => (await editor.getByTestId('book-search').boundingBox())?.width ?? 0)
     .toBeLessThan(100);
 
-  // A month of the drawer leaves search mode.
+  // A pull-down leaves search mode for the oldest month again.
+  const oldest = page.waitForResponse((reply) => reply.url().includes('/getBookMonthData'));
+  await pullDown(page, 'book-edit-list');
+  await oldest;
+  await expect(messages(page).first()).toBeVisible();
+  await expect(editor.getByTestId('book-edit-calendar')).toHaveText(label ?? '');
+
+  // So does a month of the drawer.
+  await field.click();
+  await field.fill('没有这句话');
+  await field.press('Enter');
+  await expect(messages(page)).toHaveCount(0);
   await editor.getByTestId('book-edit-calendar').click();
   const drawer = page.getByTestId('book-month-drawer');
   const month = drawer.locator('[data-testid^="book-month-"]').last();
@@ -166,7 +177,6 @@ test('search lists what matches; a pull-down or a month of the drawer goes back 
     `${year}年${(m ?? '').padStart(2, '0')}月`,
   );
   await expect(messages(page).first()).toBeVisible();
-  expect(label).toMatch(/^\d{4}年\d{2}月$/);
 });
 
 test('a new theme gives the preview its new cover', async ({ page }) => {

@@ -13,6 +13,7 @@ import {
 import { AppEvents } from '../common/AppEvents';
 import type { ScreenProps } from '../common/navigation';
 import { useController } from '../common/ScreenController';
+import { NATIVE_PULL, PullToRefresh } from '../common/PullToRefresh';
 import { pixToPt } from '../common/SizeReDefine';
 import { TitleBar } from '../common/TitleBar';
 import { DayHeader, Spine } from './BookDay';
@@ -77,47 +78,55 @@ export function TimebookEdit({ navigator, bookid }: ScreenProps<{ bookid: Number
         </View>
       </View>
       <View style={styles.listArea}>
-        <ScrollView
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          scrollEnabled={scrollEnabled}
-          {...listEnd}
-          refreshControl={
-            <RefreshControl refreshing={false} onRefresh={() => void controller._onRefresh()} />
-          }
-          testID="book-edit-list"
+        <PullToRefresh
+          atTop={listEnd.atTop}
+          onPull={() => void controller._onRefresh()}
+          refreshing={false}
         >
-          {controller.sections.map((section) => (
-            <View
-              key={section.day}
-              testID={`book-edit-day-${section.day}`}
-              onLayout={(event) => {
-                dayTops.current.set(section.day, event.nativeEvent.layout.y);
-                reportSpine();
-              }}
-            >
-              <DayHeader day={section.day} />
-              {section.messages.map((message, index) => {
-                const row = { day: section.day, index };
-                return (
-                  <BookMessageItem
-                    key={String(message.id)}
-                    message={message}
-                    user={user}
-                    editContent={() => controller.editContent(row)}
-                    deleteMessage={() => void controller.deleteMessage(row)}
-                    deletePicture={(picture) => void controller.deletePicture(row, picture)}
-                    onScrollEnabled={setScrollEnabled}
-                    onBottom={(bottom) => {
-                      itemBottoms.current.set(String(message.id), { day: section.day, bottom });
-                      reportSpine();
-                    }}
-                  />
-                );
-              })}
-            </View>
-          ))}
-        </ScrollView>
+          <ScrollView
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            scrollEnabled={scrollEnabled}
+            {...listEnd.handlers}
+            refreshControl={
+              NATIVE_PULL ? (
+                <RefreshControl refreshing={false} onRefresh={() => void controller._onRefresh()} />
+              ) : undefined
+            }
+            testID="book-edit-list"
+          >
+            {controller.sections.map((section) => (
+              <View
+                key={section.day}
+                testID={`book-edit-day-${section.day}`}
+                onLayout={(event) => {
+                  dayTops.current.set(section.day, event.nativeEvent.layout.y);
+                  reportSpine();
+                }}
+              >
+                <DayHeader day={section.day} />
+                {section.messages.map((message, index) => {
+                  const row = { day: section.day, index };
+                  return (
+                    <BookMessageItem
+                      key={String(message.id)}
+                      message={message}
+                      user={user}
+                      editContent={() => controller.editContent(row)}
+                      deleteMessage={() => void controller.deleteMessage(row)}
+                      deletePicture={(picture) => void controller.deletePicture(row, picture)}
+                      onScrollEnabled={setScrollEnabled}
+                      onBottom={(bottom) => {
+                        itemBottoms.current.set(String(message.id), { day: section.day, bottom });
+                        reportSpine();
+                      }}
+                    />
+                  );
+                })}
+              </View>
+            ))}
+          </ScrollView>
+        </PullToRefresh>
         <Spine height={state.calculateListHeight} />
       </View>
       {state.drawerVisible ? (

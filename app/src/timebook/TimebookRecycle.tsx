@@ -13,6 +13,7 @@ import {
 import { AppEvents } from '../common/AppEvents';
 import type { ScreenProps } from '../common/navigation';
 import { useController } from '../common/ScreenController';
+import { NATIVE_PULL, PullToRefresh } from '../common/PullToRefresh';
 import { pixToPt } from '../common/SizeReDefine';
 import { TitleBar } from '../common/TitleBar';
 import { RecycleController, recycleTitle, type RecycleMessage } from './RecycleController';
@@ -102,36 +103,47 @@ export function TimebookRecycle({ navigator, bookid }: ScreenProps<{ bookid: Num
           />
         </Pressable>
       </View>
-      <ScrollView
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        scrollEnabled={scrollEnabled}
-        {...listEnd}
-        refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => void controller.loadBackwards()} />
-        }
+      <PullToRefresh
+        atTop={listEnd.atTop}
+        onPull={() => void controller.loadBackwards()}
+        refreshing={false}
       >
-        <View style={styles.spine} />
-        {controller.sections.map((section) => (
-          <View key={section.day} testID={`recycle-day-${section.day}`}>
-            <DayHeader day={section.day} />
-            {section.messages.map((message) => (
-              <SwipeRow
-                key={String(message.id)}
-                testID={`recycle-message-${message.id}`}
-                onDelete={() => void controller.deleteOne(message.id)}
-                onScrollEnabled={setScrollEnabled}
-              >
-                <RecycleMessageItem
-                  message={message}
-                  user={user}
-                  onMark={() => controller.toggleMark(message.id)}
-                />
-              </SwipeRow>
-            ))}
-          </View>
-        ))}
-      </ScrollView>
+        <ScrollView
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          scrollEnabled={scrollEnabled}
+          {...listEnd.handlers}
+          refreshControl={
+            NATIVE_PULL ? (
+              <RefreshControl
+                refreshing={false}
+                onRefresh={() => void controller.loadBackwards()}
+              />
+            ) : undefined
+          }
+        >
+          <View style={styles.spine} />
+          {controller.sections.map((section) => (
+            <View key={section.day} testID={`recycle-day-${section.day}`}>
+              <DayHeader day={section.day} />
+              {section.messages.map((message) => (
+                <SwipeRow
+                  key={String(message.id)}
+                  testID={`recycle-message-${message.id}`}
+                  onDelete={() => void controller.deleteOne(message.id)}
+                  onScrollEnabled={setScrollEnabled}
+                >
+                  <RecycleMessageItem
+                    message={message}
+                    user={user}
+                    onMark={() => controller.toggleMark(message.id)}
+                  />
+                </SwipeRow>
+              ))}
+            </View>
+          ))}
+        </ScrollView>
+      </PullToRefresh>
       <View style={styles.bottom}>
         <Pressable
           style={[styles.button, styles.delete]}

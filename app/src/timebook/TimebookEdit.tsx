@@ -1,22 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  InteractionManager,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, InteractionManager, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppEvents } from '../common/AppEvents';
 import type { ScreenProps } from '../common/navigation';
 import { useController } from '../common/ScreenController';
-import { NATIVE_PULL, PullToRefresh } from '../common/PullToRefresh';
 import { pixToPt } from '../common/SizeReDefine';
 import { TitleBar } from '../common/TitleBar';
 import { DayHeader, Spine } from './BookDay';
+import { BookMonthList } from './BookMonthList';
 import { BookMessageItem } from './BookMessageItem';
 import { EditTextDialog } from './EditTextDialog';
 import { ExpandingSearchBox } from './ExpandingSearchBox';
@@ -25,7 +16,6 @@ import { BookMonthDrawer } from './MonthDrawer';
 import { timebookServices } from './services';
 import { monthLabel, TimebookEditController } from './TimebookEditController';
 import { useCardUser } from './useCardUser';
-import { useListEnd } from './useListEnd';
 import type { NumberText } from './types';
 
 /** "修改内容": the messages of one book by day, month by month, to edit and prune. */
@@ -58,8 +48,6 @@ export function TimebookEdit({ navigator, bookid }: ScreenProps<{ bookid: Number
     return () => task.cancel();
   }, [controller]);
 
-  const listEnd = useListEnd(() => void controller._onEndReached(), controller.setListViewHeight);
-
   return (
     <View style={styles.page} testID="timebook-edit">
       <TitleBar title="修改内容" navigator={navigator} IconClickFun={controller.back} />
@@ -78,55 +66,44 @@ export function TimebookEdit({ navigator, bookid }: ScreenProps<{ bookid: Number
         </View>
       </View>
       <View style={styles.listArea}>
-        <PullToRefresh
-          atTop={listEnd.atTop}
+        <BookMonthList
+          onEnd={() => void controller._onEndReached()}
           onPull={() => void controller._onRefresh()}
-          refreshing={false}
+          scrollEnabled={scrollEnabled}
+          onHeight={controller.setListViewHeight}
+          testID="book-edit-list"
         >
-          <ScrollView
-            style={styles.list}
-            contentContainerStyle={styles.listContent}
-            scrollEnabled={scrollEnabled}
-            {...listEnd.handlers}
-            refreshControl={
-              NATIVE_PULL ? (
-                <RefreshControl refreshing={false} onRefresh={() => void controller._onRefresh()} />
-              ) : undefined
-            }
-            testID="book-edit-list"
-          >
-            {controller.sections.map((section) => (
-              <View
-                key={section.day}
-                testID={`book-edit-day-${section.day}`}
-                onLayout={(event) => {
-                  dayTops.current.set(section.day, event.nativeEvent.layout.y);
-                  reportSpine();
-                }}
-              >
-                <DayHeader day={section.day} />
-                {section.messages.map((message, index) => {
-                  const row = { day: section.day, index };
-                  return (
-                    <BookMessageItem
-                      key={String(message.id)}
-                      message={message}
-                      user={user}
-                      editContent={() => controller.editContent(row)}
-                      deleteMessage={() => void controller.deleteMessage(row)}
-                      deletePicture={(picture) => void controller.deletePicture(row, picture)}
-                      onScrollEnabled={setScrollEnabled}
-                      onBottom={(bottom) => {
-                        itemBottoms.current.set(String(message.id), { day: section.day, bottom });
-                        reportSpine();
-                      }}
-                    />
-                  );
-                })}
-              </View>
-            ))}
-          </ScrollView>
-        </PullToRefresh>
+          {controller.sections.map((section) => (
+            <View
+              key={section.day}
+              testID={`book-edit-day-${section.day}`}
+              onLayout={(event) => {
+                dayTops.current.set(section.day, event.nativeEvent.layout.y);
+                reportSpine();
+              }}
+            >
+              <DayHeader day={section.day} />
+              {section.messages.map((message, index) => {
+                const row = { day: section.day, index };
+                return (
+                  <BookMessageItem
+                    key={String(message.id)}
+                    message={message}
+                    user={user}
+                    editContent={() => controller.editContent(row)}
+                    deleteMessage={() => void controller.deleteMessage(row)}
+                    deletePicture={(picture) => void controller.deletePicture(row, picture)}
+                    onScrollEnabled={setScrollEnabled}
+                    onBottom={(bottom) => {
+                      itemBottoms.current.set(String(message.id), { day: section.day, bottom });
+                      reportSpine();
+                    }}
+                  />
+                );
+              })}
+            </View>
+          ))}
+        </BookMonthList>
         <Spine height={state.calculateListHeight} />
       </View>
       {state.drawerVisible ? (
@@ -166,6 +143,4 @@ const styles = StyleSheet.create({
   calendarIcon: { width: pixToPt(40), height: pixToPt(40) },
   calendarText: { fontSize: pixToPt(28), color: '#333333', marginLeft: pixToPt(10) },
   listArea: { flex: 1, width: pixToPt(708), alignSelf: 'center' },
-  list: { flex: 1 },
-  listContent: { paddingBottom: pixToPt(30) },
 });

@@ -1,28 +1,19 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import {
-  InteractionManager,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { InteractionManager, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppEvents } from '../common/AppEvents';
 import type { ScreenProps } from '../common/navigation';
 import { useController } from '../common/ScreenController';
-import { NATIVE_PULL, PullToRefresh } from '../common/PullToRefresh';
 import { pixToPt } from '../common/SizeReDefine';
 import { TitleBar } from '../common/TitleBar';
 import { RecycleController, recycleTitle, type RecycleMessage } from './RecycleController';
 import { timebookServices } from './services';
 import { SwipeRow } from './SwipeRow';
 import { DayHeader } from './BookDay';
+import { BookMonthList } from './BookMonthList';
 import { BookMessageCard, type CardUser } from './BookMessageItem';
 import { useCardUser } from './useCardUser';
-import { useListEnd } from './useListEnd';
 import type { NumberText } from './types';
 
 const YELLOW = '#f5b800';
@@ -78,8 +69,6 @@ export function TimebookRecycle({ navigator, bookid }: ScreenProps<{ bookid: Num
     const task = InteractionManager.runAfterInteractions(() => void controller.load());
     return () => task.cancel();
   }, [controller]);
-  const listEnd = useListEnd(() => void controller.loadForwards());
-
   return (
     <View style={styles.page} testID="timebook-recycle">
       <TitleBar
@@ -103,47 +92,33 @@ export function TimebookRecycle({ navigator, bookid }: ScreenProps<{ bookid: Num
           />
         </Pressable>
       </View>
-      <PullToRefresh
-        atTop={listEnd.atTop}
+      <BookMonthList
+        onEnd={() => void controller.loadForwards()}
         onPull={() => void controller.loadBackwards()}
-        refreshing={false}
+        scrollEnabled={scrollEnabled}
+        contentStyle={styles.listContent}
       >
-        <ScrollView
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          scrollEnabled={scrollEnabled}
-          {...listEnd.handlers}
-          refreshControl={
-            NATIVE_PULL ? (
-              <RefreshControl
-                refreshing={false}
-                onRefresh={() => void controller.loadBackwards()}
-              />
-            ) : undefined
-          }
-        >
-          <View style={styles.spine} />
-          {controller.sections.map((section) => (
-            <View key={section.day} testID={`recycle-day-${section.day}`}>
-              <DayHeader day={section.day} />
-              {section.messages.map((message) => (
-                <SwipeRow
-                  key={String(message.id)}
-                  testID={`recycle-message-${message.id}`}
-                  onDelete={() => void controller.deleteOne(message.id)}
-                  onScrollEnabled={setScrollEnabled}
-                >
-                  <RecycleMessageItem
-                    message={message}
-                    user={user}
-                    onMark={() => controller.toggleMark(message.id)}
-                  />
-                </SwipeRow>
-              ))}
-            </View>
-          ))}
-        </ScrollView>
-      </PullToRefresh>
+        <View style={styles.spine} />
+        {controller.sections.map((section) => (
+          <View key={section.day} testID={`recycle-day-${section.day}`}>
+            <DayHeader day={section.day} />
+            {section.messages.map((message) => (
+              <SwipeRow
+                key={String(message.id)}
+                testID={`recycle-message-${message.id}`}
+                onDelete={() => void controller.deleteOne(message.id)}
+                onScrollEnabled={setScrollEnabled}
+              >
+                <RecycleMessageItem
+                  message={message}
+                  user={user}
+                  onMark={() => controller.toggleMark(message.id)}
+                />
+              </SwipeRow>
+            ))}
+          </View>
+        ))}
+      </BookMonthList>
       <View style={styles.bottom}>
         <Pressable
           style={[styles.button, styles.delete]}
@@ -178,8 +153,7 @@ const styles = StyleSheet.create({
   },
   all: { flexDirection: 'row', alignItems: 'center' },
   allText: { fontSize: pixToPt(28), color: '#333333', marginRight: pixToPt(10) },
-  list: { flex: 1 },
-  listContent: { width: pixToPt(708), alignSelf: 'center', paddingBottom: pixToPt(30) },
+  listContent: { width: pixToPt(708), alignSelf: 'center' },
   spine: {
     position: 'absolute',
     left: pixToPt(24),

@@ -3,8 +3,10 @@
 // the intro of a new user, and the main page of a signed-in user, each on a cold cache.
 // Starts the built service in dev mode on a fresh data folder (or measures BENCH_URL), drives
 // Debian's Chromium (CHROME_PATH, default /usr/bin/chromium), and prints the median of RUNS runs.
+// The demo family's phone has times when the service starts with DEMO_FAMILY=1 and DEMO_PASSWORD.
 //   npm run bench lighthouse            RUNS=5 npm run bench lighthouse
 //   BENCH_PHONE=13800138001 BENCH_PASSWORD=… npm run bench lighthouse   (main page of that account)
+//   DEMO_FAMILY=1 DEMO_PASSWORD=… BENCH_PHONE=13800138001 BENCH_PASSWORD=… npm run bench lighthouse
 // Goal on both pages: performance ≥ 90, LCP ≤ 2.5 s, TBT ≤ 200 ms, accessibility 100.
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
@@ -131,7 +133,8 @@ async function signIn(base) {
     await page.waitForTimeout(500);
     await closeGuide(page);
     try {
-      await page.getByTestId('index-login').click({ timeout: 5000 });
+      // Signed out, "我" leads to the sign-in page.
+      await page.getByTestId('tab-mine').click({ timeout: 5000 });
       if (benchPhone) {
         await page.getByTestId('oauth-other').click({ timeout: 10_000 });
         await page.getByTestId('phone-mobile').fill(benchPhone);
@@ -219,7 +222,15 @@ async function measureOnce(url, keepStorage) {
     work: (audit('mainthread-work-breakdown')?.details?.items ?? [])
       .map((w) => `${w.groupLabel} ${Math.round(w.duration)} ms`)
       .join(', '),
-    contrast: (audit('color-contrast')?.details?.items ?? []).map((item) => item.node?.snippet),
+    // What the failed accessibility checks point at: "check: element".
+    a11yNodes: lhr.categories.accessibility.auditRefs
+      .map((ref) => lhr.audits[ref.id])
+      .filter((a) => a.score !== null && a.score < 1)
+      .flatMap((a) =>
+        (a.details?.items ?? []).map((item) =>
+          `${a.id}: ${item.node?.snippet ?? '?'} ${item.node?.nodeLabel ?? ''}`.trim(),
+        ),
+      ),
     failed: Object.values(lhr.audits)
       .filter(
         (a) =>
@@ -262,8 +273,8 @@ function summarise(name, results) {
   if (failed.length > 0) console.log(`  to improve: ${failed.join('; ')}`);
   console.log(`  long tasks (first run): ${results[0].longTasks.join('; ') || 'none'}`);
   console.log(`  main thread (first run): ${results[0].work}`);
-  const contrast = [...new Set(results.flatMap((r) => r.contrast))];
-  if (contrast.length > 0) console.log(`  low contrast: ${contrast.join(' ')}`);
+  const a11yNodes = [...new Set(results.flatMap((r) => r.a11yNodes))];
+  if (a11yNodes.length > 0) console.log(`  accessibility:\n    ${a11yNodes.join('\n    ')}`);
 }
 
 async function main() {

@@ -1,19 +1,35 @@
-import OAuthLogin from '../account/OAuthLogin';
-import AddRobot from '../collect/AddRobot';
+import { lazyView, screenFallback } from '../common/lazyView';
 import { registerScreen } from '../common/screenRegistry';
-import {
-  ChangeBackground,
-  ChangeFormat,
-  ChangeTheme,
-  DeleteByMonth,
-  TimebookRecycle,
-} from '../timebook';
 
-// Screens that features open in each other by name.
-registerScreen('OAuthLogin', OAuthLogin);
-registerScreen('AddRobot', AddRobot);
-registerScreen('ChangeFormat', ChangeFormat);
-registerScreen('ChangeTheme', ChangeTheme);
-registerScreen('ChangeBackground', ChangeBackground);
-registerScreen('DeleteByMonth', DeleteByMonth);
-registerScreen('TimebookRecycle', TimebookRecycle);
+// Screens that features open in each other by name. Each comes in a bundle of its own the first
+// time it is opened, so the main page starts without them.
+const book = () => import('../timebook');
+
+registerScreen(
+  'OAuthLogin',
+  lazyView(async () => (await import('../account/OAuthLogin')).default, screenFallback),
+);
+registerScreen(
+  'AddRobot',
+  lazyView(async () => (await import('../collect/AddRobot')).default, screenFallback),
+);
+registerScreen(
+  'ChangeFormat',
+  lazyView(async () => (await book()).ChangeFormat, screenFallback),
+);
+registerScreen(
+  'ChangeTheme',
+  lazyView(async () => (await book()).ChangeTheme, screenFallback),
+);
+registerScreen(
+  'ChangeBackground',
+  lazyView(async () => (await book()).ChangeBackground, screenFallback),
+);
+registerScreen(
+  'DeleteByMonth',
+  lazyView(async () => (await book()).DeleteByMonth, screenFallback),
+);
+registerScreen(
+  'TimebookRecycle',
+  lazyView(async () => (await book()).TimebookRecycle, screenFallback),
+);

@@ -1,11 +1,12 @@
 import 'react-native-gesture-handler';
 
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, lazy, startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { lazyView } from '../common/lazyView';
 import { LocalStore } from '../common/LocalStore';
 import { ToastHost } from '../common/Toast';
 import { takeJoinCodeFromAddress } from '../family/joinLink';
@@ -15,12 +16,18 @@ import IntroPages from './IntroPages';
 // The stack with every screen comes in a bundle of its own: a first start shows the intro without
 // waiting for it, and loads it while the user looks through the intro pages.
 const loadRootStack = () => import('./RootStack');
-const RootStack = lazy(loadRootStack);
+const RootStack = lazyView(async () => (await loadRootStack()).default, {
+  fallback: <StackLoading />,
+});
 const preloadRootStack = () => {
   loadRootStack().catch(() => {
     // Tried again when the stack is shown.
   });
 };
+
+function StackLoading() {
+  return <View style={styles.loading} testID="app-loading" />;
+}
 
 /**
  * The root component: the first-run intro until the store says it was
@@ -62,9 +69,7 @@ export default function App() {
             onPagerUsed={preloadRootStack}
           />
         ) : (
-          <Suspense fallback={<View style={styles.loading} />}>
-            <RootStack />
-          </Suspense>
+          <RootStack />
         )}
         <ToastHost />
       </SafeAreaProvider>

@@ -25,7 +25,10 @@ const MinePage = lazyView(async () => (await import('../mine/MinePage')).MinePag
 const PublishOverlay = lazyView(
   async () => (await import('../publish/PublishOverlay')).PublishOverlay,
 );
-const GuideOverlay = lazyView(async () => (await import('./GuideOverlay')).GuideOverlay);
+// Without its code the page works as well: the guide shows at the next start.
+const GuideOverlay = lazyView(async () => (await import('./GuideOverlay')).GuideOverlay, {
+  onFailure: 'hide',
+});
 
 function tabTitle(key: ContentTabKey): string {
   return TABS.find((tab) => tab.key === key)?.title ?? '';

@@ -11,18 +11,22 @@ const slot = `${(globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLO
 const loaders = globalThis as unknown as Record<string, LoadBundle | undefined>;
 const loadBundle = loaders[slot];
 let shared: Promise<void> | undefined;
+let sharedRan = false;
 
 /**
  * The modules the `import()` bundles share come in a bundle of their own that the page only
- * prefetches (scripts/build-web.mjs): it runs once, beside the first bundle loaded.
+ * prefetches (scripts/build-web.mjs): it runs once, before the first bundle that needs it.
  */
 function loadShared(): Promise<void> {
   const link = document.querySelector<HTMLLinkElement>('link[data-shared-bundle]');
-  if (!link) return Promise.resolve();
+  if (!link || sharedRan) return Promise.resolve();
   shared ??= new Promise<void>((resolve, reject) => {
     const script = document.createElement('script');
     script.src = link.href;
-    script.onload = () => resolve();
+    script.onload = () => {
+      sharedRan = true;
+      resolve();
+    };
     script.onerror = () => {
       shared = undefined;
       script.remove();
@@ -33,7 +37,28 @@ function loadShared(): Promise<void> {
   return shared;
 }
 
+/** Starts fetching a bundle into the page's cache without running it. */
+function preload(path: unknown): () => void {
+  if (typeof path !== 'string') return () => undefined;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = new URL(path, location.origin + location.pathname).href;
+  document.head.appendChild(link);
+  return () => link.remove();
+}
+
 if (loadBundle) {
-  // A bundle only defines its modules; they run once both are there.
-  loaders[slot] = (path) => Promise.all([loadShared(), loadBundle(path)]).then(() => undefined);
+  // A bundle must not run before the shared one: `import()` of a module whose bundle has run
+  // starts it at once, and a module started while a shared module it needs is still missing
+  // keeps that failure for good (the page would stay blank). Both are fetched side by side.
+  loaders[slot] = async (path) => {
+    const loaded = sharedRan ? () => undefined : preload(path);
+    try {
+      await loadShared();
+      await loadBundle(path);
+    } finally {
+      loaded();
+    }
+  };
 }

@@ -7,29 +7,31 @@ const book = () => import('../timebook');
 
 registerScreen(
   'OAuthLogin',
-  lazyView(async () => (await import('../account/OAuthLogin')).default, screenFallback),
+  lazyView(async () => (await import('../account/OAuthLogin')).default, {
+    fallback: screenFallback,
+  }),
 );
 registerScreen(
   'AddRobot',
-  lazyView(async () => (await import('../collect/AddRobot')).default, screenFallback),
+  lazyView(async () => (await import('../collect/AddRobot')).default, { fallback: screenFallback }),
 );
 registerScreen(
   'ChangeFormat',
-  lazyView(async () => (await book()).ChangeFormat, screenFallback),
+  lazyView(async () => (await book()).ChangeFormat, { fallback: screenFallback }),
 );
 registerScreen(
   'ChangeTheme',
-  lazyView(async () => (await book()).ChangeTheme, screenFallback),
+  lazyView(async () => (await book()).ChangeTheme, { fallback: screenFallback }),
 );
 registerScreen(
   'ChangeBackground',
-  lazyView(async () => (await book()).ChangeBackground, screenFallback),
+  lazyView(async () => (await book()).ChangeBackground, { fallback: screenFallback }),
 );
 registerScreen(
   'DeleteByMonth',
-  lazyView(async () => (await book()).DeleteByMonth, screenFallback),
+  lazyView(async () => (await book()).DeleteByMonth, { fallback: screenFallback }),
 );
 registerScreen(
   'TimebookRecycle',
-  lazyView(async () => (await book()).TimebookRecycle, screenFallback),
+  lazyView(async () => (await book()).TimebookRecycle, { fallback: screenFallback }),
 );

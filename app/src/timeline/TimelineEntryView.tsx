@@ -11,8 +11,12 @@ import type { VideoPlayerParams } from './VideoPlayer';
 import type { ViewStateParams } from './ViewState';
 
 // The screens a time opens come with their code when first opened.
-const ViewState = lazyView(async () => (await import('./ViewState')).default, screenFallback);
-const VideoPlayer = lazyView(async () => (await import('./VideoPlayer')).default, screenFallback);
+const ViewState = lazyView(async () => (await import('./ViewState')).default, {
+  fallback: screenFallback,
+});
+const VideoPlayer = lazyView(async () => (await import('./VideoPlayer')).default, {
+  fallback: screenFallback,
+});
 
 export interface TimelineEntryViewProps {
   id: string | number;

@@ -10,7 +10,9 @@ import { tileUrl } from './media';
 import { ACCENT, DIVIDER, INK, INK_SOFT } from './theme';
 
 // The collections' screen comes with its code when first opened.
-const PhotoList = lazyView(async () => (await import('./PhotoList')).default, screenFallback);
+const PhotoList = lazyView(async () => (await import('./PhotoList')).default, {
+  fallback: screenFallback,
+});
 
 const defaultAvatar = require('../images/timeline/default-avatar.png');
 

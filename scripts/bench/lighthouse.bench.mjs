@@ -7,11 +7,12 @@
 // once its timeline has landed.
 //   npm run bench lighthouse            RUNS=5 npm run bench lighthouse
 //   BENCH_URL=… BENCH_PHONE=… BENCH_PASSWORD=… npm run bench lighthouse   (another service, account)
+//   BENCH_ONLY=main BENCH_SAVE=/tmp/lhr npm run bench lighthouse   (one page; keep the reports)
 // Goal on both pages: performance ≥ 90, LCP ≤ 2.5 s, TBT ≤ 200 ms, accessibility 100.
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -107,7 +108,11 @@ async function startChromium() {
     async stop() {
       child.kill('SIGTERM');
       if (child.exitCode === null) await once(child, 'exit');
-      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+      } catch {
+        // Chromium's helpers may still be writing there; it is a temporary folder
+      }
     },
   };
 }
@@ -205,6 +210,12 @@ async function measureOnce(url, keepStorage) {
   });
   const lhr = result.lhr;
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  if (process.env.BENCH_SAVE) {
+    // The whole report, to look into: BENCH_SAVE=folder
+    mkdirSync(process.env.BENCH_SAVE, { recursive: true });
+    const name = `${keepStorage ? 'main' : 'intro'}-${Date.now()}.json`;
+    writeFileSync(join(process.env.BENCH_SAVE, name), JSON.stringify(lhr));
+  }
   const audit = (id) => lhr.audits[id];
   return {
     performance: Math.round(lhr.categories.performance.score * 100),
@@ -297,9 +308,13 @@ async function main() {
   let browser;
   try {
     browser = await startChromium();
-    const intro = [];
-    for (let i = 0; i < runs; i++) intro.push(await measure(`${base}/`, false));
-    summarise('intro, first visit', intro);
+    const only = process.env.BENCH_ONLY ?? '';
+    if (only !== 'main') {
+      const intro = [];
+      for (let i = 0; i < runs; i++) intro.push(await measure(`${base}/`, false));
+      summarise('intro, first visit', intro);
+    }
+    if (only === 'intro') return;
 
     const signedIn = await signIn(base);
     const main = [];

@@ -11,6 +11,7 @@ import { LocalStore } from '../common/LocalStore';
 import { ToastHost } from '../common/Toast';
 import { takeJoinCodeFromAddress } from '../family/joinLink';
 import { rememberJoinLink } from '../family/JoinQuestionController';
+import { startMainPageLoads } from './earlyLoads';
 import IntroPages from './IntroPages';
 
 // The stack with every screen comes in a bundle of its own: a first start shows the intro without
@@ -33,8 +34,28 @@ function StackLoading() {
  * The root component: the first-run intro until the store says it was
  * finished once, then the root stack of screens.
  */
+type Start = 'unknown' | 'intro' | 'stack';
+
+/** Whether the intro was finished once, asked as the bundle runs (the page waits for nothing else). */
+const firstStart: Promise<Start> = LocalStore.load('loginState').then(
+  (state) => (state?.isFirst === false ? 'stack' : 'intro'),
+  // Missing, expired or unreadable: the intro shows.
+  () => 'intro',
+);
+void firstStart.then((start) => {
+  if (start === 'stack') {
+    preloadRootStack();
+    startMainPageLoads();
+  }
+});
+
+/**
+ * The root component: the first-run intro until the store says it was
+ * finished once, then the root stack of screens.
+ */
 export default function App() {
-  const [isFirst, setIsFirst] = useState(true);
+  // Nothing shows until the store answered: a returning user never sees the intro's picture.
+  const [start, setStart] = useState<Start>('unknown');
 
   useEffect(() => {
     // an invitation link the app was opened by: asked about on the main page
@@ -43,17 +64,12 @@ export default function App() {
 
   useEffect(() => {
     let active = true;
-    LocalStore.load('loginState').then(
-      (state) => {
-        if (active && typeof state?.isFirst === 'boolean') {
-          // A transition: the stack renders in short slices, so the page keeps answering input.
-          startTransition(() => setIsFirst((current) => current && state.isFirst));
-        }
-      },
-      () => {
-        // Missing, expired or unreadable: the intro stays.
-      },
-    );
+    void firstStart.then((known) => {
+      if (!active) return;
+      if (known === 'intro') setStart((current) => (current === 'unknown' ? 'intro' : current));
+      // A transition: the stack renders in short slices, so the page keeps answering input.
+      else startTransition(() => setStart('stack'));
+    });
     return () => {
       active = false;
     };
@@ -63,14 +79,16 @@ export default function App() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
-        {isFirst ? (
+        {start === 'intro' ? (
           <IntroPages
-            transFirst={(value) => setIsFirst((current) => current && value)}
+            transFirst={(isFirst) => {
+              if (!isFirst) setStart('stack');
+            }}
             onPagerUsed={preloadRootStack}
           />
-        ) : (
+        ) : start === 'stack' ? (
           <RootStack />
-        )}
+        ) : null}
         <ToastHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -121,7 +121,9 @@ export default function IndexPage({ navigator }: ScreenProps) {
             key={key}
             style={[styles.tabContent, key === state.selectedTab ? null : styles.hidden]}
           >
-            {renderTab(key)}
+            {/* The timeline waits for the stored user: drawn before, it would show a signed-in
+                user the invitation to sign in, then move it away. */}
+            {key === 'time' && !started ? null : renderTab(key)}
           </View>
         ))}
       </View>

@@ -36,11 +36,14 @@ export const TimelineHeader = memo(function TimelineHeader(props: TimelineHeader
   return (
     <View style={styles.header} testID="timeline-header">
       <View style={styles.upper}>
+        {/* The largest picture of the first screen: fetched as soon as it is drawn. */}
         <Image
           source={props.bgImg}
           accessibilityLabel=""
           style={StyleSheet.absoluteFill}
           contentFit="cover"
+          priority="high"
+          loading="eager"
         />
         <View style={[StyleSheet.absoluteFill, styles.shade]} />
         <View style={styles.avatarRim}>

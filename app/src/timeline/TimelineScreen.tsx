@@ -168,7 +168,9 @@ export default function TimelineScreen(props: TimelineScreenProps) {
           }
           ListFooterComponent={
             <TimelineFooter
-              isLogin={isLogin}
+              // A user is known before the first load starts (it waits for the page to settle):
+              // the invitation to sign in never shows to a signed-in user.
+              isLogin={isLogin || uid !== ''}
               isShowBottomRefresh={isShowBottomRefresh}
               navigator={navigator}
             />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   RefreshControl,
   StyleSheet,
@@ -50,6 +50,11 @@ export interface TimelineScreenProps {
 /** The load-more starts when the end of the list comes this close to the visible area. */
 const END_DISTANCE = 10;
 const DARK_BAR = 'rgba(0,0,0,0.55)';
+/**
+ * How far past the screen rows are drawn ahead, in points. The web's default (500) draws seven
+ * times with their pictures at start where three show, and the page waits for them.
+ */
+const DRAW_DISTANCE = 150;
 
 function TitleLayer({
   controller,
@@ -84,7 +89,9 @@ function TitleLayer({
 export default function TimelineScreen(props: TimelineScreenProps) {
   const { uid, groupID, selectedTime, navigator } = props;
   const controller = useTimelineController();
-  const rows = useTimelineField(controller, 'data1');
+  // New rows render in the background, in short slices between which the page answers input
+  // (a store's updates alone would render them in one go); the list shows the rows it has.
+  const rows = useDeferredValue(useTimelineField(controller, 'data1'));
   const isLogin = useTimelineField(controller, 'isLogin');
   const isRefreshing = useTimelineField(controller, 'isRefreshing');
   const isShowBottomRefresh = useTimelineField(controller, 'isShowBottomRefresh');
@@ -152,6 +159,7 @@ export default function TimelineScreen(props: TimelineScreenProps) {
           data={rows}
           keyExtractor={(row, index) => `${row.id}-${index}`}
           renderItem={renderItem}
+          drawDistance={DRAW_DISTANCE}
           onLayout={onLayout}
           ListHeaderComponent={
             <TimelineHeader

@@ -22,7 +22,7 @@ import { TimelineFooter } from './TimelineFooter';
 import { TimelineHeader } from './TimelineHeader';
 import { useBarDark, useTimelineController, useTimelineField } from './useTimelineController';
 
-const headerPicture = require('../images/timeline/header.png');
+const headerPicture = require('../images/timeline/header.webp');
 const titleArrow = require('../images/timeline/title-arrow.png');
 const calendar = require('../images/timeline/calendar.png');
 

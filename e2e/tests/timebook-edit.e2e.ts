@@ -1,31 +1,12 @@
-import type { Page } from '@playwright/test';
-
 import { toast } from '../support/account';
 import { expect, test } from '../support/app';
-import { signInAsDemo, tab } from '../support/mainPage';
-
-/** The demo family's typeset book, opened in the preview. */
-async function openDemoBook(page: Page): Promise<void> {
-  await signInAsDemo(page, 'mother');
-  await tab(page, 'creative').click();
-  await expect(page.getByTestId('shelf-loading')).toHaveCount(0);
-  await page.getByLabel('朵朵的时光书').click();
-  await expect(page.getByTestId('book-page-1')).toBeVisible({ timeout: 60_000 });
-}
-
-// The three tests change the same demo book, one after the other.
-test.describe.configure({ mode: 'serial' });
-
-async function openEditTile(page: Page, route: string): Promise<void> {
-  await page.getByTestId('book-edit-button').click();
-  await page.getByTestId(`book-edit-${route}`).click();
-}
+import { openEditTile, openOwnBook } from '../support/timebook';
 
 test('changing the format from 1 to 2 makes the preview check the compose type 2 status', async ({
   page,
 }) => {
   test.setTimeout(120_000);
-  await openDemoBook(page);
+  await openOwnBook(page, '换版式的书');
   await openEditTile(page, 'ChangeFormat');
   const screen = page.getByTestId('design-format');
   await expect(screen).toBeVisible();
@@ -54,7 +35,7 @@ test('changing the format from 1 to 2 makes the preview check the compose type 2
 });
 
 test('the theme screen shows the month pages of the selected theme', async ({ page }) => {
-  await openDemoBook(page);
+  await openOwnBook(page, '看主题的书');
   await openEditTile(page, 'ChangeTheme');
   await expect(page.getByTestId('design-mask')).toHaveText('再次点击可查看扉页和月份页');
   await page.getByTestId('design-mask').click();
@@ -68,7 +49,7 @@ test('the theme screen shows the month pages of the selected theme', async ({ pa
 
 test('deleting two months takes them out of the book', async ({ page }) => {
   test.setTimeout(120_000);
-  await openDemoBook(page);
+  await openOwnBook(page, '删月份的书');
   await openEditTile(page, 'DeleteByMonth');
   const months = page.locator('[data-testid^="delete-month-"]');
   await expect(months.first()).toBeVisible();

@@ -8,6 +8,7 @@ import { request as apiRequest, type Page } from '@playwright/test';
 import { toast } from '../support/account';
 import { expect, expectFitsScreen, pressBack, test } from '../support/app';
 import { signInAsDemo, tab } from '../support/mainPage';
+import { pullDown } from '../support/timebook';
 
 interface Reply<T = unknown> {
   code?: number | string;
@@ -31,24 +32,6 @@ async function openShelf(page: Page): Promise<void> {
   await expect(page.getByTestId('timebook-shelf')).toBeVisible();
   await expect(page.getByTestId('shelf-loading')).toHaveCount(0);
   await expectFitsScreen(page);
-}
-
-/** A downward drag that starts at the top of the page list: the pull that loads earlier pages. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await page.getByTestId('book-pages').boundingBox();
-  if (!box) throw new Error('no page list');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 6; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + step * 25 }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Scrolls the page list: to its top, its end, or by a number of screens. */
@@ -167,7 +150,7 @@ test('a book made from the family timeline: typeset, its pages, a month, both wi
   // Backwards: a pull at the top loads the five pages before the month.
   await scrollPages(page, 'top');
   const backward = page.waitForResponse((reply) => reply.url().includes(PAGES));
-  await pullDown(page);
+  await pullDown(page, 'book-pages');
   const asked = windowOf((await backward).url());
   expect(asked).toEqual([Number(minpage) - 5, Number(minpage) - 1]);
   // The rows now begin with the earliest page loaded (the cover when page 1 came back).

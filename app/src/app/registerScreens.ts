@@ -35,3 +35,7 @@ registerScreen(
   'TimebookRecycle',
   lazyView(async () => (await book()).TimebookRecycle, { fallback: screenFallback }),
 );
+registerScreen(
+  'TimebookEdit',
+  lazyView(async () => (await book()).TimebookEdit, { fallback: screenFallback }),
+);

@@ -1,10 +1,9 @@
-import { Clipboard } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
 
-/** Puts the text on the phone's clipboard. */
+/** Puts the text on the phone's clipboard; false when the platform refused it. */
 export async function copyText(text: string): Promise<boolean> {
   try {
-    Clipboard.setString(text);
-    return true;
+    return await Clipboard.setStringAsync(text);
   } catch {
     return false;
   }

@@ -18,7 +18,7 @@ import { MineGroup, MineRow, mineStyles } from './MineRows';
 import { mineRoutes } from './mineRoutes';
 
 const header = require('../images/mine/header.png') as ImageSourcePropType;
-export const defaultAvatar = require('../images/mine/default-avatar.png') as ImageSourcePropType;
+export const defaultAvatar = require('../images/common/default-avatar.png') as ImageSourcePropType;
 const icons = {
   baby: require('../images/mine/icon-baby.png') as ImageSourcePropType,
   friends: require('../images/mine/icon-friends.png') as ImageSourcePropType,

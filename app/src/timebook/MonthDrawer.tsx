@@ -1,24 +1,47 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { pixToPt } from '../common/SizeReDefine';
 import { sortedYears } from './pageModel';
 import type { BookMonthIndex, NumberText } from './types';
 
-/** The drawer of the book's months, from the right edge; it opens only by command. */
+const WIDTH = pixToPt(554);
+
+/** The drawer of the book's months, sliding in from one edge; it opens only by command. */
 export function BookMonthDrawer({
   timeData,
   onClose,
   clickMonth,
+  side = 'right',
+  heading,
+  background,
 }: {
   timeData: BookMonthIndex;
   onClose: () => void;
   clickMonth: (year: string, month: NumberText) => void;
+  side?: 'left' | 'right';
+  heading?: string;
+  background?: ImageSourcePropType;
 }) {
+  const [offset] = useState(() => new Animated.Value(side === 'left' ? -WIDTH : WIDTH));
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver: false }).start();
+  }, [offset]);
   return (
     <View style={StyleSheet.absoluteFill} testID="book-month-drawer">
       <Pressable style={styles.shade} onPress={onClose} testID="book-month-drawer-shade" />
-      <View style={styles.drawer}>
-        <Text style={styles.heading}>选择月份查看</Text>
+      <Animated.View style={[styles.drawer, { [side]: 0, transform: [{ translateX: offset }] }]}>
+        {background ? <Image source={background} style={StyleSheet.absoluteFill} /> : null}
+        {heading ? <Text style={styles.heading}>{heading}</Text> : null}
         <ScrollView>
           {sortedYears(timeData).map((year) => (
             <View key={year}>
@@ -38,7 +61,7 @@ export function BookMonthDrawer({
             </View>
           ))}
         </ScrollView>
-      </View>
+      </Animated.View>
     </View>
   );
 }
@@ -49,8 +72,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     bottom: 0,
-    right: 0,
-    width: pixToPt(554),
+    width: WIDTH,
+    overflow: 'hidden',
     backgroundColor: '#ffffff',
     paddingTop: 40,
     paddingHorizontal: pixToPt(20),

@@ -1,12 +1,26 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { useState, type ReactNode } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
+import { DrawLine } from '../../modules/draw-line';
 import { pixToPt } from '../common/SizeReDefine';
 import { claimsSwipe, releaseOpens, SWIPE, swipeOffset } from './swipeModel';
 
 /** The card's offset and whether it is open, followed across moves. */
 class SwipeGesture {
   readonly offset = new Animated.Value(0);
+  readonly layerOpacity = this.offset.interpolate({
+    inputRange: [SWIPE.open, 0],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
   private open = false;
   private scrollOff = false;
 
@@ -57,20 +71,32 @@ export function SwipeRow({
   children,
   onDelete,
   onScrollEnabled,
+  onLayout,
   testID,
 }: {
   children: ReactNode;
   onDelete: () => void;
   onScrollEnabled: (enabled: boolean) => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
   testID?: string;
 }) {
   // The list's scroll switch is the same function for the row's whole life.
   const [gesture] = useState(() => new SwipeGesture(onScrollEnabled));
   return (
-    <View style={styles.row} testID={testID}>
-      <Pressable style={styles.delete} onPress={onDelete} testID="swipe-delete">
-        <Text style={styles.deleteText}>删除</Text>
-      </Pressable>
+    <View style={styles.row} testID={testID} onLayout={onLayout}>
+      {/* The delete layer shows as the card moves aside: clear at rest, solid when open. */}
+      <Animated.View style={[styles.layer, { opacity: gesture.layerOpacity }]} testID="swipe-layer">
+        <DrawLine lineType="dashed" lineDirection="vertical" color="#c8c8c8" style={styles.line} />
+        <Pressable
+          style={styles.delete}
+          onPress={onDelete}
+          testID="swipe-delete"
+          accessibilityRole="button"
+          accessibilityLabel="删除"
+        >
+          <MaterialIcons name="delete" size={pixToPt(56)} color="#f25c5c" />
+        </Pressable>
+      </Animated.View>
       <Animated.View
         style={{ transform: [{ translateX: gesture.offset }] }}
         {...gesture.responder.panHandlers}
@@ -83,16 +109,15 @@ export function SwipeRow({
 
 const styles = StyleSheet.create({
   row: { marginTop: pixToPt(26) },
-  delete: {
+  layer: {
     position: 'absolute',
     right: 0,
     top: 0,
     bottom: 0,
     width: 100,
-    backgroundColor: '#f25c5c',
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: pixToPt(12),
   },
-  deleteText: { color: '#ffffff', fontSize: pixToPt(28) },
+  line: { width: 2, alignSelf: 'stretch', marginVertical: pixToPt(20) },
+  delete: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
 });

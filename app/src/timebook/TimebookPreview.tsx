@@ -137,6 +137,7 @@ export default function TimebookPreview({
       </Pressable>
       {state.drawerOpen ? (
         <BookMonthDrawer
+          heading="选择月份查看"
           timeData={state.timeData}
           onClose={controller.closeDrawer}
           clickMonth={(year, month) => void controller.clickMonth(year, month)}

@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import {
-  Image,
   InteractionManager,
   Pressable,
   RefreshControl,
@@ -9,67 +8,57 @@ import {
   StyleSheet,
   Text,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { AppEvents } from '../common/AppEvents';
 import type { ScreenProps } from '../common/navigation';
 import { useController } from '../common/ScreenController';
+import { NATIVE_PULL, PullToRefresh } from '../common/PullToRefresh';
 import { pixToPt } from '../common/SizeReDefine';
 import { TitleBar } from '../common/TitleBar';
 import { RecycleController, recycleTitle, type RecycleMessage } from './RecycleController';
 import { timebookServices } from './services';
 import { SwipeRow } from './SwipeRow';
+import { DayHeader } from './BookDay';
+import { BookMessageCard, type CardUser } from './BookMessageItem';
+import { useCardUser } from './useCardUser';
+import { useListEnd } from './useListEnd';
 import type { NumberText } from './types';
 
 const YELLOW = '#f5b800';
 const GREY = '#cccccc';
-const two = (n: number) => String(n).padStart(2, '0');
 
-/** The day header: the day large, then "/year.month" small. */
-function DayHeader({ day }: { day: string }) {
-  const date = new Date(Number(day) * 1000);
-  return (
-    <View style={styles.dayHeader}>
-      <View style={styles.dot} />
-      <View style={styles.dash} />
-      <View style={styles.dayLabel}>
-        <Text style={styles.dayBig}>{two(date.getDate())}</Text>
-        <Text style={styles.daySmall}>{`/${date.getFullYear()}.${two(date.getMonth() + 1)}`}</Text>
-      </View>
-    </View>
+function RecycleMessageItem({
+  message,
+  user,
+  onMark,
+}: {
+  message: RecycleMessage;
+  user: CardUser;
+  onMark: () => void;
+}) {
+  const mark = (
+    <Pressable
+      onPress={onMark}
+      testID={`recycle-mark-${message.id}`}
+      aria-checked={message.marked}
+      accessibilityRole="checkbox"
+    >
+      <MaterialIcons
+        name="check-circle"
+        size={pixToPt(44)}
+        color={message.marked ? YELLOW : GREY}
+      />
+    </Pressable>
   );
-}
-
-function RecycleMessageItem({ message, onMark }: { message: RecycleMessage; onMark: () => void }) {
   return (
-    <View style={styles.card}>
-      <View style={styles.cardHeader}>
-        <Pressable
-          onPress={onMark}
-          testID={`recycle-mark-${message.id}`}
-          aria-checked={message.marked}
-          accessibilityRole="checkbox"
-        >
-          <MaterialIcons
-            name="check-circle"
-            size={pixToPt(44)}
-            color={message.marked ? YELLOW : GREY}
-          />
-        </Pressable>
-      </View>
-      {message.content ? <Text style={styles.text}>{message.content}</Text> : null}
-      {message.type === 'i' && message.image?.length ? (
-        <View style={styles.grid}>
-          {message.image.map((picture) => (
-            <View key={String(picture.id)} style={styles.cell}>
-              <Image source={{ uri: picture.url }} style={styles.picture} />
-            </View>
-          ))}
-        </View>
-      ) : null}
-    </View>
+    <BookMessageCard
+      message={message}
+      user={user}
+      headerRight={mark}
+      cellSize={637 / 3}
+      pictureSize={637 / 3 - 8}
+    />
   );
 }
 
@@ -83,22 +72,13 @@ export function TimebookRecycle({ navigator, bookid }: ScreenProps<{ bookid: Num
         emitUpdate: () => AppEvents.emit('TimebookUpDate'),
       }),
   );
+  const user = useCardUser();
   const [scrollEnabled, setScrollEnabled] = useState(true);
   useEffect(() => {
     const task = InteractionManager.runAfterInteractions(() => void controller.load());
     return () => task.cancel();
   }, [controller]);
-  const [viewHeight, setViewHeight] = useState(0);
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-    if (contentOffset.y + layoutMeasurement.height >= contentSize.height - 100) {
-      void controller.loadForwards();
-    }
-  };
-  // A list shorter than the screen cannot be scrolled to its end: it already is there.
-  const onContentSizeChange = (_: number, height: number) => {
-    if (viewHeight > 0 && height <= viewHeight + 100) void controller.loadForwards();
-  };
+  const listEnd = useListEnd(() => void controller.loadForwards());
 
   return (
     <View style={styles.page} testID="timebook-recycle">
@@ -123,38 +103,47 @@ export function TimebookRecycle({ navigator, bookid }: ScreenProps<{ bookid: Num
           />
         </Pressable>
       </View>
-      <ScrollView
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        scrollEnabled={scrollEnabled}
-        onScroll={onScroll}
-        onLayout={(event) => setViewHeight(event.nativeEvent.layout.height)}
-        onContentSizeChange={onContentSizeChange}
-        scrollEventThrottle={100}
-        refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => void controller.loadBackwards()} />
-        }
+      <PullToRefresh
+        atTop={listEnd.atTop}
+        onPull={() => void controller.loadBackwards()}
+        refreshing={false}
       >
-        <View style={styles.spine} />
-        {controller.sections.map((section) => (
-          <View key={section.day} testID={`recycle-day-${section.day}`}>
-            <DayHeader day={section.day} />
-            {section.messages.map((message) => (
-              <SwipeRow
-                key={String(message.id)}
-                testID={`recycle-message-${message.id}`}
-                onDelete={() => void controller.deleteOne(message.id)}
-                onScrollEnabled={setScrollEnabled}
-              >
-                <RecycleMessageItem
-                  message={message}
-                  onMark={() => controller.toggleMark(message.id)}
-                />
-              </SwipeRow>
-            ))}
-          </View>
-        ))}
-      </ScrollView>
+        <ScrollView
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          scrollEnabled={scrollEnabled}
+          {...listEnd.handlers}
+          refreshControl={
+            NATIVE_PULL ? (
+              <RefreshControl
+                refreshing={false}
+                onRefresh={() => void controller.loadBackwards()}
+              />
+            ) : undefined
+          }
+        >
+          <View style={styles.spine} />
+          {controller.sections.map((section) => (
+            <View key={section.day} testID={`recycle-day-${section.day}`}>
+              <DayHeader day={section.day} />
+              {section.messages.map((message) => (
+                <SwipeRow
+                  key={String(message.id)}
+                  testID={`recycle-message-${message.id}`}
+                  onDelete={() => void controller.deleteOne(message.id)}
+                  onScrollEnabled={setScrollEnabled}
+                >
+                  <RecycleMessageItem
+                    message={message}
+                    user={user}
+                    onMark={() => controller.toggleMark(message.id)}
+                  />
+                </SwipeRow>
+              ))}
+            </View>
+          ))}
+        </ScrollView>
+      </PullToRefresh>
       <View style={styles.bottom}>
         <Pressable
           style={[styles.button, styles.delete]}
@@ -200,39 +189,6 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: '#cccccc',
   },
-  dayHeader: { flexDirection: 'row', alignItems: 'center', marginTop: pixToPt(26) },
-  dot: {
-    width: pixToPt(14),
-    height: pixToPt(14),
-    borderRadius: pixToPt(7),
-    backgroundColor: '#bbbbbb',
-    marginLeft: pixToPt(18),
-  },
-  dash: { width: pixToPt(25), borderTopWidth: 1, borderStyle: 'dashed', borderColor: '#bbbbbb' },
-  dayLabel: {
-    width: pixToPt(187),
-    height: pixToPt(68),
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-    backgroundColor: '#38c46f',
-    borderRadius: pixToPt(34),
-    paddingBottom: pixToPt(10),
-  },
-  dayBig: { fontSize: pixToPt(40), color: '#ffffff' },
-  daySmall: { fontSize: pixToPt(20), color: '#ffffff', marginBottom: pixToPt(4) },
-  card: {
-    width: pixToPt(677),
-    marginLeft: pixToPt(31),
-    backgroundColor: '#ffffff',
-    borderRadius: pixToPt(12),
-    padding: pixToPt(20),
-  },
-  cardHeader: { flexDirection: 'row', justifyContent: 'flex-end' },
-  text: { fontSize: pixToPt(28), color: '#333333', marginTop: pixToPt(10) },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: pixToPt(10) },
-  cell: { width: pixToPt(637 / 3), height: pixToPt(637 / 3), padding: pixToPt(4) },
-  picture: { width: '100%', height: '100%', borderRadius: pixToPt(6) },
   bottom: {
     height: pixToPt(120),
     backgroundColor: '#ffffff',

@@ -51,3 +51,9 @@ export const guideImages = {
   fresh: require('../images/timebook/product-fresh.png') as ImageSourcePropType,
   premium: require('../images/timebook/product-premium.png') as ImageSourcePropType,
 };
+
+export const editImages = {
+  drawer: require('../images/timebook/drawer-bg.png') as ImageSourcePropType,
+  dayLabel: require('../images/timebook/day-label.png') as ImageSourcePropType,
+  defaultAvatar: require('../images/common/default-avatar.png') as ImageSourcePropType,
+};

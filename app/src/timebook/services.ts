@@ -101,3 +101,12 @@ export const RECYCLE_PATHS = {
   DeleteRecycleData: '/index.php/App/Timebook/DeleteRecycleData',
   dataRecovery: '/index.php/App/Timebook/dataRecovery',
 } as const;
+
+/** Requests of the content editor (the month index comes from `TIMEBOOK_PATHS.getYearMonth`). */
+export const CONTENT_PATHS = {
+  getBookMonthData: '/index.php/App/Timebook/getBookMonthData',
+  searchKeyword: '/index.php/App/Timebook/searchKeyword',
+  editTimeBookContent: '/index.php/App/Timebook/editTimeBookContent',
+  delTimeBookMsg: '/index.php/App/Timebook/delTimeBookMsg',
+  delTimeBookPhoto: '/index.php/App/Timebook/delTimeBookPhoto',
+} as const;

@@ -8,7 +8,7 @@ import { isWriterlessGroupTime } from './rows';
 import { ACCENT, INK, INK_SOFT } from './theme';
 
 const datePicture = require('../images/timeline/date-bg.png');
-const defaultAvatar = require('../images/timeline/default-avatar.png');
+const defaultAvatar = require('../images/common/default-avatar.png');
 
 export interface EntryDateHeadProps {
   timestamp: string | number;

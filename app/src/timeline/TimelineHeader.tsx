@@ -14,7 +14,7 @@ const PhotoList = lazyView(async () => (await import('./PhotoList')).default, {
   fallback: screenFallback,
 });
 
-const defaultAvatar = require('../images/timeline/default-avatar.png');
+const defaultAvatar = require('../images/common/default-avatar.png');
 
 export interface TimelineHeaderProps {
   avatar: string;

@@ -30,10 +30,7 @@ function StackLoading() {
   return <View style={styles.loading} testID="app-loading" />;
 }
 
-/**
- * The root component: the first-run intro until the store says it was
- * finished once, then the root stack of screens.
- */
+/** What the app shows first: nothing until the store answered, then the intro or the stack. */
 type Start = 'unknown' | 'intro' | 'stack';
 
 /** Whether the intro was finished once, asked as the bundle runs (the page waits for nothing else). */

@@ -53,12 +53,12 @@ if (loadBundle) {
   // starts it at once, and a module started while a shared module it needs is still missing
   // keeps that failure for good (the page would stay blank). Both are fetched side by side.
   loaders[slot] = async (path) => {
-    const loaded = sharedRan ? () => undefined : preload(path);
+    const dropPreload = sharedRan ? () => undefined : preload(path);
     try {
       await loadShared();
       await loadBundle(path);
     } finally {
-      loaded();
+      dropPreload();
     }
   };
 }

@@ -59,18 +59,15 @@ function sourceHash() {
 /**
  * The export puts the modules that several `import()` bundles share in a bundle of their own and
  * loads it with the first page, where it holds up the intro. Only those later bundles need it:
- * the page names it in a prefetch link, and the app's bundle loader (asyncBundles.web.ts) runs it
- * beside the first bundle it loads.
+ * the page only names it (fetching it early would take the intro's bandwidth), and the app's
+ * bundle loader (asyncBundles.web.ts) runs it before the first bundle it loads.
  */
 function deferSharedBundle(page) {
   const html = readFileSync(page, 'utf8');
   const shared =
     /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
   if (!shared.test(html)) return;
-  writeFileSync(
-    page,
-    html.replace(shared, '<link rel="prefetch" as="script" href="$1" data-shared-bundle>'),
-  );
+  writeFileSync(page, html.replace(shared, '<meta name="shared-bundle" content="$1">'));
 }
 
 const wanted = sourceHash();

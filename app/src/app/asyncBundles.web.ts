@@ -15,14 +15,15 @@ let sharedRan = false;
 
 /**
  * The modules the `import()` bundles share come in a bundle of their own that the page only
- * prefetches (scripts/build-web.mjs): it runs once, before the first bundle that needs it.
+ * names (scripts/build-web.mjs): it runs once, before the first bundle that needs it.
  */
 function loadShared(): Promise<void> {
-  const link = document.querySelector<HTMLLinkElement>('link[data-shared-bundle]');
-  if (!link || sharedRan) return Promise.resolve();
+  const path = document.querySelector<HTMLMetaElement>('meta[name="shared-bundle"]')?.content;
+  if (!path || sharedRan) return Promise.resolve();
+  const src = new URL(path, location.href).href;
   shared ??= new Promise<void>((resolve, reject) => {
     const script = document.createElement('script');
-    script.src = link.href;
+    script.src = src;
     script.onload = () => {
       sharedRan = true;
       resolve();
@@ -30,7 +31,7 @@ function loadShared(): Promise<void> {
     script.onerror = () => {
       shared = undefined;
       script.remove();
-      reject(new Error(`could not load ${link.href}`));
+      reject(new Error(`could not load ${src}`));
     };
     document.head.appendChild(script);
   });

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   RefreshControl,
   StyleSheet,
@@ -85,8 +85,11 @@ function TitleLayer({
   );
 }
 
-/** The "时光" tab: the family timeline. */
-export default function TimelineScreen(props: TimelineScreenProps) {
+/**
+ * The "时光" tab: the family timeline. It draws again only when its own inputs change, not on
+ * every change of the main page around it (its months, groups and overlays).
+ */
+const TimelineScreen = memo(function TimelineScreen(props: TimelineScreenProps) {
   const { uid, groupID, selectedTime, navigator } = props;
   const controller = useTimelineController();
   // New rows render in the background, in short slices between which the page answers input
@@ -207,7 +210,9 @@ export default function TimelineScreen(props: TimelineScreenProps) {
       />
     </View>
   );
-}
+});
+
+export default TimelineScreen;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },

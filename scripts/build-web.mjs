@@ -56,6 +56,20 @@ function sourceHash() {
   return hash.digest('hex');
 }
 
+/**
+ * The export puts the modules that several `import()` bundles share in a bundle of their own and
+ * loads it with the first page, where it holds up the intro. Only those later bundles need it:
+ * the page only names it (fetching it early would take the intro's bandwidth), and the app's
+ * bundle loader (asyncBundles.web.ts) runs it before the first bundle it loads.
+ */
+function deferSharedBundle(page) {
+  const html = readFileSync(page, 'utf8');
+  const shared =
+    /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  if (!shared.test(html)) return;
+  writeFileSync(page, html.replace(shared, '<meta name="shared-bundle" content="$1">'));
+}
+
 const wanted = sourceHash();
 const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
 if (
@@ -85,6 +99,7 @@ const result = spawnSync(
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
+deferSharedBundle(join(dist, 'index.html'));
 const { before, after } = compressWebBuild(dist);
 console.log(
   `compressed the web build: ${Math.round(before / 1024)} KiB → ${Math.round(after / 1024)} KiB (brotli)`,

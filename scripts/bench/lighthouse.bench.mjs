@@ -1,14 +1,18 @@
 #!/usr/bin/env node
 // First visit on a phone, as Lighthouse's mobile preset measures it (simulated slow 4G, 4× CPU):
 // the intro of a new user, and the main page of a signed-in user, each on a cold cache.
-// Starts the built service in dev mode on a fresh data folder (or measures BENCH_URL), drives
-// Debian's Chromium (CHROME_PATH, default /usr/bin/chromium), and prints the median of RUNS runs.
+// Starts the built service in dev mode on a fresh data folder with the demo family (or measures
+// BENCH_URL), drives Debian's Chromium (CHROME_PATH, default /usr/bin/chromium), signs in as the
+// demo family's mother through "我", and prints the median of RUNS runs. The main page is measured
+// once its timeline has landed.
 //   npm run bench lighthouse            RUNS=5 npm run bench lighthouse
-//   BENCH_PHONE=13800138001 BENCH_PASSWORD=… npm run bench lighthouse   (main page of that account)
+//   BENCH_URL=… BENCH_PHONE=… BENCH_PASSWORD=… npm run bench lighthouse   (another service, account)
+//   BENCH_ONLY=main BENCH_SAVE=/tmp/lhr npm run bench lighthouse   (one page; keep the reports)
 // Goal on both pages: performance ≥ 90, LCP ≤ 2.5 s, TBT ≤ 200 ms, accessibility 100.
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,9 +29,11 @@ const chromePath = process.env.CHROME_PATH || '/usr/bin/chromium';
 const runs = Number(process.env.RUNS || 3);
 const servicePort = Number(process.env.BENCH_PORT || 8127);
 const debugPort = Number(process.env.BENCH_DEBUG_PORT || 8128);
-// An account with times of its own to measure the main page with (BENCH_PHONE, BENCH_PASSWORD);
-// without one a new WeChat user (the dev provider) signs in.
-const benchPhone = process.env.BENCH_PHONE ?? '';
+// The account whose main page is measured: by default the demo family's mother, whose password
+// the bench gives the service it starts.
+const demoPassword = `bench_${randomBytes(6).toString('hex')}`;
+const benchPhone = process.env.BENCH_PHONE || '13800138001';
+const benchPassword = process.env.BENCH_PASSWORD || demoPassword;
 
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
@@ -62,6 +68,8 @@ async function startService() {
       HOST: '127.0.0.1',
       PORT: String(servicePort),
       DATA_DIR: dataDir,
+      DEMO_FAMILY: '1',
+      DEMO_PASSWORD: demoPassword,
     },
   });
   const base = `http://127.0.0.1:${servicePort}`;
@@ -100,7 +108,11 @@ async function startChromium() {
     async stop() {
       child.kill('SIGTERM');
       if (child.exitCode === null) await once(child, 'exit');
-      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+      } catch {
+        // Chromium's helpers may still be writing there; it is a temporary folder
+      }
     },
   };
 }
@@ -116,8 +128,8 @@ async function closeGuide(page) {
 }
 
 /**
- * Walks a new user through the intro and a sign-in (BENCH_PHONE's, or the dev WeChat provider's),
- * in the same browser. Returns false when the page does not offer that way (the main page then loads for a
+ * Walks a new user through the intro and a phone sign-in through "我", in the same browser, and
+ * waits for the timeline. Returns false when that fails (the main page then loads for a
  * returning, signed-out user).
  */
 async function signIn(base) {
@@ -131,15 +143,12 @@ async function signIn(base) {
     await page.waitForTimeout(500);
     await closeGuide(page);
     try {
-      await page.getByTestId('index-login').click({ timeout: 5000 });
-      if (benchPhone) {
-        await page.getByTestId('oauth-other').click({ timeout: 10_000 });
-        await page.getByTestId('phone-mobile').fill(benchPhone);
-        await page.getByTestId('phone-password').fill(process.env.BENCH_PASSWORD ?? '');
-        await page.getByTestId('phone-login').click();
-      } else {
-        await page.getByTestId('oauth-wechat').click({ timeout: 10_000 });
-      }
+      // Signed out, "我" leads to the sign-in page.
+      await page.getByTestId('tab-mine').click({ timeout: 5000 });
+      await page.getByTestId('oauth-other').click({ timeout: 10_000 });
+      await page.getByTestId('phone-mobile').fill(benchPhone);
+      await page.getByTestId('phone-password').fill(benchPassword);
+      await page.getByTestId('phone-login').click();
       await page.waitForFunction(
         () => {
           try {
@@ -151,6 +160,7 @@ async function signIn(base) {
         undefined,
         { timeout: 20_000 },
       );
+      await page.getByTestId('timeline-entry').first().waitFor({ timeout: 20_000 });
       await page.waitForTimeout(1000);
       return true;
     } catch (error) {
@@ -200,6 +210,12 @@ async function measureOnce(url, keepStorage) {
   });
   const lhr = result.lhr;
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  if (process.env.BENCH_SAVE) {
+    // The whole report, to look into: BENCH_SAVE=folder
+    mkdirSync(process.env.BENCH_SAVE, { recursive: true });
+    const name = `${keepStorage ? 'main' : 'intro'}-${Date.now()}.json`;
+    writeFileSync(join(process.env.BENCH_SAVE, name), JSON.stringify(lhr));
+  }
   const audit = (id) => lhr.audits[id];
   return {
     performance: Math.round(lhr.categories.performance.score * 100),
@@ -210,6 +226,13 @@ async function measureOnce(url, keepStorage) {
     ttiMs: audit('interactive').numericValue,
     cls: audit('cumulative-layout-shift').numericValue,
     transferKiB: audit('total-byte-weight').numericValue / 1024,
+    lcpElement:
+      audit('largest-contentful-paint-element')?.details?.items?.[0]?.items?.[0]?.node?.snippet ??
+      '?',
+    // The main page counts once the first page of times came.
+    timelineLanded: (audit('network-requests')?.details?.items ?? []).some(
+      (request) => request.url.includes('/Timeline/getTimeline') && request.statusCode === 200,
+    ),
     longTasks: (audit('long-tasks')?.details?.items ?? [])
       .slice(0, 6)
       .map(
@@ -219,7 +242,15 @@ async function measureOnce(url, keepStorage) {
     work: (audit('mainthread-work-breakdown')?.details?.items ?? [])
       .map((w) => `${w.groupLabel} ${Math.round(w.duration)} ms`)
       .join(', '),
-    contrast: (audit('color-contrast')?.details?.items ?? []).map((item) => item.node?.snippet),
+    // What the failed accessibility checks point at: "check: element".
+    a11yNodes: lhr.categories.accessibility.auditRefs
+      .map((ref) => lhr.audits[ref.id])
+      .filter((a) => a.score !== null && a.score < 1)
+      .flatMap((a) =>
+        (a.details?.items ?? []).map((item) =>
+          `${a.id}: ${item.node?.snippet ?? '?'} ${item.node?.nodeLabel ?? ''}`.trim(),
+        ),
+      ),
     failed: Object.values(lhr.audits)
       .filter(
         (a) =>
@@ -237,7 +268,7 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function summarise(name, results) {
+function summarise(name, results, { timeline = false } = {}) {
   const pick = (key) => median(results.map((r) => r[key]));
   const row = {
     performance: pick('performance'),
@@ -260,10 +291,15 @@ function summarise(name, results) {
   console.table(row);
   const failed = [...new Set(results.flatMap((r) => r.failed))];
   if (failed.length > 0) console.log(`  to improve: ${failed.join('; ')}`);
+  console.log(`  largest paint (first run): ${results[0].lcpElement}`);
+  if (timeline) {
+    const landed = results.filter((r) => r.timelineLanded).length;
+    console.log(`  runs in which the timeline landed: ${landed} of ${results.length}`);
+  }
   console.log(`  long tasks (first run): ${results[0].longTasks.join('; ') || 'none'}`);
   console.log(`  main thread (first run): ${results[0].work}`);
-  const contrast = [...new Set(results.flatMap((r) => r.contrast))];
-  if (contrast.length > 0) console.log(`  low contrast: ${contrast.join(' ')}`);
+  const a11yNodes = [...new Set(results.flatMap((r) => r.a11yNodes))];
+  if (a11yNodes.length > 0) console.log(`  accessibility:\n    ${a11yNodes.join('\n    ')}`);
 }
 
 async function main() {
@@ -272,14 +308,20 @@ async function main() {
   let browser;
   try {
     browser = await startChromium();
-    const intro = [];
-    for (let i = 0; i < runs; i++) intro.push(await measure(`${base}/`, false));
-    summarise('intro, first visit', intro);
+    const only = process.env.BENCH_ONLY ?? '';
+    if (only !== 'main') {
+      const intro = [];
+      for (let i = 0; i < runs; i++) intro.push(await measure(`${base}/`, false));
+      summarise('intro, first visit', intro);
+    }
+    if (only === 'intro') return;
 
     const signedIn = await signIn(base);
     const main = [];
     for (let i = 0; i < runs; i++) main.push(await measure(`${base}/`, true));
-    summarise(`main page, ${signedIn ? 'signed in' : 'NOT signed in'}, cold cache`, main);
+    summarise(`main page, ${signedIn ? 'signed in' : 'NOT signed in'}, cold cache`, main, {
+      timeline: true,
+    });
   } finally {
     await browser?.stop();
     await service?.stop();

@@ -1,33 +1,58 @@
 import 'react-native-gesture-handler';
 
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, lazy, startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { lazyView } from '../common/lazyView';
 import { LocalStore } from '../common/LocalStore';
 import { ToastHost } from '../common/Toast';
 import { takeJoinCodeFromAddress } from '../family/joinLink';
 import { rememberJoinLink } from '../family/JoinQuestionController';
+import { startMainPageLoads } from './earlyLoads';
 import IntroPages from './IntroPages';
 
 // The stack with every screen comes in a bundle of its own: a first start shows the intro without
 // waiting for it, and loads it while the user looks through the intro pages.
 const loadRootStack = () => import('./RootStack');
-const RootStack = lazy(loadRootStack);
+const RootStack = lazyView(async () => (await loadRootStack()).default, {
+  fallback: <StackLoading />,
+});
 const preloadRootStack = () => {
   loadRootStack().catch(() => {
     // Tried again when the stack is shown.
   });
 };
 
+function StackLoading() {
+  return <View style={styles.loading} testID="app-loading" />;
+}
+
+/** What the app shows first: nothing until the store answered, then the intro or the stack. */
+type Start = 'unknown' | 'intro' | 'stack';
+
+/** Whether the intro was finished once, asked as the bundle runs (the page waits for nothing else). */
+const firstStart: Promise<Start> = LocalStore.load('loginState').then(
+  (state) => (state?.isFirst === false ? 'stack' : 'intro'),
+  // Missing, expired or unreadable: the intro shows.
+  () => 'intro',
+);
+void firstStart.then((start) => {
+  if (start === 'stack') {
+    preloadRootStack();
+    startMainPageLoads();
+  }
+});
+
 /**
  * The root component: the first-run intro until the store says it was
  * finished once, then the root stack of screens.
  */
 export default function App() {
-  const [isFirst, setIsFirst] = useState(true);
+  // Nothing shows until the store answered: a returning user never sees the intro's picture.
+  const [start, setStart] = useState<Start>('unknown');
 
   useEffect(() => {
     // an invitation link the app was opened by: asked about on the main page
@@ -36,17 +61,12 @@ export default function App() {
 
   useEffect(() => {
     let active = true;
-    LocalStore.load('loginState').then(
-      (state) => {
-        if (active && typeof state?.isFirst === 'boolean') {
-          // A transition: the stack renders in short slices, so the page keeps answering input.
-          startTransition(() => setIsFirst((current) => current && state.isFirst));
-        }
-      },
-      () => {
-        // Missing, expired or unreadable: the intro stays.
-      },
-    );
+    void firstStart.then((known) => {
+      if (!active) return;
+      if (known === 'intro') setStart((current) => (current === 'unknown' ? 'intro' : current));
+      // A transition: the stack renders in short slices, so the page keeps answering input.
+      else startTransition(() => setStart('stack'));
+    });
     return () => {
       active = false;
     };
@@ -56,16 +76,16 @@ export default function App() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
-        {isFirst ? (
+        {start === 'intro' ? (
           <IntroPages
-            transFirst={(value) => setIsFirst((current) => current && value)}
+            transFirst={(isFirst) => {
+              if (!isFirst) setStart('stack');
+            }}
             onPagerUsed={preloadRootStack}
           />
-        ) : (
-          <Suspense fallback={<View style={styles.loading} />}>
-            <RootStack />
-          </Suspense>
-        )}
+        ) : start === 'stack' ? (
+          <RootStack />
+        ) : null}
         <ToastHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -2,24 +2,33 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useController } from '../account/controller';
-import OAuthLogin from '../account/OAuthLogin';
 import { AppEvents, useAppEvent } from '../common/AppEvents';
-import { DevicePage } from '../devices/DevicePage';
+import { lazyView } from '../common/lazyView';
 import FamilyPage, { FAMILY_ROUTE_NAME } from '../family/FamilyPage';
 import { JoinQuestion } from '../family/JoinQuestion';
 import { JoinQuestionController } from '../family/JoinQuestionController';
 import type { ScreenProps } from '../common/navigation';
-import { MinePage } from '../mine/MinePage';
-import { PublishOverlay } from '../publish/PublishOverlay';
-import { TimebookShelf } from '../timebook';
+import { namedRoute } from '../common/screenRegistry';
 import TimelineScreen from '../timeline/TimelineScreen';
 import { GroupPicker } from './GroupPicker';
-import { GuideOverlay } from './GuideOverlay';
 import { IndexPageController, type ContentTabKey } from './IndexPageController';
 import { MonthDrawer } from './MonthDrawer';
 import { TabBar, TABS } from './TabBar';
 import { TabPlaceholder } from './TabPlaceholder';
 import { useBackKeyRule } from './useBackKeyRule';
+
+// Only the timeline is drawn at start: the other tabs, the publish menu and the first-use guide
+// come in bundles of their own when first shown, which keeps the first bundle small.
+const TimebookShelf = lazyView(async () => (await import('../timebook')).TimebookShelf);
+const DevicePage = lazyView(async () => (await import('../devices/DevicePage')).DevicePage);
+const MinePage = lazyView(async () => (await import('../mine/MinePage')).MinePage);
+const PublishOverlay = lazyView(
+  async () => (await import('../publish/PublishOverlay')).PublishOverlay,
+);
+// Without its code the page works as well: the guide shows at the next start.
+const GuideOverlay = lazyView(async () => (await import('./GuideOverlay')).GuideOverlay, {
+  onFailure: 'hide',
+});
 
 function tabTitle(key: ContentTabKey): string {
   return TABS.find((tab) => tab.key === key)?.title ?? '';
@@ -34,17 +43,14 @@ export default function IndexPage({ navigator }: ScreenProps) {
   const [state, controller] = useController(
     () =>
       new IndexPageController({
-        openSignIn: () => navigator.push({ name: 'OAuthLogin', component: OAuthLogin }),
+        openSignIn: () => navigator.push(namedRoute('OAuthLogin')),
       }),
   );
   // Tabs stay built once shown, so that coming back finds them as they were left.
   const [builtTabs, setBuiltTabs] = useState<ReadonlySet<ContentTabKey>>(() => new Set(['time']));
 
   const [joinState, join] = useController(
-    () =>
-      new JoinQuestionController(() =>
-        navigator.push({ name: 'OAuthLogin', component: OAuthLogin }),
-      ),
+    () => new JoinQuestionController(() => navigator.push(namedRoute('OAuthLogin'))),
   );
   const joinQuestion = joinState.question;
   const [started, setStarted] = useState(false);
@@ -115,7 +121,9 @@ export default function IndexPage({ navigator }: ScreenProps) {
             key={key}
             style={[styles.tabContent, key === state.selectedTab ? null : styles.hidden]}
           >
-            {renderTab(key)}
+            {/* The timeline waits for the stored user: drawn before, it would show a signed-in
+                user the invitation to sign in, then move it away. */}
+            {key === 'time' && !started ? null : renderTab(key)}
           </View>
         ))}
       </View>
@@ -146,7 +154,7 @@ export default function IndexPage({ navigator }: ScreenProps) {
           onInvite={() => {
             controller.closeGroupPicker();
             if (!controller.signedIn) {
-              navigator.push({ name: 'OAuthLogin', component: OAuthLogin });
+              navigator.push(namedRoute('OAuthLogin'));
               return;
             }
             navigator.push({

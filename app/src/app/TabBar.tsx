@@ -53,7 +53,7 @@ export interface TabBarProps {
 /** The tab strip at the foot of the main page; "发布" stands out with a larger icon. */
 export function TabBar({ selectedTab, onPressTab, onPressPublish }: TabBarProps) {
   return (
-    <View style={styles.bar} testID="tab-bar">
+    <View style={styles.bar} testID="tab-bar" role="tablist">
       {TABS.map((tab) => {
         const publish = tab.key === 'add_time';
         const selected = tab.key === selectedTab;
@@ -99,6 +99,6 @@ const styles = StyleSheet.create({
     width: PUBLISH_ICON_SIZE,
     height: PUBLISH_ICON_SIZE,
   },
-  title: { fontSize: 11, lineHeight: 15, color: '#8a9497' },
+  title: { fontSize: 11, lineHeight: 15, color: '#6b7477' },
   selectedTitle: { color: ACCENT },
 });

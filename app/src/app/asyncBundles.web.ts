@@ -4,3 +4,62 @@
 // Required, not imported: the type checker would otherwise check Expo's own sources.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
+
+type LoadBundle = (path: unknown) => Promise<void>;
+
+const slot = `${(globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
+const loaders = globalThis as unknown as Record<string, LoadBundle | undefined>;
+const loadBundle = loaders[slot];
+let shared: Promise<void> | undefined;
+let sharedRan = false;
+
+/**
+ * The modules the `import()` bundles share come in a bundle of their own that the page only
+ * names (scripts/build-web.mjs): it runs once, before the first bundle that needs it.
+ */
+function loadShared(): Promise<void> {
+  const path = document.querySelector<HTMLMetaElement>('meta[name="shared-bundle"]')?.content;
+  if (!path || sharedRan) return Promise.resolve();
+  const src = new URL(path, location.href).href;
+  shared ??= new Promise<void>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = src;
+    script.onload = () => {
+      sharedRan = true;
+      resolve();
+    };
+    script.onerror = () => {
+      shared = undefined;
+      script.remove();
+      reject(new Error(`could not load ${src}`));
+    };
+    document.head.appendChild(script);
+  });
+  return shared;
+}
+
+/** Starts fetching a bundle into the page's cache without running it. */
+function preload(path: unknown): () => void {
+  if (typeof path !== 'string') return () => undefined;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = new URL(path, location.origin + location.pathname).href;
+  document.head.appendChild(link);
+  return () => link.remove();
+}
+
+if (loadBundle) {
+  // A bundle must not run before the shared one: `import()` of a module whose bundle has run
+  // starts it at once, and a module started while a shared module it needs is still missing
+  // keeps that failure for good (the page would stay blank). Both are fetched side by side.
+  loaders[slot] = async (path) => {
+    const dropPreload = sharedRan ? () => undefined : preload(path);
+    try {
+      await loadShared();
+      await loadBundle(path);
+    } finally {
+      dropPreload();
+    }
+  };
+}

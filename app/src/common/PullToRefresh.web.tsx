@@ -56,7 +56,7 @@ export function PullToRefresh({
       {children}
       {refreshing ? (
         <View style={styles.indicator} pointerEvents="none" testID={testID}>
-          <ActivityIndicator color={ACCENT} />
+          <ActivityIndicator accessibilityLabel="刷新中" color={ACCENT} />
         </View>
       ) : null}
     </View>

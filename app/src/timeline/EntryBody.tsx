@@ -26,6 +26,7 @@ export function PictureGrid({
     <Pressable
       testID="entry-pictures"
       accessibilityRole="button"
+      accessibilityLabel="查看照片"
       onPress={onPress}
       style={styles.grid}
     >
@@ -33,6 +34,7 @@ export function PictureGrid({
         <Image
           key={`${index}-${picture.url}`}
           testID="entry-picture"
+          accessibilityLabel=""
           source={{ uri: tileUrl(picture.url, PICTURE_TILE) }}
           recyclingKey={picture.url}
           cachePolicy="disk"
@@ -51,11 +53,13 @@ export function VideoTile({ video, onPress }: { video: TimelineVideo; onPress: (
     <Pressable
       testID="entry-video"
       accessibilityRole="button"
+      accessibilityLabel="播放视频"
       onPress={onPress}
       style={styles.video}
     >
       <Image
         source={{ uri: tileUrl(video.thumbanail_url, VIDEO_TILE) }}
+        accessibilityLabel=""
         recyclingKey={video.thumbanail_url}
         cachePolicy="disk"
         contentFit="cover"
@@ -65,7 +69,7 @@ export function VideoTile({ video, onPress }: { video: TimelineVideo; onPress: (
         colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.55)']}
         style={StyleSheet.absoluteFill}
       />
-      <Image source={playMark} style={styles.play} />
+      <Image source={playMark} accessibilityLabel="" style={styles.play} />
     </Pressable>
   );
 }

@@ -33,7 +33,12 @@ export function EntryDateHead({
   return (
     <Pressable testID="entry-head" accessibilityRole="button" onPress={onPress} style={styles.head}>
       <View style={styles.dateBox}>
-        <Image source={datePicture} style={StyleSheet.absoluteFill} contentFit="fill" />
+        <Image
+          source={datePicture}
+          accessibilityLabel=""
+          style={StyleSheet.absoluteFill}
+          contentFit="fill"
+        />
         <Text style={styles.day} testID="entry-day">
           {String(time.day)}
         </Text>
@@ -48,6 +53,7 @@ export function EntryDateHead({
           <>
             <Image
               testID="entry-avatar"
+              accessibilityLabel=""
               source={Avatar ? { uri: tileUrl(Avatar, 52) } : defaultAvatar}
               placeholder={defaultAvatar}
               cachePolicy="disk"

@@ -1,13 +1,22 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { lazyView, screenFallback } from '../common/lazyView';
 import type { Navigator } from '../common/navigation';
 import { pixToPt } from '../common/SizeReDefine';
 import type { TimelinePicture, TimelineVideo } from '../common/timelineTypes';
 import { EntryBody } from './EntryBody';
 import { EntryDateHead } from './EntryDateHead';
-import VideoPlayer, { type VideoPlayerParams } from './VideoPlayer';
-import ViewState, { type ViewStateParams } from './ViewState';
+import type { VideoPlayerParams } from './VideoPlayer';
+import type { ViewStateParams } from './ViewState';
+
+// The screens a time opens come with their code when first opened.
+const ViewState = lazyView(async () => (await import('./ViewState')).default, {
+  fallback: screenFallback,
+});
+const VideoPlayer = lazyView(async () => (await import('./VideoPlayer')).default, {
+  fallback: screenFallback,
+});
 
 export interface TimelineEntryViewProps {
   id: string | number;

@@ -21,13 +21,20 @@ export function TimelineFooter({
   if (isLogin) {
     return (
       <View style={styles.strip} testID="timeline-footer">
-        {isShowBottomRefresh ? <ActivityIndicator testID="timeline-more" color={ACCENT} /> : null}
+        {isShowBottomRefresh ? (
+          <ActivityIndicator testID="timeline-more" accessibilityLabel="加载中" color={ACCENT} />
+        ) : null}
       </View>
     );
   }
   return (
     <View style={styles.invite} testID="timeline-signed-out">
-      <Image source={invitation} style={styles.picture} contentFit="contain" />
+      <Image
+        source={invitation}
+        accessibilityLabel=""
+        style={styles.picture}
+        contentFit="contain"
+      />
       <Pressable
         testID="timeline-login"
         accessibilityRole="button"

@@ -2,12 +2,17 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { lazyView, screenFallback } from '../common/lazyView';
 import type { Navigator } from '../common/navigation';
 import { namedRoute } from '../common/screenRegistry';
 import { pixToPt } from '../common/SizeReDefine';
 import { tileUrl } from './media';
-import PhotoList from './PhotoList';
 import { ACCENT, DIVIDER, INK, INK_SOFT } from './theme';
+
+// The collections' screen comes with its code when first opened.
+const PhotoList = lazyView(async () => (await import('./PhotoList')).default, {
+  fallback: screenFallback,
+});
 
 const defaultAvatar = require('../images/common/default-avatar.png');
 
@@ -31,11 +36,20 @@ export const TimelineHeader = memo(function TimelineHeader(props: TimelineHeader
   return (
     <View style={styles.header} testID="timeline-header">
       <View style={styles.upper}>
-        <Image source={props.bgImg} style={StyleSheet.absoluteFill} contentFit="cover" />
+        {/* The largest picture of the first screen: fetched as soon as it is drawn. */}
+        <Image
+          source={props.bgImg}
+          accessibilityLabel=""
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          priority="high"
+          loading="eager"
+        />
         <View style={[StyleSheet.absoluteFill, styles.shade]} />
         <View style={styles.avatarRim}>
           <Image
             testID="header-avatar"
+            accessibilityLabel="头像"
             source={props.avatar ? { uri: tileUrl(props.avatar, 118) } : defaultAvatar}
             placeholder={defaultAvatar}
             cachePolicy="disk"

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   RefreshControl,
   StyleSheet,
@@ -22,7 +22,7 @@ import { TimelineFooter } from './TimelineFooter';
 import { TimelineHeader } from './TimelineHeader';
 import { useBarDark, useTimelineController, useTimelineField } from './useTimelineController';
 
-const headerPicture = require('../images/timeline/header.png');
+const headerPicture = require('../images/timeline/header.webp');
 const titleArrow = require('../images/timeline/title-arrow.png');
 const calendar = require('../images/timeline/calendar.png');
 
@@ -50,6 +50,11 @@ export interface TimelineScreenProps {
 /** The load-more starts when the end of the list comes this close to the visible area. */
 const END_DISTANCE = 10;
 const DARK_BAR = 'rgba(0,0,0,0.55)';
+/**
+ * How far past the screen rows are drawn ahead, in points. The web's default (500) draws seven
+ * times with their pictures at start where three show, and the page waits for them.
+ */
+const DRAW_DISTANCE = 150;
 
 function TitleLayer({
   controller,
@@ -80,11 +85,16 @@ function TitleLayer({
   );
 }
 
-/** The "时光" tab: the family timeline. */
-export default function TimelineScreen(props: TimelineScreenProps) {
+/**
+ * The "时光" tab: the family timeline. It draws again only when its own inputs change, not on
+ * every change of the main page around it (its months, groups and overlays).
+ */
+const TimelineScreen = memo(function TimelineScreen(props: TimelineScreenProps) {
   const { uid, groupID, selectedTime, navigator } = props;
   const controller = useTimelineController();
-  const rows = useTimelineField(controller, 'data1');
+  // New rows render in the background, in short slices between which the page answers input
+  // (a store's updates alone would render them in one go); the list shows the rows it has.
+  const rows = useDeferredValue(useTimelineField(controller, 'data1'));
   const isLogin = useTimelineField(controller, 'isLogin');
   const isRefreshing = useTimelineField(controller, 'isRefreshing');
   const isShowBottomRefresh = useTimelineField(controller, 'isShowBottomRefresh');
@@ -152,6 +162,7 @@ export default function TimelineScreen(props: TimelineScreenProps) {
           data={rows}
           keyExtractor={(row, index) => `${row.id}-${index}`}
           renderItem={renderItem}
+          drawDistance={DRAW_DISTANCE}
           onLayout={onLayout}
           ListHeaderComponent={
             <TimelineHeader
@@ -168,7 +179,9 @@ export default function TimelineScreen(props: TimelineScreenProps) {
           }
           ListFooterComponent={
             <TimelineFooter
-              isLogin={isLogin}
+              // A user is known before the first load starts (it waits for the page to settle):
+              // the invitation to sign in never shows to a signed-in user.
+              isLogin={isLogin || uid !== ''}
               isShowBottomRefresh={isShowBottomRefresh}
               navigator={navigator}
             />
@@ -197,7 +210,9 @@ export default function TimelineScreen(props: TimelineScreenProps) {
       />
     </View>
   );
-}
+});
+
+export default TimelineScreen;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },

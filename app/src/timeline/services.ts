@@ -1,5 +1,6 @@
 import { AppEvents } from '../common/AppEvents';
 import type { AppEventMap } from '../common/AppEvents';
+import { takeEarly } from '../common/earlyReplies';
 import { ajaxPost } from '../common/service';
 import type { FormFields, ServiceReply } from '../common/service';
 import { Toast } from '../common/Toast';
@@ -28,7 +29,12 @@ export interface TimelineServices {
 }
 
 export const timelineServices: TimelineServices = {
-  post: (path, fields, handler) => ajaxPost(path, fields, handler),
+  post: (path, fields, handler) => {
+    // The first page may have been asked for while the screen's code was on its way.
+    const early = takeEarly(path, fields);
+    if (!early) return ajaxPost(path, fields, handler);
+    return early.then((reply) => (reply ? handler(reply) : ajaxPost(path, fields, handler)));
+  },
   toast: (text) => Toast.showWithGravity(text, Toast.SHORT, Toast.CENTER),
   emitRefresh: (payload) => AppEvents.emit('indexRefresh', payload),
 };
@@ -69,4 +75,9 @@ export const timelineRequests = {
 /** The list in a reply's `data`; anything else counts as no items. */
 export function replyList<T>(reply: ServiceReply): T[] {
   return Array.isArray(reply.data) ? (reply.data as T[]) : [];
+}
+
+/** The request of the first page of times of a user, as the timeline sends it at start. */
+export function firstTimelinePage(uid: Id): { path: TimelinePath; fields: FormFields } {
+  return { path: TIMELINE_PATHS.getTimeline, fields: timelineRequests.getTimeline(uid, 1, 0) };
 }

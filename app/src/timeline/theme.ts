@@ -1,7 +1,7 @@
 /** Colours of the timeline screens. */
 export const ACCENT = '#5bc6ad';
 export const INK = '#333333';
-export const INK_SOFT = '#999999';
+export const INK_SOFT = '#767676';
 export const SPINE = '#cccccc';
 export const DIVIDER = '#e5e5e5';
 

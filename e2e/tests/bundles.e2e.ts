@@ -1,0 +1,85 @@
+import type { Page, Route } from '@playwright/test';
+
+import { expect, openApp, test } from '../support/app';
+
+// The web build comes in bundles: the intro's first, the stack of screens when the intro is
+// left (fetched early, while the intro shows), and a bundle of the modules later bundles share.
+const STACK_BUNDLE = /\/_expo\/static\/js\/web\/RootStack-[0-9a-f]+\.js$/;
+const SHARED_BUNDLE = /\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js$/;
+
+/** Holds back the replies for `pattern` until the returned function is called. */
+async function holdBack(page: Page, pattern: RegExp): Promise<() => void> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(pattern, (route) => {
+    if (released) return route.continue();
+    held.push(route);
+  });
+  return () => {
+    released = true;
+    for (const route of held.splice(0)) void route.continue();
+  };
+}
+
+/** Fails the first `times` requests for `pattern`, as a dropped connection would. */
+async function failFirst(page: Page, pattern: RegExp, times: number): Promise<() => number> {
+  let seen = 0;
+  await page.route(pattern, (route) => {
+    seen += 1;
+    return seen <= times ? route.abort('connectionreset') : route.continue();
+  });
+  return () => seen;
+}
+
+async function leaveIntro(page: Page): Promise<void> {
+  await page.getByTestId('intro-skip').click();
+  await page.getByTestId('intro-experience').click();
+}
+
+test.describe("the stack's bundles", () => {
+  test('the stack shows when its bundle is there before the shared one', async ({ page }) => {
+    const releaseShared = await holdBack(page, SHARED_BUNDLE);
+    const stackLoaded = page.waitForResponse(STACK_BUNDLE);
+    await openApp(page);
+    await page.getByTestId('intro-skip').click();
+    await stackLoaded;
+    // the stack's own modules have run by now, the shared ones not yet
+    await page.waitForTimeout(300);
+    await page.getByTestId('intro-experience').click();
+    await expect(page.getByTestId('app-loading')).toBeVisible();
+    releaseShared();
+    await expect(page.getByTestId('index-page')).toBeVisible();
+  });
+
+  for (const [name, bundle] of [
+    ['stack', STACK_BUNDLE],
+    ['shared', SHARED_BUNDLE],
+  ] as const) {
+    test(`a dropped ${name} bundle is fetched again and the stack shows`, async ({ page }) => {
+      const requests = await failFirst(page, bundle, 2);
+      await openApp(page);
+      await leaveIntro(page);
+      await expect(page.getByTestId('index-page')).toBeVisible({ timeout: 20_000 });
+      expect(requests()).toBeGreaterThanOrEqual(3);
+    });
+  }
+
+  test('with the service out of reach the page says so and tries again when asked', async ({
+    page,
+  }) => {
+    let reachable = false;
+    await page.route(STACK_BUNDLE, (route) =>
+      reachable ? route.continue() : route.abort('internetdisconnected'),
+    );
+    await openApp(page);
+    await leaveIntro(page);
+    const failed = page.getByTestId('load-failed');
+    await expect(failed).toBeVisible({ timeout: 20_000 });
+    await expect(failed).toContainText('加载失败');
+    await expect(page.getByTestId('index-page')).toHaveCount(0);
+    reachable = true;
+    await page.getByTestId('load-retry').click();
+    await expect(page.getByTestId('index-page')).toBeVisible();
+    await expect(failed).toHaveCount(0);
+  });
+});

@@ -2,12 +2,13 @@ import 'react-native-gesture-handler';
 
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lazyView } from '../common/lazyView';
 import { LocalStore } from '../common/LocalStore';
+import { pixToPt } from '../common/SizeReDefine';
 import { ToastHost } from '../common/Toast';
 import { takeJoinCodeFromAddress } from '../family/joinLink';
 import { rememberJoinLink } from '../family/JoinQuestionController';
@@ -26,8 +27,17 @@ const preloadRootStack = () => {
   });
 };
 
+// The main page's largest picture, where the timeline draws it: shown while the stack comes, so
+// the first screen a returning user sees starts filling in before the stack's code has run.
+const timelineHeader = require('../images/timeline/header.webp') as ImageSourcePropType;
+
 function StackLoading() {
-  return <View style={styles.loading} testID="app-loading" />;
+  return (
+    <View style={styles.loading} testID="app-loading">
+      <Image source={timelineHeader} style={styles.header} resizeMode="cover" />
+      <View style={[styles.header, styles.shade]} />
+    </View>
+  );
 }
 
 /** What the app shows first: nothing until the store answered, then the intro or the stack. */
@@ -99,5 +109,8 @@ export default function App() {
 // slide ends.
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
-  loading: { flex: 1, backgroundColor: '#f2f2f2' },
+  loading: { flex: 1, backgroundColor: '#ffffff' },
+  // As the timeline's header lays it out: the full width, 440 design pixels high, under a shade.
+  header: { position: 'absolute', top: 0, left: 0, width: '100%', height: pixToPt(440) },
+  shade: { backgroundColor: 'rgba(0,0,0,0.3)' },
 });

@@ -6,7 +6,7 @@ import { openEditTile, openOwnBook, pullDown, type Reply } from '../support/time
 
 /** A finger drawn sideways across `target`: the touch events a phone's screen sends, in steps. */
 async function touchSwipe(target: Locator, dx: number): Promise<void> {
-  await target.evaluate((element, dx) => {
+  await target.evaluate(async (element, dx) => {
     const box = element.getBoundingClientRect();
     const y = box.top + Math.min(box.height / 2, 60);
     const x = box.left + box.width * 0.7;
@@ -25,8 +25,15 @@ async function touchSwipe(target: Locator, dx: number): Promise<void> {
         }),
       );
     };
+    // One event a frame, as a finger sends them: the responder drops a move stamped with the
+    // same time as the one before it.
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
     fire('touchstart', x);
-    for (let step = 1; step <= 10; step++) fire('touchmove', x + (dx * step) / 10);
+    for (let step = 1; step <= 10; step++) {
+      await frame();
+      fire('touchmove', x + (dx * step) / 10);
+    }
+    await frame();
     fire('touchend', x + dx);
   }, dx);
 }

@@ -90,13 +90,24 @@ test('a book made from the family timeline: typeset, its pages, a month, both wi
   // other tests of the same family add books meanwhile: look for this one, not for a count
   await expect(page.getByTestId(`shelf-book-${bookid}`)).toBeVisible();
 
-  // The new book: the overlay stays until the service has typeset it.
-  await page.getByTestId(`shelf-book-${bookid}`).click();
-  await expect(page.getByTestId('book-typesetting')).toBeVisible();
-  await expect(page.getByText('正在排版，请稍后')).toBeVisible();
+  // The new book: the overlay stays until the service has typeset it and its first pages came
+  // (held here until the overlay was seen: a small book is typeset within a moment).
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(
+    (address) => address.pathname === PAGES,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
   const firstWindow = page.waitForResponse((reply) => reply.url().includes(PAGES), {
     timeout: 120_000,
   });
+  await page.getByTestId(`shelf-book-${bookid}`).click();
+  await expect(page.getByTestId('book-typesetting')).toContainText('正在排版，请稍后');
+  release();
   expect(windowOf((await firstWindow).url())).toEqual([1, 5]);
   await expect(page.getByTestId('book-typesetting')).toHaveCount(0);
   await expectFitsScreen(page);

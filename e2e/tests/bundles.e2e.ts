@@ -1,11 +1,13 @@
 import type { Page, Route } from '@playwright/test';
 
-import { expect, openApp, test } from '../support/app';
+import { expect, finishIntro, openApp, test } from '../support/app';
 
 // The web build comes in bundles: the intro's first, the stack of screens when the intro is
 // left (fetched early, while the intro shows), and a bundle of the modules later bundles share.
 const STACK_BUNDLE = /\/_expo\/static\/js\/web\/RootStack-[0-9a-f]+\.js$/;
 const SHARED_BUNDLE = /\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js$/;
+// The timeline's header, which the loading view draws while the stack comes.
+const HEADER_PICTURE = /\/images\/timeline\/header\.[0-9a-f]+\.webp$/;
 
 /** Holds back the replies for `pattern` until the returned function is called. */
 async function holdBack(page: Page, pattern: RegExp): Promise<() => void> {
@@ -63,6 +65,29 @@ test.describe("the stack's bundles", () => {
       expect(requests()).toBeGreaterThanOrEqual(3);
     });
   }
+
+  test("a returning user's stack is fetched once the loading view's picture came", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await finishIntro(page);
+    const order: string[] = [];
+    page.on('request', (request) => {
+      if (STACK_BUNDLE.test(request.url())) order.push('stack asked');
+    });
+    page.on('requestfinished', (request) => {
+      if (HEADER_PICTURE.test(request.url())) order.push('picture came');
+    });
+    const releasePicture = await holdBack(page, HEADER_PICTURE);
+    await page.reload();
+    await expect(page.getByTestId('app-loading')).toBeVisible();
+    // the picture held back: the stack waits (at most a moment, should the picture never come)
+    await page.waitForTimeout(500);
+    expect(order).toEqual([]);
+    releasePicture();
+    await expect(page.getByTestId('index-page')).toBeVisible();
+    expect(order).toEqual(['picture came', 'stack asked']);
+  });
 
   test('with the service out of reach the page says so and tries again when asked', async ({
     page,

@@ -14,13 +14,21 @@ import { takeJoinCodeFromAddress } from '../family/joinLink';
 import { rememberJoinLink } from '../family/JoinQuestionController';
 import { startMainPageLoads } from './earlyLoads';
 import IntroPages from './IntroPages';
+import { afterPaint, createGate, SHELL_WAIT_MS } from './shellGate';
 
 // The stack with every screen comes in a bundle of its own: a first start shows the intro without
 // waiting for it, and loads it while the user looks through the intro pages.
 const loadRootStack = () => import('./RootStack');
-const RootStack = lazyView(async () => (await loadRootStack()).default, {
-  fallback: <StackLoading />,
-});
+// A returning user first sees the loading view's header picture; the stack's code (a few hundred
+// KiB) is fetched once that has been drawn, so on a slow line the two do not share it.
+const shellDrawn = createGate(SHELL_WAIT_MS);
+const RootStack = lazyView(
+  async () => {
+    await shellDrawn.opened;
+    return (await loadRootStack()).default;
+  },
+  { fallback: <StackLoading /> },
+);
 const preloadRootStack = () => {
   loadRootStack().catch(() => {
     // Tried again when the stack is shown.
@@ -34,7 +42,13 @@ const timelineHeader = require('../images/timeline/header.webp') as ImageSourceP
 function StackLoading() {
   return (
     <View style={styles.loading} testID="app-loading">
-      <Image source={timelineHeader} style={styles.header} resizeMode="cover" />
+      <Image
+        source={timelineHeader}
+        style={styles.header}
+        resizeMode="cover"
+        onLoad={() => afterPaint(shellDrawn.open)}
+        onError={shellDrawn.open}
+      />
       <View style={[styles.header, styles.shade]} />
     </View>
   );
@@ -50,10 +64,9 @@ const firstStart: Promise<Start> = LocalStore.load('loginState').then(
   () => 'intro',
 );
 void firstStart.then((start) => {
-  if (start === 'stack') {
-    preloadRootStack();
-    startMainPageLoads();
-  }
+  if (start === 'stack') startMainPageLoads();
+  // leaving the intro, the stack's code has been fetched already or is wanted at once
+  else shellDrawn.open();
 });
 
 /**

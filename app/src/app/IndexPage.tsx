@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useController } from '../account/controller';
@@ -54,7 +54,12 @@ export default function IndexPage({ navigator }: ScreenProps) {
   );
   const joinQuestion = joinState.question;
   const [started, setStarted] = useState(false);
-  useEffect(() => void controller.start().then(() => setStarted(true)), [controller]);
+  // A transition: the timeline's first drawing comes in short slices between which the page
+  // answers input.
+  useEffect(
+    () => void controller.start().then(() => startTransition(() => setStarted(true))),
+    [controller],
+  );
   // an invitation link waits for the guide to close and for a signed-in user
   useEffect(() => {
     if (started && !state.isFirstOpen) void join.check(state.uid);

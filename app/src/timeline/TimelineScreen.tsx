@@ -20,6 +20,7 @@ import type { TimelineController } from './TimelineController';
 import TimelineEntryView from './TimelineEntryView';
 import { TimelineFooter } from './TimelineFooter';
 import { TimelineHeader } from './TimelineHeader';
+import { useRowsInSteps } from './rowsInSteps';
 import { useBarDark, useTimelineController, useTimelineField } from './useTimelineController';
 
 const headerPicture = require('../images/timeline/header.webp');
@@ -94,7 +95,7 @@ const TimelineScreen = memo(function TimelineScreen(props: TimelineScreenProps) 
   const controller = useTimelineController();
   // New rows render in the background, in short slices between which the page answers input
   // (a store's updates alone would render them in one go); the list shows the rows it has.
-  const rows = useDeferredValue(useTimelineField(controller, 'data1'));
+  const rows = useRowsInSteps(useDeferredValue(useTimelineField(controller, 'data1')));
   const isLogin = useTimelineField(controller, 'isLogin');
   const isRefreshing = useTimelineField(controller, 'isRefreshing');
   const isShowBottomRefresh = useTimelineField(controller, 'isShowBottomRefresh');

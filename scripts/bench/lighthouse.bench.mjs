@@ -280,13 +280,16 @@ function summarise(name, results, { timeline = false } = {}) {
     CLS: pick('cls').toFixed(3),
     'sent KiB': Math.round(pick('transferKiB')),
   };
-  const met =
-    row.performance >= 90 &&
-    Number(row['LCP s']) <= 2.5 &&
-    row['TBT ms'] <= 200 &&
-    row.accessibility === 100;
+  const missed = [
+    row.performance < 90 && 'performance',
+    Number(row['LCP s']) > 2.5 && 'LCP',
+    row['TBT ms'] > 200 && 'TBT',
+    row.accessibility < 100 && 'accessibility',
+  ].filter(Boolean);
   console.log(
-    `\n${name} (median of ${results.length}): ${met ? 'meets the goal' : 'BELOW the goal'}`,
+    `\n${name} (median of ${results.length}): ${
+      missed.length === 0 ? 'meets the goal' : `BELOW the goal (${missed.join(', ')})`
+    }`,
   );
   console.table(row);
   const failed = [...new Set(results.flatMap((r) => r.failed))];

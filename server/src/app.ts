@@ -1,4 +1,5 @@
 import fastifyCookie from '@fastify/cookie';
+import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -192,6 +193,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   registerAddressLimits(app);
 
   app.register(async (api) => {
+    // The service's replies go out compressed when they are worth it (a page of times is a few
+    // KiB of JSON); the web build's files come compressed already, the media are pictures.
+    await api.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      customTypes: /^application\/json\b/,
+      threshold: 1024,
+      // request bodies are read as sent: a compressed one is refused as any unknown form is
+      globalDecompression: false,
+    });
     api.get('/health', async () => ok({ status: 'ok' }));
     registerLoginController(api);
     registerUserController(api);

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { TestApp } from '../testing/harness.js';
 import { startTestApp } from '../testing/harness.js';
+import { addTimes, member, timelinePaths } from '../testing/family.js';
 
 const bundlePath = '/_expo/static/js/web/index-abc123.js';
 const bundle = Buffer.from(`console.log(${JSON.stringify('鹭汀时光'.repeat(400))});\n`);
@@ -72,4 +73,50 @@ describe('the compressed web build', () => {
       assert.deepEqual(decode(c.encoding, body), expected);
     });
   }
+});
+
+describe("the service's replies", () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp();
+  });
+  after(() => t.close());
+
+  test('a page of times goes out compressed as the client accepts it; a small reply as it is', async () => {
+    const who = await member(t.app);
+    await addTimes(
+      t.app,
+      Array.from({ length: 12 }, (_, i) => ({
+        uid: who.uid,
+        content: `今天去公园看了小鹭，${i} 次`.repeat(8),
+        time: 1_700_000_000 + i * 3600,
+        isPublic: true,
+        media: [],
+      })),
+    );
+    const ask = (accept: string, path: string = timelinePaths.getTimeline) =>
+      t.app.inject({
+        method: 'POST',
+        url: path,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'accept-encoding': accept,
+          cookie: who.cookie,
+        },
+        payload: new URLSearchParams({ uid: String(who.uid), page: '1' }).toString(),
+      });
+    const plain = await ask('identity');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.ok(plain.rawPayload.length > 2048, 'a page large enough to compress');
+    for (const encoding of ['br', 'gzip']) {
+      const reply = await ask(encoding);
+      assert.equal(reply.statusCode, 200);
+      assert.equal(reply.headers['content-encoding'], encoding);
+      assert.ok(reply.rawPayload.length < plain.rawPayload.length / 2, 'sent compressed');
+      assert.deepEqual(JSON.parse(decode(encoding, reply.rawPayload).toString()), plain.json());
+    }
+    const small = await ask('br', timelinePaths.getImgVideoCount);
+    assert.equal(small.headers['content-encoding'], undefined);
+    assert.equal(small.json().code, 1);
+  });
 });

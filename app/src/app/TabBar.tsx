@@ -29,7 +29,7 @@ export const TABS: readonly TabSpec[] = [
     icon: require('../images/tabbar/creative.png'),
     selectedIcon: require('../images/tabbar/creative-selected.png'),
   },
-  { key: 'add_time', title: '发布', icon: require('../images/tabbar/publish.png') },
+  { key: 'add_time', title: '发布', icon: require('../images/tabbar/publish.webp') },
   {
     key: 'find',
     title: '发现',

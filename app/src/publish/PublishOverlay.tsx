@@ -5,7 +5,7 @@ import { pixToPt } from '../common/SizeReDefine';
 import type { PublishMenuInputs } from './publishMenu';
 import { BUTTON_SPIN, CENTRE_SPIN, publishMenu } from './publishMenu';
 
-const CENTRE_ICON = require('../images/tabbar/publish.png');
+const CENTRE_ICON = require('../images/tabbar/publish.webp');
 const WRITE_ICON = require('../images/publish/write.png');
 const SHOOT_ICON = require('../images/publish/shoot.png');
 

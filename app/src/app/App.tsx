@@ -14,7 +14,8 @@ import { takeJoinCodeFromAddress } from '../family/joinLink';
 import { rememberJoinLink } from '../family/JoinQuestionController';
 import { startMainPageLoads } from './earlyLoads';
 import IntroPages from './IntroPages';
-import { afterPaint, createGate, SHELL_WAIT_MS } from './shellGate';
+import { afterPaint, createGate, SHELL_WAIT_MS } from './gate';
+import { STACK_WAITS_FOR_SHELL } from './shellWait';
 
 // The stack with every screen comes in a bundle of its own: a first start shows the intro without
 // waiting for it, and loads it while the user looks through the intro pages.
@@ -22,6 +23,7 @@ const loadRootStack = () => import('./RootStack');
 // A returning user first sees the loading view's header picture; the stack's code (a few hundred
 // KiB) is fetched once that has been drawn, so on a slow line the two do not share it.
 const shellDrawn = createGate(SHELL_WAIT_MS);
+if (!STACK_WAITS_FOR_SHELL) shellDrawn.open();
 const RootStack = lazyView(
   async () => {
     await shellDrawn.opened;

@@ -1,4 +1,4 @@
-import { createGate } from './shellGate';
+import { createGate } from './gate';
 
 describe('createGate', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -49,9 +49,9 @@ import { registerStatic } from './http/static.js';
 import type { LogStream } from './logging.js';
 import { RenditionCache } from './media/renditions.js';
 import { registerMediaRoutes } from './media/routes.js';
+import { mediaStoreSettings, openMediaStorage } from './media/openStorage.js';
 import { S3MediaStorage } from './media/s3Storage.js';
 import type { MediaStorage } from './media/storage.js';
-import { FileMediaStorage } from './media/storage.js';
 import { orphanAgeMs, sweepOrphans } from './media/sweep.js';
 import { uploadDir } from './media/uploads.js';
 import { loggerOptions } from './logging.js';
@@ -93,11 +93,6 @@ function providers(
   };
 }
 
-/** Where the pictures and videos of times are kept on disk. */
-export function mediaStoreDir(config: Config): string {
-  return join(config.dataDir, 'objects');
-}
-
 /** A hop count becomes "believe the nearest n addresses", as Fastify itself does it. */
 function proxyTrust(
   trust: TrustProxy,
@@ -133,15 +128,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const { sms, devSms } = chooseSmsSender(config, app.log, { ...deps, clock });
   const devOAuth = config.dev ? new DevOAuth(clock) : undefined;
-  const media: MediaStorage = config.s3
-    ? new S3MediaStorage(config.s3)
-    : new FileMediaStorage(mediaStoreDir(config));
+  const store = mediaStoreSettings(config);
+  const media: MediaStorage = openMediaStorage(store);
   if (media instanceof S3MediaStorage) app.addHook('onClose', async () => media.close());
   if (!config.bookLinkSecret && !config.dev) {
     app.log.warn('BOOK_LINK_SECRET is not set: PDF links stop working when the service restarts');
   }
   const bookLinks = new BookLinks(config.bookLinkSecret ?? randomBytes(32).toString('hex'));
-  const workers = new BookWorkers(mediaStoreDir(config));
+  // the worker threads read the pictures from the same store, files or bucket
+  const workers = new BookWorkers(store);
   const services: Services = {
     config,
     storage,

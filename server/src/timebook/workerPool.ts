@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
+import type { MediaStoreSettings } from '../media/openStorage.js';
 import type { PdfTaskInput, PdfTaskOutput } from './pdfTask.js';
 import type { TypesetTaskInput, TypesetTaskOutput } from './typesetTask.js';
 import type { WorkerTask } from './worker.js';
@@ -9,7 +10,7 @@ export class BookWorkers {
   readonly #pool: Piscina;
 
   constructor(
-    private readonly mediaRoot: string,
+    private readonly store: MediaStoreSettings,
     threads = Math.max(1, Math.min(2, Math.floor(availableParallelism() / 4))),
   ) {
     // Under tsx (tests, dev) the worker is the TypeScript file itself.
@@ -27,12 +28,12 @@ export class BookWorkers {
   }
 
   typeset(input: TypesetTaskInput): Promise<TypesetTaskOutput> {
-    const task: WorkerTask = { kind: 'typeset', mediaRoot: this.mediaRoot, input };
+    const task: WorkerTask = { kind: 'typeset', store: this.store, input };
     return this.#pool.run(task) as Promise<TypesetTaskOutput>;
   }
 
   pdf(input: PdfTaskInput): Promise<PdfTaskOutput> {
-    const task: WorkerTask = { kind: 'pdf', mediaRoot: this.mediaRoot, input };
+    const task: WorkerTask = { kind: 'pdf', store: this.store, input };
     return this.#pool.run(task) as Promise<PdfTaskOutput>;
   }
 

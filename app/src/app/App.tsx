@@ -2,16 +2,16 @@ import 'react-native-gesture-handler';
 
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, useEffect, useState } from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lazyView } from '../common/lazyView';
 import { LocalStore } from '../common/LocalStore';
-import { pixToPt } from '../common/SizeReDefine';
 import { ToastHost } from '../common/Toast';
 import { takeJoinCodeFromAddress } from '../family/joinLink';
 import { rememberJoinLink } from '../family/JoinQuestionController';
+import { HEADER_PICTURE, HEADER_PICTURE_HEIGHT, HEADER_SHADE } from '../timeline/headerPicture';
 import { startMainPageLoads } from './earlyLoads';
 import IntroPages from './IntroPages';
 import { afterPaint, createGate, SHELL_WAIT_MS } from './gate';
@@ -37,15 +37,15 @@ const preloadRootStack = () => {
   });
 };
 
-// The main page's largest picture, where the timeline draws it: shown while the stack comes, so
-// the first screen a returning user sees starts filling in before the stack's code has run.
-const timelineHeader = require('../images/timeline/header.webp') as ImageSourcePropType;
-
+/**
+ * The main page's largest picture, where the timeline draws it: shown while the stack comes, so
+ * the first screen a returning user sees starts filling in before the stack's code has run.
+ */
 function StackLoading() {
   return (
     <View style={styles.loading} testID="app-loading">
       <Image
-        source={timelineHeader}
+        source={HEADER_PICTURE}
         style={styles.header}
         resizeMode="cover"
         onLoad={() => afterPaint(shellDrawn.open)}
@@ -125,7 +125,6 @@ export default function App() {
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
   loading: { flex: 1, backgroundColor: '#ffffff' },
-  // As the timeline's header lays it out: the full width, 440 design pixels high, under a shade.
-  header: { position: 'absolute', top: 0, left: 0, width: '100%', height: pixToPt(440) },
-  shade: { backgroundColor: 'rgba(0,0,0,0.3)' },
+  header: { position: 'absolute', top: 0, left: 0, width: '100%', height: HEADER_PICTURE_HEIGHT },
+  shade: { backgroundColor: HEADER_SHADE },
 });

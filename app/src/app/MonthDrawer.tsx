@@ -35,12 +35,10 @@ export function MonthDrawer({ open, timeData, onClose, onSelectMonth }: MonthDra
   const [slidOut, setSlidOut] = useState(!open);
   if (open && slidOut) setSlidOut(false);
   const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
-  // Closed from the start, there is nothing to slide until it first opens.
-  const [everOpen, setEverOpen] = useState(open);
-  if (open && !everOpen) setEverOpen(true);
 
   useEffect(() => {
-    if (!everOpen) return;
+    // closed and out of sight (as it starts): nothing to slide
+    if (!open && slidOut) return;
     const animation = Animated.timing(progress, {
       toValue: open ? 1 : 0,
       duration: SLIDE_MS,
@@ -50,7 +48,7 @@ export function MonthDrawer({ open, timeData, onClose, onSelectMonth }: MonthDra
       if (finished && !open) setSlidOut(true);
     });
     return () => animation.stop();
-  }, [open, progress, everOpen]);
+  }, [open, progress, slidOut]);
 
   if (slidOut && !open) return null;
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] });

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { pixToPt } from '../common/SizeReDefine';
+import { dialogShade } from './dialogShade';
 
 /** "编辑文字": a message's text in a multi-line field; it moves up clear of the keyboard. */
 export function EditTextDialog({
@@ -67,12 +68,7 @@ export function EditTextDialog({
 }
 
 const styles = StyleSheet.create({
-  shade: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  shade: dialogShade,
   box: {
     width: pixToPt(640),
     backgroundColor: '#ffffff',

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { pixToPt } from '../common/SizeReDefine';
+import { dialogShade } from './dialogShade';
 
 /** The dialog that names a new book. */
 export function NamingDialog({
@@ -44,12 +45,7 @@ export function NamingDialog({
 }
 
 const styles = StyleSheet.create({
-  shade: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  shade: dialogShade,
   box: {
     width: pixToPt(580),
     backgroundColor: '#ffffff',

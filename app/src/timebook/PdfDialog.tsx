@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { pixToPt } from '../common/SizeReDefine';
+import { dialogShade } from './dialogShade';
 
 /** The dialog with the link of the book's PDF and "复制链接". */
 export function PdfDialog({
@@ -33,12 +34,7 @@ export function PdfDialog({
 }
 
 const styles = StyleSheet.create({
-  shade: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  shade: dialogShade,
   box: {
     width: pixToPt(620),
     padding: pixToPt(36),

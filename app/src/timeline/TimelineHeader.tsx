@@ -6,6 +6,7 @@ import { lazyView, screenFallback } from '../common/lazyView';
 import type { Navigator } from '../common/navigation';
 import { namedRoute } from '../common/screenRegistry';
 import { pixToPt } from '../common/SizeReDefine';
+import { HEADER_PICTURE_HEIGHT, HEADER_SHADE } from './headerPicture';
 import { tileUrl } from './media';
 import { ACCENT, DIVIDER, INK, INK_SOFT } from './theme';
 
@@ -108,8 +109,8 @@ export const TimelineHeader = memo(function TimelineHeader(props: TimelineHeader
 
 const styles = StyleSheet.create({
   header: { height: pixToPt(558), marginBottom: pixToPt(20), backgroundColor: '#ffffff' },
-  upper: { height: pixToPt(440), overflow: 'hidden' },
-  shade: { backgroundColor: 'rgba(0,0,0,0.3)' },
+  upper: { height: HEADER_PICTURE_HEIGHT, overflow: 'hidden' },
+  shade: { backgroundColor: HEADER_SHADE },
   avatarRim: {
     position: 'absolute',
     left: pixToPt(52),

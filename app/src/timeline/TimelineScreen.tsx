@@ -19,11 +19,11 @@ import { ACCENT } from './theme';
 import type { TimelineController } from './TimelineController';
 import TimelineEntryView from './TimelineEntryView';
 import { TimelineFooter } from './TimelineFooter';
+import { HEADER_PICTURE } from './headerPicture';
 import { TimelineHeader } from './TimelineHeader';
 import { useRowsInSteps } from './rowsInSteps';
 import { useBarDark, useTimelineController, useTimelineField } from './useTimelineController';
 
-const headerPicture = require('../images/timeline/header.webp');
 const titleArrow = require('../images/timeline/title-arrow.png');
 const calendar = require('../images/timeline/calendar.png');
 
@@ -173,7 +173,7 @@ const TimelineScreen = memo(function TimelineScreen(props: TimelineScreenProps) 
               img_count={imgCount}
               video_count={videoCount}
               babyName={babyName}
-              bgImg={headerPicture}
+              bgImg={HEADER_PICTURE}
               uid={uid}
               navigator={navigator}
             />

@@ -4,11 +4,11 @@ import { Refusal } from '../http/errors.js';
 import { ok } from '../http/reply.js';
 import { defineAction, mobPaths } from '../http/routes.js';
 import type { Services } from '../services.js';
-import type { BookRow } from '../timebook/bookRepository.js';
+import type { BookRow } from './bookRepository.js';
 import type { Fields } from '../http/input.js';
-import { bookIdOf, composeTypeOf, pageWindowOf, yearsMonthOf } from '../timebook/inputs.js';
-import { bookInfo, pageElement } from '../timebook/replies.js';
-import { ownBook } from './timebook.js';
+import { bookIdOf, composeTypeOf, pageWindowOf, yearsMonthOf } from './inputs.js';
+import { bookInfo, pageElement } from './replies.js';
+import { ownBook } from './timebookRoutes.js';
 
 export const pageMessages = {
   notTypeset: '该书本还没有排版',

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { accountMessages, isMobileNumber, isValidPassword } from '../accounts/rules.js';
+import { accountMessages, isMobileNumber, isValidPassword } from './rules.js';
 import { requireUser } from '../auth/access.js';
 import { hashPassword } from '../auth/password.js';
 import { sessionCookie } from '../auth/sessions.js';

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/access.js';
 import { ok } from '../http/reply.js';
 import { appPath, defineAction, mobPaths } from '../http/routes.js';
-import { designList } from '../timebook/design.js';
-import { designKindOf, idOf } from '../timebook/editInputs.js';
-import { composeTypeOf } from '../timebook/inputs.js';
-import { requestedBook } from './bookEdit.js';
+import { designList } from './design.js';
+import { designKindOf, idOf } from './editInputs.js';
+import { composeTypeOf } from './inputs.js';
+import { requestedBook } from './bookEditRoutes.js';
 
 export const designMessages = {
   noDesign: '没有这种设计',

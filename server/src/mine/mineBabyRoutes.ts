@@ -13,7 +13,7 @@ import {
   pictureFieldLength,
   pictureLimits,
   storePicture,
-} from '../mine/pictureUpload.js';
+} from './pictureUpload.js';
 import type { Services } from '../services.js';
 
 export const babyMessages = {

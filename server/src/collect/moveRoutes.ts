@@ -6,7 +6,7 @@ import { ok } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
 import { mediaUrl } from '../media/routes.js';
 import { dayBounds, dayText, parseDay } from '../timeline/zonedTime.js';
-import { channelOf } from './collect.js';
+import { channelOf } from './collectRoutes.js';
 
 export const moveMessages = {
   nothing: '暂未获取到您的内容',

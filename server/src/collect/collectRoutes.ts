@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/access.js';
-import { isQqNumber, isWeiboName } from '../collect/accountLookup.js';
-import { codeHash } from '../collect/groupRobot.js';
+import { isQqNumber, isWeiboName } from './accountLookup.js';
+import { codeHash } from './groupRobot.js';
 import type { ChannelName } from '../db/schema.js';
 import { BadRequest, Refusal } from '../http/errors.js';
 import type { Fields } from '../http/input.js';

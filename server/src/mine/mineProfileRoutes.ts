@@ -9,7 +9,7 @@ import {
   pictureFieldLength,
   pictureLimits,
   storePicture,
-} from '../mine/pictureUpload.js';
+} from './pictureUpload.js';
 
 const textLimits = { nickname: 40, city: 80, problem: 2000, contact: 100 } as const;
 

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/access.js';
 import { BadRequest } from '../http/errors.js';
 import { defineAction, mobPaths } from '../http/routes.js';
-import { bookIdOf } from '../timebook/inputs.js';
-import { removeUnusedFiles } from '../timebook/unusedMedia.js';
-import { timebookMessages } from './timebook.js';
+import { bookIdOf } from './inputs.js';
+import { removeUnusedFiles } from './unusedMedia.js';
+import { timebookMessages } from './timebookRoutes.js';
 
 /** `type` 6 of `deluserbook`: delete the whole book. */
 const deleteBook = '6';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { TestApp } from '../testing/harness.js';
 import { paths, post, startTestApp } from '../testing/harness.js';
-import { reportLimits, reportMessages } from './logCollect.js';
+import { reportLimits, reportMessages } from './logCollectRoutes.js';
 
 let t: TestApp;
 beforeEach(async () => {

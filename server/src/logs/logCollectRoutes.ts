@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { BadRequest, Refusal, messages } from '../http/errors.js';
 import { ok } from '../http/reply.js';
 import { defineAction } from '../http/routes.js';
-import { scrubReport } from '../logs/redaction.js';
+import { scrubReport } from './redaction.js';
 
 export const reportLimits = {
   /** Characters of `data` in one report. */

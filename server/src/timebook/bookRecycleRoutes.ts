@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../http/errors.js';
 import { ok } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
-import { idsOf, monthOf } from '../timebook/editInputs.js';
-import { bookMessage, bookMonthIndex } from '../timebook/replies.js';
-import { removeUnusedFiles } from '../timebook/unusedMedia.js';
+import { idsOf, monthOf } from './editInputs.js';
+import { bookMessage, bookMonthIndex } from './replies.js';
+import { removeUnusedFiles } from './unusedMedia.js';
 import { localParts } from '../timeline/zonedTime.js';
-import { requestedBook } from './bookEdit.js';
+import { requestedBook } from './bookEditRoutes.js';
 
 export const recycleMessages = {
   notInBin: '回收站里没有这些消息',

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { familyMessages } from '../families/familyRepository.js';
-import { codeAlphabet, invitationRules } from '../families/invitationCodes.js';
+import { familyMessages } from './familyRepository.js';
+import { codeAlphabet, invitationRules } from './invitationCodes.js';
 import type { Member } from '../testing/family.js';
 import { addTimes, ask, ids, member, timelinePaths } from '../testing/family.js';
 import type { Sent, TestApp } from '../testing/harness.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { accountMessages, isMobileNumber } from '../accounts/rules.js';
-import type { Provider, User } from '../accounts/users.js';
-import { publicProfile } from '../accounts/users.js';
+import { accountMessages, isMobileNumber } from './rules.js';
+import type { Provider, User } from './users.js';
+import { publicProfile } from './users.js';
 import { setSessionCookie } from '../auth/access.js';
 import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from '../auth/password.js';
 import { Refusal } from '../http/errors.js';

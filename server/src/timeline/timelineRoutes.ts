@@ -15,15 +15,9 @@ import {
   monthOf,
   pageOf,
   timelineIdOf,
-} from '../timeline/inputs.js';
-import {
-  collectionPage,
-  monthPage,
-  tenLinePage,
-  timelinePage,
-  yearMonths,
-} from '../timeline/reader.js';
-import type { TimelineEntry } from '../timeline/replies.js';
+} from './inputs.js';
+import { collectionPage, monthPage, tenLinePage, timelinePage, yearMonths } from './reader.js';
+import type { TimelineEntry } from './replies.js';
 
 export const timelineMessages = {
   noMore: '无更多内容',

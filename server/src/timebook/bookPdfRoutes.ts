@@ -4,8 +4,8 @@ import { BadRequest } from '../http/errors.js';
 import { readInput } from '../http/input.js';
 import { failure } from '../http/reply.js';
 import { appPath } from '../http/routes.js';
-import { requestTypeset } from '../timebook/compose.js';
-import { bookIdOf } from '../timebook/inputs.js';
+import { requestTypeset } from './compose.js';
+import { bookIdOf } from './inputs.js';
 
 export const pdfMessages = {
   refused: '下载链接无效或已过期，请在App中重新复制链接',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { GroupMedia } from '../collect/groupRobot.js';
-import { isChatroomId } from '../collect/groupRobot.js';
+import type { GroupMedia } from './groupRobot.js';
+import { isChatroomId } from './groupRobot.js';
 import { BadRequest, Refusal } from '../http/errors.js';
 import { ok } from '../http/reply.js';
 import { defineAction } from '../http/routes.js';

@@ -4,7 +4,7 @@ import { BadRequest, Refusal } from '../http/errors.js';
 import type { Fields } from '../http/input.js';
 import { ok } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
-import { normaliseCode } from '../families/invitationCodes.js';
+import { normaliseCode } from './invitationCodes.js';
 
 /** The longest family name, in characters. */
 export const maxFamilyName = 20;

@@ -4,9 +4,9 @@ import { Refusal } from '../http/errors.js';
 import { ok } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
 import type { Services } from '../services.js';
-import type { BookRow } from '../timebook/bookRepository.js';
-import { bookIdOf, chatroomListOf, titleOf, usersIdOf } from '../timebook/inputs.js';
-import { bookMonthIndex, timebookItem } from '../timebook/replies.js';
+import type { BookRow } from './bookRepository.js';
+import { bookIdOf, chatroomListOf, titleOf, usersIdOf } from './inputs.js';
+import { bookMonthIndex, timebookItem } from './replies.js';
 import { localParts } from '../timeline/zonedTime.js';
 
 export const timebookMessages = {

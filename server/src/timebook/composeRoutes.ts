@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/access.js';
 import { ok } from '../http/reply.js';
 import { defineAction, mobPaths } from '../http/routes.js';
-import { requestTypeset, statusOf } from '../timebook/compose.js';
-import { bookIdOf, composeTypes } from '../timebook/inputs.js';
-import { ownBook } from './timebook.js';
+import { requestTypeset, statusOf } from './compose.js';
+import { bookIdOf, composeTypes } from './inputs.js';
+import { ownBook } from './timebookRoutes.js';
 
 /**
  * `Mob/Compose/...` typesets in format 1, `Mob/Compose2/...` in format 2 (the controller's

@@ -5,11 +5,11 @@ import type { Fields } from '../http/input.js';
 import { ok } from '../http/reply.js';
 import { appPath, defineAction, mobPaths } from '../http/routes.js';
 import type { Services } from '../services.js';
-import { delmonthOf, idOf, maxContent, monthOf } from '../timebook/editInputs.js';
-import { bookIdOf } from '../timebook/inputs.js';
-import { bookMessage } from '../timebook/replies.js';
-import { removeUnusedFiles } from '../timebook/unusedMedia.js';
-import { ownBook } from './timebook.js';
+import { delmonthOf, idOf, maxContent, monthOf } from './editInputs.js';
+import { bookIdOf } from './inputs.js';
+import { bookMessage } from './replies.js';
+import { removeUnusedFiles } from './unusedMedia.js';
+import { ownBook } from './timebookRoutes.js';
 
 export const editMessages = {
   noMessage: '这条消息不存在或已删除',

@@ -11,8 +11,8 @@ import { checkPhoto, checkVideo, storeUploads } from '../media/ingest.js';
 import type { FieldRule } from '../media/uploads.js';
 import { UploadReceiver, uploadDir } from '../media/uploads.js';
 import type { Services } from '../services.js';
-import { timelineIdOf, wholeNumber } from '../timeline/inputs.js';
-import type { MediumType, TimeForUpload } from '../timeline/timelineRepository.js';
+import { timelineIdOf, wholeNumber } from './inputs.js';
+import type { MediumType, TimeForUpload } from './timelineRepository.js';
 
 /** Photos of one time at most. */
 export const maxPhotos = 9;

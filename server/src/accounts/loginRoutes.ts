@@ -10,7 +10,7 @@ import { ok } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
 import type { ExternalProfile } from '../oauth/provider.js';
 import { oauthMessages } from '../oauth/provider.js';
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 
 const defaultNames: Record<Provider, string> = { wechat: '微信用户', qq: 'QQ用户' };
 

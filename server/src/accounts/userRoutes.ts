@@ -9,7 +9,7 @@ import { Refusal } from '../http/errors.js';
 import type { Fields } from '../http/input.js';
 import { ok } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 import { smsMessages } from '../sms/senders.js';
 
 function phoneOf(fields: Fields): string {

@@ -14,7 +14,7 @@ import {
   pictureLimits,
   storePicture,
 } from './pictureUpload.js';
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 
 export const babyMessages = {
   missing: '宝宝信息不存在',

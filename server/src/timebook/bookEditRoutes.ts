@@ -4,7 +4,7 @@ import { Refusal } from '../http/errors.js';
 import type { Fields } from '../http/input.js';
 import { ok } from '../http/reply.js';
 import { appPath, defineAction, mobPaths } from '../http/routes.js';
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 import { delmonthOf, idOf, maxContent, monthOf } from './editInputs.js';
 import { bookIdOf } from './inputs.js';
 import { bookMessage } from './replies.js';

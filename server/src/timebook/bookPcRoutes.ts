@@ -3,7 +3,7 @@ import { requireUser } from '../auth/access.js';
 import { Refusal } from '../http/errors.js';
 import { ok } from '../http/reply.js';
 import { defineAction, mobPaths } from '../http/routes.js';
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 import type { BookRow } from './bookRepository.js';
 import type { Fields } from '../http/input.js';
 import { bookIdOf, composeTypeOf, pageWindowOf, yearsMonthOf } from './inputs.js';

@@ -3,7 +3,7 @@ import { requireUser } from '../auth/access.js';
 import { Refusal } from '../http/errors.js';
 import { ok } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 import type { BookRow } from './bookRepository.js';
 import { bookIdOf, chatroomListOf, titleOf, usersIdOf } from './inputs.js';
 import { bookMonthIndex, timebookItem } from './replies.js';

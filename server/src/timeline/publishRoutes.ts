@@ -10,7 +10,7 @@ import type { CheckedUpload } from '../media/ingest.js';
 import { checkPhoto, checkVideo, storeUploads } from '../media/ingest.js';
 import type { FieldRule } from '../media/uploads.js';
 import { UploadReceiver, uploadDir } from '../media/uploads.js';
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 import { timelineIdOf, wholeNumber } from './inputs.js';
 import type { MediumType, TimeForUpload } from './timelineRepository.js';
 

@@ -6,7 +6,7 @@ import type { ServiceReply } from '../http/reply.js';
 import { ok } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
 import { stillKey } from '../media/storage.js';
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 import {
   collectionCursorOf,
   collectionTypeOf,

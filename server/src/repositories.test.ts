@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { Refusal } from '../http/errors.js';
-import type { TestStorage } from '../testing/testDatabase.js';
-import { openTestStorage } from '../testing/testDatabase.js';
-import type { Repositories } from './repositories.js';
+import { Refusal } from './http/errors.js';
+import type { TestStorage } from './testing/testDatabase.js';
+import { openTestStorage } from './testing/testDatabase.js';
+import type { Repositories } from './db/repository.js';
 
 // Runs on SQLite, or on PostgreSQL when TEST_DATABASE_URL is set: what holds on one engine must
 // hold on the other.

@@ -13,7 +13,6 @@ import { databaseLocation, openDatabase } from './db/database.js';
 import { features } from './features.js';
 import { registerAddressLimits } from './http/addressLimits.js';
 import { frameworkErrors, installErrorHandling } from './http/errorHandler.js';
-import { ok } from './http/reply.js';
 import { installRequestGuards } from './http/requestGuards.js';
 import { helmetOptions } from './http/security.js';
 import { registerStatic } from './http/static.js';
@@ -65,7 +64,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('services', services);
   app.addHook('onReady', async () => services.bookJobs.start());
   // Before the database closes: jobs under way end first (or are taken up again after a lease).
-  app.addHook('preClose', async () => services.bookJobs.stop());
+  app.addHook('preClose', async () => services.bookJobs.stop(config.shutdownGraceMs));
   app.addHook('onClose', async () => {
     await services.collectQueue.close();
     await storage.close();
@@ -74,6 +73,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
+  for (const feature of features) if ('hooks' in feature) feature.hooks(app);
   installErrorHandling(app);
   installRequestGuards(app, config);
   // a form a page of another site can send without asking: never read as fields
@@ -95,7 +95,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       // request bodies are read as sent: a compressed one is refused as any unknown form is
       globalDecompression: false,
     });
-    api.get('/health', async () => ok({ status: 'ok' }));
     for (const feature of features) {
       if ('routes' in feature) feature.routes(api);
       if (config.dev && 'devRoutes' in feature) feature.devRoutes(api);

@@ -105,6 +105,10 @@ export interface Config {
   webOrigins: WebOrigins;
   /** Signs the books' PDF links (BOOK_LINK_SECRET); null: a random one per start (dev, tests). */
   bookLinkSecret: string | null;
+  /** How long a stopping instance gives its running requests and jobs (SHUTDOWN_GRACE_MS). */
+  shutdownGraceMs: number;
+  /** The bearer token `/metrics` asks for (METRICS_TOKEN); null: no `/metrics` at all. */
+  metricsToken: string | null;
 }
 
 /** The demo family made on first start with an empty database. */
@@ -342,6 +346,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (bookLinkSecret && bookLinkSecret.length < 32) {
     throw new ConfigError('BOOK_LINK_SECRET must be at least 32 characters');
   }
+  const metricsToken = text(env, 'METRICS_TOKEN');
+  if (metricsToken && !/^[\x21-\x7e]{16,200}$/.test(metricsToken)) {
+    throw new ConfigError('METRICS_TOKEN must be 16 to 200 printable characters without spaces');
+  }
   const demoPassword = text(env, 'DEMO_PASSWORD');
   if (demoPassword && !isValidPassword(demoPassword)) {
     throw new ConfigError('DEMO_PASSWORD must be 6 to 20 letters, digits or underscores');
@@ -383,5 +391,7 @@ export function loadConfig(env: Env = process.env): Config {
     addressLimits: addressLimits(env, dev),
     webOrigins: webOrigins(env),
     bookLinkSecret: bookLinkSecret || null,
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 25_000, 0, 600_000),
+    metricsToken: metricsToken || null,
   };
 }

@@ -8,6 +8,7 @@ import { familiesFeature } from './families/feature.js';
 import { logsFeature } from './logs/feature.js';
 import { mediaFeature } from './media/feature.js';
 import { mineFeature } from './mine/feature.js';
+import { opsFeature } from './ops/feature.js';
 import { timebookFeature } from './timebook/feature.js';
 import { timelineFeature } from './timeline/feature.js';
 
@@ -16,6 +17,7 @@ import { timelineFeature } from './timeline/feature.js';
  * and its actions are registered in this order. A new feature is one line here.
  */
 export const features = [
+  opsFeature,
   accountsFeature,
   authFeature,
   codesFeature,

@@ -3,8 +3,7 @@ import { ConfigError, loadConfig } from './config.js';
 import type { SeededFamily } from './demo/seed.js';
 import { seedDemoBook } from './demo/book.js';
 import { demoNotice, seedDemoFamily } from './demo/seed.js';
-
-const graceMs = 10_000;
+import { stopOnSignals } from './ops/shutdown.js';
 
 async function main(): Promise<void> {
   let config;
@@ -28,29 +27,7 @@ async function main(): Promise<void> {
     });
     await seedDemoBook(app.services, family.uids[0]);
   }
-  let closing = false;
-  const shutdown = (signal: string) => {
-    if (closing) {
-      app.log.warn({ signal }, 'second signal: stopping now');
-      process.exit(1);
-    }
-    closing = true;
-    app.log.info({ signal }, 'shutting down: finishing running requests');
-    setTimeout(() => {
-      app.log.error('requests still running after the grace time: stopping now');
-      process.exit(1);
-    }, graceMs).unref();
-    // close() stops accepting connections, waits for running requests, then closes the database
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => shutdown('SIGINT'));
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  stopOnSignals(app, config.shutdownGraceMs);
 
   const address = await app.listen({ host: config.host, port: config.port });
   app.log.info({ address, dev: config.dev }, `lumevane service listening on ${address}`);

@@ -12,6 +12,8 @@ import type { LogStream } from './logging.js';
 import { RenditionCache } from './media/renditions.js';
 import type { MediaStorage } from './media/storage.js';
 import { DevOAuth } from './oauth/devProvider.js';
+import { Lifecycle } from './ops/lifecycle.js';
+import { ServiceMetrics } from './ops/metrics.js';
 import type { FetchLike, QqProvider, WechatProvider } from './oauth/provider.js';
 import { unavailableProviders } from './oauth/provider.js';
 import { qqProvider } from './oauth/qq.js';
@@ -95,9 +97,18 @@ export function buildServices(config: Config, parts: ServiceParts, deps: AppDeps
     groupRobot: new ChatroomRobot(storage.repositories, media, clock),
     devOAuth,
     devSms,
+    lifecycle: new Lifecycle(),
+    metrics: new ServiceMetrics(
+      {
+        queueCounts: () => storage.repositories.ops.queueCounts(),
+        poolUse: () => storage.database.poolUse(),
+      },
+      { processMetrics: config.metricsToken !== null },
+    ),
   };
   services.bookJobs = new BookJobRunner(services, parts.workers, findBookFont(), log, {
     pollMs: deps.bookJobPollMs,
+    onJobEnd: (kind, outcome, elapsedMs) => services.metrics.job('book', kind, outcome, elapsedMs),
   });
   return services;
 }

@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
+import type pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Config } from '../config.js';
@@ -32,7 +33,18 @@ export interface Database {
   readonly db: Kysely<DB>;
   /** False once close() has run. */
   readonly open: boolean;
+  /** The connections of the PostgreSQL pool; null on SQLite, which has one connection. */
+  poolUse(): PoolUse | null;
   close(): Promise<void>;
+}
+
+export interface PoolUse {
+  /** Connections open. */
+  total: number;
+  /** Open and free. */
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
 }
 
 export interface OpenOptions {
@@ -60,11 +72,13 @@ export function openSqliteFile(file: string): BetterSqlite3.Database {
   }
 }
 
-function handle(engine: Engine, db: Kysely<DB>): Database {
+function handle(engine: Engine, db: Kysely<DB>, pool?: pg.Pool): Database {
   let open = true;
   return {
     engine,
     db,
+    poolUse: () =>
+      pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null,
     get open() {
       return open;
     },
@@ -99,5 +113,5 @@ export async function openDatabase(
     await pool.end();
     throw error;
   }
-  return handle('postgres', new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }));
+  return handle('postgres', new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), pool);
 }

@@ -11,6 +11,8 @@ import type { DB } from '../db/schema.js';
 export interface Feature {
   /** The feature's repositories, for the database or for one transaction on it. */
   repositories?: (db: Kysely<DB>, context: RepositoryContext) => Partial<Repositories>;
+  /** Adds hooks that see every request of the service, unknown paths included. */
+  hooks?: (app: FastifyInstance) => void;
   /** Registers the feature's actions. */
   routes?: (api: FastifyInstance) => void;
   /** Registers actions that exist in dev mode only. */

@@ -1,6 +1,7 @@
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
   ListObjectsV2Command,
   PutObjectCommand,
@@ -138,6 +139,10 @@ export class S3MediaStorage implements MediaStorage {
     await this.client.send(
       new DeleteObjectCommand({ Bucket: this.bucket, Key: this.objectName(key) }),
     );
+  }
+
+  async reachable(): Promise<void> {
+    await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
   }
 
   async *list(prefix: string): AsyncIterable<ListedFile> {

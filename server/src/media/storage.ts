@@ -1,6 +1,8 @@
 import { createReadStream, createWriteStream } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
+import { constants } from 'node:fs';
 import {
+  access,
   copyFile,
   mkdir,
   open,
@@ -47,6 +49,8 @@ export interface MediaStorage {
   delete(key: string): Promise<void>;
   /** Every stored key under a folder (`o/`), with when it was last written (epoch ms). */
   list(prefix: string): AsyncIterable<ListedFile>;
+  /** Resolves when the store answers and may be written to; throws otherwise (health checks). */
+  reachable(): Promise<void>;
 }
 
 export interface ListedFile {
@@ -203,6 +207,11 @@ export class FileMediaStorage implements MediaStorage {
     }
     if (!isMediaKey(key)) return;
     await rm(this.file(key), { force: true });
+  }
+
+  async reachable(): Promise<void> {
+    await mkdir(this.root, { recursive: true });
+    await access(this.root, constants.W_OK);
   }
 
   async *list(prefix: string): AsyncIterable<ListedFile> {

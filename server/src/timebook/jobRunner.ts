@@ -15,6 +15,8 @@ export interface RunnerOptions {
   pollMs?: number;
   /** How long a claim lasts without renewal, in ms. */
   leaseMs?: number;
+  /** Told of every job that ended here: done, failed, or given back by a stopping runner. */
+  onJobEnd?: (kind: JobRow['kind'], outcome: 'done' | 'failed' | 'released', ms: number) => void;
 }
 
 declare module '../http/services.js' {
@@ -33,6 +35,7 @@ declare module '../http/services.js' {
 export class BookJobRunner {
   readonly #pollMs: number;
   readonly #leaseMs: number;
+  readonly #onJobEnd: NonNullable<RunnerOptions['onJobEnd']>;
   readonly #running = new Set<Promise<void>>();
   #timer: NodeJS.Timeout | undefined;
   #looking = false;
@@ -48,6 +51,7 @@ export class BookJobRunner {
   ) {
     this.#pollMs = options.pollMs ?? 1000;
     this.#leaseMs = options.leaseMs ?? 60_000;
+    this.#onJobEnd = options.onJobEnd ?? (() => undefined);
   }
 
   start(): void {
@@ -115,17 +119,21 @@ export class BookJobRunner {
     const renew = setInterval(() => {
       void jobs.renew(job.id, this.#leaseMs).catch(() => undefined);
     }, this.#leaseMs / 3);
+    const started = Date.now();
     try {
       if (job.kind === 'typeset') await this.typeset(job);
       else await this.pdf(job);
       await jobs.finish(job.id);
+      this.#onJobEnd(job.kind, 'done', Date.now() - started);
     } catch (error) {
       if (this.#stopped) {
         await jobs.release(job.id, job.attempts);
+        this.#onJobEnd(job.kind, 'released', Date.now() - started);
         return;
       }
       this.log.warn({ err: error, job: job.id, kind: job.kind }, 'book job failed');
       await jobs.fail(job.id, error instanceof Error ? error.message : String(error), job.attempts);
+      this.#onJobEnd(job.kind, 'failed', Date.now() - started);
     } finally {
       clearInterval(renew);
     }

@@ -102,6 +102,7 @@ export function buildServices(config: Config, parts: ServiceParts, deps: AppDeps
       {
         queueCounts: () => storage.repositories.ops.queueCounts(),
         poolUse: () => storage.database.poolUse(),
+        runningHere: () => ({ book: services.bookJobs.busy }),
       },
       { processMetrics: config.metricsToken !== null },
     ),

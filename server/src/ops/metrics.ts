@@ -12,6 +12,8 @@ declare module '../http/services.js' {
 export interface MetricSources {
   queueCounts(): Promise<QueueCount[]>;
   poolUse(): PoolUse | null;
+  /** Jobs running on this instance, by queue. */
+  runningHere(): Record<string, number>;
 }
 
 const seconds = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30];
@@ -70,6 +72,16 @@ export class ServiceMetrics {
         for (const row of await sources.queueCounts()) {
           this.set({ queue: row.queue, state: row.state }, row.count);
         }
+      },
+    });
+    new Gauge({
+      name: 'lumevane_jobs_running',
+      help: 'Background jobs running on this instance, by queue',
+      labelNames: ['queue'],
+      registers,
+      collect() {
+        for (const [queue, count] of Object.entries(sources.runningHere()))
+          this.set({ queue }, count);
       },
     });
     new Gauge({

@@ -61,6 +61,11 @@ export class BookJobRunner {
     this.wake();
   }
 
+  /** Jobs running on this instance now. */
+  get busy(): number {
+    return this.#running.size;
+  }
+
   /** Looks for work now (after a job was queued here). */
   wake(): void {
     if (this.#stopped) return;

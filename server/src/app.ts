@@ -19,7 +19,8 @@ import { registerStatic } from './http/static.js';
 import { mediaStoreSettings, openMediaStorage } from './media/openStorage.js';
 import { S3MediaStorage } from './media/s3Storage.js';
 import type { MediaStorage } from './media/storage.js';
-import { orphanAgeMs, sweepOrphans } from './media/sweep.js';
+import { orphanAgeMs } from './media/sweep.js';
+import { sweepUnlessHeld } from './backup/sweep.js';
 import { uploadDir } from './media/uploads.js';
 import { loggerOptions } from './logging.js';
 import { openStorage } from './repositories.js';
@@ -105,8 +106,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // What failed uploads left behind goes once an hour (the first sweep a minute after start).
   let sweepTimer: NodeJS.Timeout | undefined;
   const sweep = () => {
-    sweepOrphans(services, uploadDir(config.dataDir)).then(
-      (swept) => app.log.info({ swept }, 'media sweep'),
+    sweepUnlessHeld(services, uploadDir(config.dataDir)).then(
+      (swept) => app.log.info({ swept }, swept ? 'media sweep' : 'media sweep paused by a backup'),
       (error: unknown) => app.log.warn({ err: error }, 'media sweep failed'),
     );
     sweepTimer = setTimeout(sweep, orphanAgeMs).unref();

@@ -1,6 +1,7 @@
 import { accountsFeature } from './accounts/feature.js';
 import { authFeature } from './auth/feature.js';
 import { babiesFeature } from './babies/feature.js';
+import { backupFeature } from './backup/feature.js';
 import { codesFeature } from './codes/feature.js';
 import { collectFeature } from './collect/feature.js';
 import { devFeature } from './dev/feature.js';
@@ -27,6 +28,7 @@ export const features = [
   timelineFeature,
   mineFeature,
   mediaFeature,
+  backupFeature,
   timebookFeature,
   collectFeature,
   devFeature,

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import { HeldMediaStorage } from './backup/heldStorage.js';
 import { devLookup, unavailableLookup } from './collect/accountLookup.js';
 import { CollectQueue } from './collect/collectQueue.js';
 import { devCollectors, unavailableCollectors } from './collect/collectors.js';
@@ -68,7 +69,9 @@ export interface ServiceParts {
 
 /** The registry of the service: every repository and every service the features work with. */
 export function buildServices(config: Config, parts: ServiceParts, deps: AppDeps): Services {
-  const { storage, media, clock, log } = parts;
+  const { storage, clock, log } = parts;
+  // deletions wait while a backup copies the files its snapshot names
+  const media = new HeldMediaStorage(parts.media, storage.repositories.mediaHolds);
   const { sms, devSms } = chooseSmsSender(config, log, { ...deps, clock });
   const devOAuth = config.dev ? new DevOAuth(clock) : undefined;
   if (!config.bookLinkSecret && !config.dev) {

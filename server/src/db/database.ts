@@ -115,3 +115,28 @@ export async function openDatabase(
   }
   return handle('postgres', new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), pool);
 }
+
+/**
+ * Copies a SQLite database that may be in use, through SQLite's online backup, in one step: the
+ * copy is the database as it was at one moment, whatever is written meanwhile.
+ */
+export async function backupSqliteFile(source: string, destination: string): Promise<void> {
+  const sqlite = openSqliteFile(source);
+  try {
+    await sqlite.backup(destination, { progress: () => 0x7fffffff });
+  } finally {
+    sqlite.close();
+  }
+}
+
+/** `PRAGMA integrity_check` of a SQLite file: "ok", or what it found wrong. */
+export function sqliteIntegrity(file: string): string {
+  // read-write, so that closing the last connection removes the -wal and -shm files again
+  const sqlite = new BetterSqlite3(file, { fileMustExist: true });
+  try {
+    const rows = sqlite.pragma('integrity_check') as Array<{ integrity_check: string }>;
+    return rows.map((r) => r.integrity_check).join('; ');
+  } finally {
+    sqlite.close();
+  }
+}

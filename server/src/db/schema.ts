@@ -32,6 +32,8 @@ export interface DB {
   collected_posts: CollectedPostsTable;
   chatroom_codes: ChatroomCodesTable;
   chatroom_code_failures: ChatroomCodeFailuresTable;
+  media_holds: MediaHoldsTable;
+  media_deferred_deletes: MediaDeferredDeletesTable;
 }
 
 export interface UsersTable {
@@ -316,4 +318,16 @@ export interface TimebookJobsTable {
   error: Defaulted<string>;
   created_at: number;
   updated_at: number;
+}
+
+/** A hold on deleting media (a backup copying them), until `held_until` (epoch ms). */
+export interface MediaHoldsTable {
+  holder: string;
+  held_until: number;
+}
+
+/** A media file whose deletion was asked for while a hold was in force. */
+export interface MediaDeferredDeletesTable {
+  storage_key: string;
+  created_at: number;
 }

@@ -63,9 +63,17 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const workers = new BookWorkers(store);
   const services = buildServices(config, { storage, media, workers, clock, log: app.log }, deps);
   app.decorate('services', services);
-  app.addHook('onReady', async () => services.bookJobs.start());
+  app.addHook('onReady', async () => {
+    services.bookJobs.start();
+    services.exportJobs.start();
+  });
   // Before the database closes: jobs under way end first (or are taken up again after a lease).
-  app.addHook('preClose', async () => services.bookJobs.stop(config.shutdownGraceMs));
+  app.addHook('preClose', async () => {
+    await Promise.all([
+      services.exportJobs.stop(config.shutdownGraceMs),
+      services.bookJobs.stop(config.shutdownGraceMs),
+    ]);
+  });
   app.addHook('onClose', async () => {
     await services.collectQueue.close();
     await storage.close();

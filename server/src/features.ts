@@ -5,6 +5,7 @@ import { backupFeature } from './backup/feature.js';
 import { codesFeature } from './codes/feature.js';
 import { collectFeature } from './collect/feature.js';
 import { devFeature } from './dev/feature.js';
+import { exportFeature } from './export/feature.js';
 import { familiesFeature } from './families/feature.js';
 import { logsFeature } from './logs/feature.js';
 import { mediaFeature } from './media/feature.js';
@@ -31,5 +32,6 @@ export const features = [
   backupFeature,
   timebookFeature,
   collectFeature,
+  exportFeature,
   devFeature,
 ] as const;

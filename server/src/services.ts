@@ -12,6 +12,8 @@ import type { Services } from './http/services.js';
 import type { LogStream } from './logging.js';
 import { RenditionCache } from './media/renditions.js';
 import type { MediaStorage } from './media/storage.js';
+import { ExportLinks } from './export/downloadLink.js';
+import { ExportRunner } from './export/exportRunner.js';
 import { DevOAuth } from './oauth/devProvider.js';
 import { Lifecycle } from './ops/lifecycle.js';
 import { ServiceMetrics } from './ops/metrics.js';
@@ -36,6 +38,10 @@ export interface AppDeps {
   sms?: SmsSender;
   /** Book jobs are claimed this often (ms); tests make it short. */
   bookJobPollMs?: number;
+  /** Exports are claimed this often (ms). */
+  exportPollMs?: number;
+  /** How long an export waits for its books' PDFs (ms). */
+  exportBookWaitMs?: number;
 }
 
 function providers(
@@ -77,6 +83,8 @@ export function buildServices(config: Config, parts: ServiceParts, deps: AppDeps
   if (!config.bookLinkSecret && !config.dev) {
     log.warn('BOOK_LINK_SECRET is not set: PDF links stop working when the service restarts');
   }
+  // signs the links that work without a session: books' PDFs, exports
+  const linkSecret = config.bookLinkSecret ?? randomBytes(32).toString('hex');
   const services: Services = {
     config,
     storage,
@@ -87,9 +95,11 @@ export function buildServices(config: Config, parts: ServiceParts, deps: AppDeps
     media,
     renditions: new RenditionCache(media, join(config.dataDir, 'cache', 'renditions')),
     pageBoundaries: new PageBoundaries(),
-    bookLinks: new BookLinks(config.bookLinkSecret ?? randomBytes(32).toString('hex')),
+    bookLinks: new BookLinks(linkSecret),
+    exportLinks: new ExportLinks(linkSecret),
     // set right below: the runner works with these services
     bookJobs: undefined as unknown as BookJobRunner,
+    exportJobs: undefined as unknown as ExportRunner,
     collectQueue: new CollectQueue(
       storage.repositories,
       config.dev ? devCollectors(devCollectDelayMs(), clock) : unavailableCollectors(),
@@ -105,7 +115,7 @@ export function buildServices(config: Config, parts: ServiceParts, deps: AppDeps
       {
         queueCounts: () => storage.repositories.ops.queueCounts(),
         poolUse: () => storage.database.poolUse(),
-        runningHere: () => ({ book: services.bookJobs.busy }),
+        runningHere: () => ({ book: services.bookJobs.busy, export: services.exportJobs.busy }),
       },
       { processMetrics: config.metricsToken !== null },
     ),
@@ -113,6 +123,11 @@ export function buildServices(config: Config, parts: ServiceParts, deps: AppDeps
   services.bookJobs = new BookJobRunner(services, parts.workers, findBookFont(), log, {
     pollMs: deps.bookJobPollMs,
     onJobEnd: (kind, outcome, elapsedMs) => services.metrics.job('book', kind, outcome, elapsedMs),
+  });
+  services.exportJobs = new ExportRunner(services, log, {
+    pollMs: deps.exportPollMs,
+    bookWaitMs: deps.exportBookWaitMs,
+    onJobEnd: (outcome, elapsedMs) => services.metrics.job('export', 'archive', outcome, elapsedMs),
   });
   return services;
 }

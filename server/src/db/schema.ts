@@ -34,6 +34,7 @@ export interface DB {
   chatroom_code_failures: ChatroomCodeFailuresTable;
   media_holds: MediaHoldsTable;
   media_deferred_deletes: MediaDeferredDeletesTable;
+  exports: ExportsTable;
 }
 
 export interface UsersTable {
@@ -330,4 +331,23 @@ export interface MediaHoldsTable {
 export interface MediaDeferredDeletesTable {
   storage_key: string;
   created_at: number;
+}
+
+export type ExportState = 'queued' | 'running' | 'done' | 'failed' | 'expired';
+
+/** A user's export of their own data and the archive it made. */
+export interface ExportsTable {
+  id: Generated<number>;
+  uid: number;
+  state: ExportState;
+  done_items: Defaulted<number>;
+  total_items: Defaulted<number>;
+  attempts: Defaulted<number>;
+  lease_until: Defaulted<number>;
+  archive_key: string | null;
+  archive_size: number | null;
+  error: Defaulted<string>;
+  created_at: number;
+  updated_at: number;
+  expires_at: Defaulted<number>;
 }

@@ -78,6 +78,7 @@ const types: Record<string, string> = {
   mov: 'video/quicktime',
   webm: 'video/webm',
   pdf: 'application/pdf',
+  zip: 'application/zip',
 };
 
 /** The media type of a key, from its ending. */
@@ -91,16 +92,19 @@ export function isVideoKey(key: string): boolean {
 }
 
 const keyPattern =
-  /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_-]*)*\.(jpg|jpeg|png|webp|gif|mp4|mov|webm|pdf)$/;
+  /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_-]*)*\.(jpg|jpeg|png|webp|gif|mp4|mov|webm|pdf|zip)$/;
 
 /** Keys are lower-case path segments and an ending we serve: never "..", never absolute. */
 export function isMediaKey(key: string): boolean {
   return key.length <= 200 && keyPattern.test(key);
 }
 
-/** Files that are never served under their key (a book's PDF holds a family's photos). */
+/**
+ * Files that are never served under their key: a book's PDF and a user's export hold a family's
+ * photos, and go out only through their own signed links.
+ */
 export function isPrivateKey(key: string): boolean {
-  return key.endsWith('.pdf');
+  return key.endsWith('.pdf') || key.endsWith('.zip');
 }
 
 /** A fresh key for new content: `<folder>/<yyyy>/<mm>/<random>.<ending>`. */

@@ -29,6 +29,15 @@ export class OpsRepository extends Repository {
       .where('state', 'in', ['queued', 'running'])
       .groupBy('state')
       .execute();
-    return books.map((row) => ({ queue: 'book', state: row.state, count: Number(row.count) }));
+    const exports = await this.db
+      .selectFrom('exports')
+      .select(['state', (eb) => eb.fn.countAll<number>().as('count')])
+      .where('state', 'in', ['queued', 'running'])
+      .groupBy('state')
+      .execute();
+    return [
+      ...books.map((row) => ({ queue: 'book', state: row.state, count: Number(row.count) })),
+      ...exports.map((row) => ({ queue: 'export', state: row.state, count: Number(row.count) })),
+    ];
   }
 }

@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import yauzl from 'yauzl';
+import { loadConfig } from '../config.js';
+import { findBookFont } from '../timebook/bookFont.js';
+import type { Member } from '../testing/family.js';
+import { addTimes, ask, member } from '../testing/family.js';
+import type { TestApp } from '../testing/harness.js';
+import { startTestApp } from '../testing/harness.js';
+import { waitFor } from '../testing/processes.js';
+import { publishTime, testPhoto } from '../testing/uploads.js';
+import type { ExportedTime } from './indexPage.js';
+import type { ExportStatus } from './exportRoutes.js';
+
+const font = findBookFont();
+
+/** Every file of a zip, by path. */
+function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
+  return new Promise((resolve, reject) => {
+    yauzl.fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
+      if (error) return reject(error);
+      const files = new Map<string, Buffer>();
+      zip.on('entry', (entry: yauzl.Entry) => {
+        zip.openReadStream(entry, (err, stream) => {
+          if (err) return reject(err);
+          const chunks: Buffer[] = [];
+          stream.on('data', (c: Buffer) => chunks.push(c));
+          stream.on('end', () => {
+            files.set(entry.fileName, Buffer.concat(chunks));
+            zip.readEntry();
+          });
+        });
+      });
+      zip.on('end', () => resolve(files));
+      zip.on('error', reject);
+      zip.readEntry();
+    });
+  });
+}
+
+describe('exporting a family’s data', () => {
+  let t: TestApp;
+  let mum: Member;
+  let dad: Member;
+  /** What the export must hold: path → bytes, and mum's times. */
+  const expected = new Map<string, Buffer>();
+  const day = 86_400;
+  const may1 = Date.UTC(2025, 4, 1, 2) / 1000;
+  let bookTitle = '';
+
+  before(async () => {
+    t = await startTestApp(
+      { designDir: loadConfig({}).designDir },
+      { bookJobPollMs: 20, exportPollMs: 20, exportBookWaitMs: 60_000 },
+    );
+    mum = await member(t.app, '妈妈');
+    dad = await member(t.app, '爸爸');
+    const { media } = t.app.services;
+    // photos through the real requests, a video and a private text time straight in storage
+    const photos = [await testPhoto(1), await testPhoto(2)];
+    await publishTime(t.app, mum, { content: '公园<b>散步</b>', at: may1, isPublic: true, photos });
+    const video = Buffer.concat([Buffer.from('\x00\x00\x00\x18ftypmp42'), Buffer.alloc(2000, 7)]);
+    await media.put('t/2025/06/aaaabbbbccccdddd.mp4', video);
+    await media.put('t/2025/06/aaaabbbbccccdddd-still.jpg', await testPhoto(3));
+    await addTimes(t.app, [
+      {
+        uid: mum.uid,
+        content: '第一次游泳',
+        time: may1 + 40 * day,
+        isPublic: false,
+        media: [{ kind: 'video', key: 't/2025/06/aaaabbbbccccdddd.mp4' }],
+      },
+      { uid: mum.uid, content: '只给自己看', time: may1 + 3 * day, isPublic: false, media: [] },
+      { uid: dad.uid, content: '爸爸的时光', time: may1 + day, isPublic: true, media: [] },
+    ]);
+    const times = await t.db
+      .selectFrom('timeline_media')
+      .innerJoin('timelines', 'timelines.id', 'timeline_media.timeline_id')
+      .select(['timelines.id', 'timeline_media.storage_key', 'timelines.timeline_time'])
+      .where('timelines.uid', '=', mum.uid)
+      .orderBy('timelines.timeline_time')
+      .orderBy('timeline_media.position')
+      .execute();
+    const counts = new Map<number, number>();
+    for (const row of times) {
+      const n = (counts.get(row.id) ?? 0) + 1;
+      counts.set(row.id, n);
+      const d = new Date((row.timeline_time + 8 * 3600) * 1000);
+      const stamp = d.toISOString().slice(0, 10).replace(/-/g, '');
+      const month = d.toISOString().slice(0, 7);
+      const ending = row.storage_key.slice(row.storage_key.lastIndexOf('.') + 1);
+      expected.set(
+        `media/${month}/${stamp}-${row.id}-${n}.${ending}`,
+        (await media.read(row.storage_key)) as Buffer,
+      );
+    }
+    const babyPicture = await testPhoto(4);
+    await media.put('baby/2025/01/0123456789abcdef.jpg', babyPicture);
+    const babyId = await t.app.services.babies.create(mum.uid, {
+      nickname: '朵朵',
+      name: '李朵',
+      sex: '2',
+      birthday: '2024-03-01',
+      avatar: '/media/o/baby/2025/01/0123456789abcdef.jpg',
+    });
+    expected.set(`babies/${babyId}.jpg`, babyPicture);
+    if (font) {
+      bookTitle = '朵朵的/第一本';
+      const added = await ask(t.app, '/index.php/App/Timebook/addTimeBook', mum, {
+        title: bookTitle,
+      });
+      await ask(t.app, '/index.php/App/Timebook/addTimeLineToTimeBook', mum, {
+        bookid: Number(added.body.data),
+        chatroom: '',
+        usersId: `{"i":${mum.uid}}`,
+      });
+    }
+  });
+  after(async () => t?.close());
+
+  async function status(who: Member): Promise<ExportStatus> {
+    const reply = await ask(t.app, '/index.php/App/User/exportStatus', who, {});
+    assert.equal(reply.body.code, 1, reply.body.message);
+    return reply.body.data as ExportStatus;
+  }
+
+  test('the archive unpacks to exactly the user’s own times and files, byte for byte', async () => {
+    assert.equal((await status(mum)).state, 'none');
+    const asked = await ask(t.app, '/index.php/App/User/exportData', mum, {});
+    assert.equal(asked.body.code, 1, asked.body.message);
+    const again = await ask(t.app, '/index.php/App/User/exportData', mum, {});
+    const rows = await t.db.selectFrom('exports').select('id').execute();
+    assert.equal(rows.length, 1, 'asking twice makes one export');
+    assert.ok(['queued', 'running'].includes((again.body.data as ExportStatus).state));
+
+    let done: ExportStatus | undefined;
+    await waitFor(
+      'the export',
+      async () => {
+        done = await status(mum);
+        assert.notEqual(done.state, 'failed');
+        return done.state === 'done';
+      },
+      120_000,
+      50,
+    );
+    const ready = done as ExportStatus;
+    assert.equal(ready.percent, 100);
+    assert.equal(ready.expires_at, Math.floor(t.clock.now / 1000) + 7 * day);
+    const response = await t.app.inject({ url: ready.url });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.headers['content-type'], 'application/zip');
+    assert.match(String(response.headers['content-disposition']), /^attachment; /);
+    const files = await unzip(response.rawPayload);
+    assert.equal(files.size > 0, true);
+    assert.equal(ready.size, response.rawPayload.length);
+
+    const book = [...files.keys()].find((p) => p.startsWith('books/'));
+    if (font) {
+      assert.equal(
+        book,
+        `books/朵朵的第一本-${(await t.db.selectFrom('timebooks').select('id').executeTakeFirstOrThrow()).id}.pdf`,
+      );
+      const layout = await t.db
+        .selectFrom('timebook_layouts')
+        .select('pdf_key')
+        .executeTakeFirstOrThrow();
+      expected.set(
+        book as string,
+        (await t.app.services.media.read(layout.pdf_key as string)) as Buffer,
+      );
+    }
+    assert.deepEqual(
+      [...files.keys()].sort(),
+      ['babies.json', 'index.html', 'times.json', ...expected.keys()].sort(),
+    );
+    for (const [path, bytes] of expected) {
+      assert.ok(files.get(path)?.equals(bytes), `${path} byte for byte`);
+    }
+    const times = JSON.parse((files.get('times.json') as Buffer).toString()) as ExportedTime[];
+    assert.deepEqual(
+      times.map((time) => [time.content, time.date, time.public, time.media.length]),
+      [
+        ['公园<b>散步</b>', '2025-05-01 10:00:00', true, 2],
+        ['只给自己看', '2025-05-04 10:00:00', false, 0],
+        ['第一次游泳', '2025-06-10 10:00:00', false, 1],
+      ],
+    );
+    const babies = JSON.parse((files.get('babies.json') as Buffer).toString()) as unknown[];
+    assert.equal(babies.length, 1);
+    const page = (files.get('index.html') as Buffer).toString();
+    assert.match(page, /公园&lt;b&gt;散步&lt;\/b&gt;/, 'the text shown, never run');
+    assert.match(page, /2025年6月[\s\S]*2025年5月/, 'by month, newest first');
+    for (const time of times) {
+      for (const m of time.media) assert.ok(page.includes(`src="${m.file}"`), m.file);
+    }
+    assert.doesNotMatch(page, /爸爸的时光/);
+  });
+
+  test('the link is signed, for that export and user, and lasts 7 days', async () => {
+    const { url } = await status(mum);
+    const tampered = url.replace(/uid=\d+/, `uid=${dad.uid}`);
+    assert.equal((await t.app.inject({ url: tampered })).statusCode, 403);
+    const badSig = url.replace(/sig=.{4}/, 'sig=AAAA');
+    assert.equal((await t.app.inject({ url: badSig })).statusCode, 403);
+    assert.equal((await t.app.inject({ url: url.replace(/&sig=.*$/, '') })).statusCode, 400);
+    assert.equal((await status(dad)).state, 'none', 'another user sees none of it');
+    t.clock.advance(7 * day * 1000 + 1000);
+    assert.equal((await t.app.inject({ url })).statusCode, 403);
+    assert.equal((await status(mum)).state, 'expired');
+  });
+});

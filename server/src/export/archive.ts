@@ -34,8 +34,9 @@ function ending(key: string): string {
 
 /** A file name from a title: what file systems refuse or treat specially is left out. */
 function safeName(text: string, fallback: string): string {
-  const clean = text
-    .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '')
+  const clean = [...text]
+    .filter((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f && !'/\\:*?"<>|'.includes(c))
+    .join('')
     .replace(/^\.+/, '')
     .trim()
     .slice(0, 60);

@@ -21,6 +21,7 @@ export interface MineRouteParams {
   MyInfoPWChange: { uid: string };
   MyInfoPWChangeStepTwo: { phoneNum: string; cid: string };
   MyInfoFeedBack: { uid: string };
+  MyInfoExport: { uid: string };
   Copyright: Record<string, never>;
 }
 

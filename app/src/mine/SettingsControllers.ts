@@ -34,9 +34,9 @@ export function formError(form: {
   return null;
 }
 
-export type SettingsEntry = 'phone' | 'password' | 'feedback' | 'about';
+export type SettingsEntry = 'phone' | 'password' | 'export' | 'feedback' | 'about';
 
-/** The settings page: four entries and the sign-out. */
+/** The settings page: five entries and the sign-out. */
 export class SetController extends MineController<Record<string, never>> {
   constructor(
     private readonly uid: string,
@@ -51,6 +51,7 @@ export class SetController extends MineController<Record<string, never>> {
     const { uid } = this;
     if (entry === 'phone') this.open('MyInfoPhone', { uid });
     else if (entry === 'password') this.open('MyInfoPWChange', { uid });
+    else if (entry === 'export') this.open('MyInfoExport', { uid });
     else if (entry === 'feedback') this.open('MyInfoFeedBack', { uid });
     else this.open('Copyright', {});
   }

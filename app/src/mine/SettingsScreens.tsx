@@ -38,6 +38,14 @@ export function SetScreen({
       </MineGroup>
       <MineGroup>
         <MineRow
+          label="导出我的时光"
+          testID="set-export"
+          onPress={() => controller.press('export')}
+          last
+        />
+      </MineGroup>
+      <MineGroup>
+        <MineRow
           label="用户反馈"
           testID="set-feedback"
           onPress={() => controller.press('feedback')}

@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import type { NavigatorProps, Route, ScreenProps } from '../common/navigation';
 import { MyBabyDetails, MyBabyInfo, MyBabyNew, MyBabys } from './BabyScreens';
 import { Copyright } from './Copyright';
+import { ExportScreen } from './ExportScreen';
 import type { MineRouteName, MineRouteProps, MineRoutes } from './MineController';
 import { MyInfoSet } from './MyInfoSet';
 import {
@@ -42,6 +43,7 @@ function screenOf(name: MineRouteName): AnyScreen {
     MyInfoPWChange: routed(MyInfoPWChange),
     MyInfoPWChangeStepTwo,
     MyInfoFeedBack,
+    MyInfoExport: ExportScreen,
     Copyright,
   };
   return screens[name] as AnyScreen;

@@ -1,3 +1,5 @@
+import { Linking } from 'react-native';
+
 import { AppEvents } from '../common/AppEvents';
 import type { AppEventArgs, AppEventName } from '../common/AppEvents';
 import { LocalStore } from '../common/LocalStore';
@@ -29,6 +31,8 @@ export const minePaths = {
   editBaby: '/index.php/App/Baby/editBaby',
   delBaby: '/index.php/App/Baby/delBaby',
   babyAvatar: '/index.php/App/Baby/uploadAvatar',
+  exportData: '/index.php/App/User/exportData',
+  exportStatus: '/index.php/App/User/exportStatus',
 } as const;
 
 export type MinePath = (typeof minePaths)[keyof typeof minePaths];
@@ -53,6 +57,8 @@ export interface MineServices {
   /** A short toast; `centred` puts it in the middle, else at the usual place. */
   toast(text: unknown, centred: boolean): void;
   pickPicture(options: PickOptions): Promise<PickedPicture | null>;
+  /** Opens an address in the browser (the download of an export). */
+  openLink(url: string): void;
   timers: Timers;
 }
 
@@ -69,6 +75,7 @@ export const mineServices: MineServices = {
   emit: (name, ...payload) => AppEvents.emit(name, ...payload),
   toast: (text, centred) => Toast.show(text, centred),
   pickPicture,
+  openLink: (url) => ignoreFailure(Linking.openURL(url)),
   timers: systemTimers,
 };
 

@@ -18,7 +18,8 @@ export type Entry =
   | { kind: 'pick'; crop?: { width: number; height: number } }
   | { kind: 'push'; name: string; params: unknown }
   | { kind: 'pop' }
-  | { kind: 'popToRoute'; name: string };
+  | { kind: 'popToRoute'; name: string }
+  | { kind: 'open'; url: string };
 
 export interface FakeMine extends MineServices {
   log: Entry[];
@@ -51,6 +52,7 @@ export function fakeMine(replies: FakeMine['replies'] = {}): FakeMine {
       log.push({ kind: 'pick', crop: options.crop });
       return fake.picture;
     },
+    openLink: (url) => log.push({ kind: 'open', url }),
     sent: (path) => log.flatMap((e) => (e.kind === 'send' && e.path === path ? [e.fields] : [])),
     toasts: () =>
       log.flatMap((e) => (e.kind === 'toast' ? [[e.text, e.centred] as [string, boolean]] : [])),

@@ -88,7 +88,7 @@ export function statusText(status: ExportStatus | null): string {
         ? `正在导出 ${status.percent}%（${status.done}/${status.total} 个文件）`
         : exportMessages.preparing;
     case 'done':
-      return `导出完成，共 ${sizeText(status.size)}。下载链接 7 天内有效（至 ${dayText(status.expires_at)}）`;
+      return `导出完成，共 ${sizeText(status.size)}\n下载链接 7 天内有效（至 ${dayText(status.expires_at)}）`;
     case 'failed':
       return exportMessages.failed;
     case 'expired':

@@ -63,7 +63,7 @@ test('start, progress asked for every 2 s while it runs, then the download link'
   jest.advanceTimersByTime(EXPORT_POLL_MS);
   expect(page.working).toBe(false);
   expect(statusText(page.state.status)).toMatch(
-    /^导出完成，共 12\.5 MB。下载链接 7 天内有效（至 20\d\d-\d\d-\d\d）$/,
+    /^导出完成，共 12\.5 MB\n下载链接 7 天内有效（至 20\d\d-\d\d-\d\d）$/,
   );
   const asked = services.sent(minePaths.exportStatus).length;
   jest.advanceTimersByTime(EXPORT_POLL_MS * 3);

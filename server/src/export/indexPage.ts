@@ -47,8 +47,10 @@ body{margin:0;background:#f4f4f4;color:#333;font:15px/1.6 -apple-system,"PingFan
 header{background:#5bc6ad;color:#fff;padding:16px 20px}
 header h1{margin:0;font-size:20px;font-weight:600}
 header p{margin:4px 0 0;font-size:13px;opacity:.9}
-nav{display:flex;flex-wrap:wrap;gap:6px;padding:12px 16px;background:#fff;border-bottom:1px solid #e5e5e5;position:sticky;top:0}
-nav a{color:#5bc6ad;text-decoration:none;font-size:13px;padding:2px 8px;border:1px solid #5bc6ad;border-radius:12px}
+nav{display:flex;gap:6px;padding:10px 16px;background:#fff;border-bottom:1px solid #e5e5e5;position:sticky;top:0;overflow-x:auto;white-space:nowrap}
+nav a{flex:none;color:#5bc6ad;text-decoration:none;font-size:13px;padding:2px 8px;border:1px solid #5bc6ad;border-radius:12px}
+section.extra a{color:#5bc6ad}
+section.extra ul{margin:6px 0 0;padding-left:20px}
 main{max-width:720px;margin:0 auto;padding:8px 12px 40px}
 h2{font-size:17px;color:#5bc6ad;margin:24px 4px 8px}
 article{background:#fff;border-radius:8px;padding:12px 14px;margin:10px 0;box-shadow:0 1px 2px rgba(0,0,0,.06)}

@@ -90,7 +90,11 @@ describe('error handling', () => {
 
   test('the service keeps answering after all that', async () => {
     const health = await get(t.app, '/health');
-    assert.deepEqual(health.body, { code: 1, data: { status: 'ok' } });
+    assert.equal(health.status, 200);
+    assert.deepEqual(health.body, {
+      code: 1,
+      data: { status: 'ok', database: 'ok', media: 'ok', draining: false },
+    });
   });
 
   test('form-urlencoded and multipart reach an action the same way', async () => {

@@ -210,3 +210,26 @@ describe('exporting a family’s data', () => {
     assert.equal((await status(mum)).state, 'expired');
   });
 });
+
+describe('a stopping instance and its export', () => {
+  test('an export cut off by the stop goes back to the queue, its lease handed back', async () => {
+    const t = await startTestApp({}, { exportPollMs: 20, exportBookWaitMs: 600_000 });
+    try {
+      const mum = await member(t.app, '妈妈');
+      // a book whose PDF nobody makes: the export waits for it
+      await t.app.services.bookJobs.stop(0);
+      await ask(t.app, '/index.php/App/Timebook/addTimeBook', mum, { title: '书' });
+      await ask(t.app, '/index.php/App/User/exportData', mum, {});
+      const row = () =>
+        t.db
+          .selectFrom('exports')
+          .select(['state', 'attempts', 'lease_until'])
+          .executeTakeFirstOrThrow();
+      await waitFor('the export to run', async () => (await row()).state === 'running', 30_000, 10);
+      await t.app.services.exportJobs.stop(0);
+      assert.deepEqual(await row(), { state: 'queued', attempts: 0, lease_until: 0 });
+    } finally {
+      await t.close();
+    }
+  });
+});

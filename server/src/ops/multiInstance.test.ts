@@ -223,6 +223,7 @@ describe('two instances behind nginx', { skip: missing() }, () => {
       TRUST_PROXY: '1',
       COOKIE_SECURE: '0',
       BOOK_LINK_SECRET: 'the-same-secret-on-every-instance-0123456789',
+      MEDIA_LINK_SECRET: 'the-same-media-secret-on-every-instance-0123456789',
       METRICS_TOKEN: metricsToken,
       SHUTDOWN_GRACE_MS: '2000',
       CODES_PER_ADDRESS: '2',

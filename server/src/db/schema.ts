@@ -230,6 +230,8 @@ export interface MediaObjectsTable {
   size: ColumnType<number, number | undefined, number>;
   refs: number;
   created_at: number;
+  /** When the picture or video was taken (epoch seconds, from its metadata); null when unknown. */
+  taken_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
 

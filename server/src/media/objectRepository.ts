@@ -8,6 +8,8 @@ export interface StoredObject {
   hash: Buffer;
   kind: ObjectKind;
   size: number;
+  /** When the picture or video was taken (epoch seconds), from its own metadata. */
+  takenAt?: number | null;
 }
 
 /**
@@ -29,6 +31,7 @@ export class MediaObjectRepository extends Repository {
         content_hash: object.hash,
         kind: object.kind,
         size: object.size,
+        taken_at: object.takenAt ?? null,
         refs: 0,
         created_at: this.now(),
       })

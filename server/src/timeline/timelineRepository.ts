@@ -429,6 +429,29 @@ export class TimelineRepository extends Repository {
         .map((m) => ({ kind: m.kind, key: m.storage_key })),
     };
   }
+
+  /**
+   * Which of these contents (SHA-256 of the uploaded bytes) the user already published, each
+   * with the newest of the user's times that holds it.
+   */
+  async publishedContent(
+    uid: number,
+    hashes: readonly Buffer[],
+  ): Promise<Array<{ hash: Buffer; timelineId: number }>> {
+    if (hashes.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('media_objects')
+      .innerJoin('timeline_media', 'timeline_media.storage_key', 'media_objects.storage_key')
+      .innerJoin('timelines', 'timelines.id', 'timeline_media.timeline_id')
+      .select((eb) => ['media_objects.content_hash', eb.fn.max('timelines.id').as('timeline_id')])
+      .where('media_objects.content_hash', 'in', [...hashes])
+      .where('timelines.uid', '=', uid)
+      .groupBy('media_objects.content_hash')
+      .execute();
+    return rows.flatMap((row) =>
+      row.content_hash ? [{ hash: row.content_hash, timelineId: Number(row.timeline_id) }] : [],
+    );
+  }
 }
 
 function mediumOf(media: readonly NewMedia[]): MediumType {

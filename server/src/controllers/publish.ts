@@ -6,10 +6,18 @@ import { ok } from '../http/reply.js';
 import type { ActionOptions } from '../http/routes.js';
 import { appPath, defineAction, defineUploadAction } from '../http/routes.js';
 import { uploadMessages } from '../media/content.js';
+import { rm } from 'node:fs/promises';
 import { earliestCapture } from '../media/captureTime.js';
+import {
+  createResumable,
+  dropResumable,
+  registerResumableUploads,
+  sweepResumable,
+  takeResumable,
+} from '../media/resumable.js';
 import type { CaptureContext, CheckedUpload } from '../media/ingest.js';
 import { checkPhoto, checkVideo, storeUploads } from '../media/ingest.js';
-import type { FieldRule } from '../media/uploads.js';
+import type { FieldRule, ReceivedFile } from '../media/uploads.js';
 import { UploadReceiver, uploadDir } from '../media/uploads.js';
 import type { Services } from '../services.js';
 import { timelineIdOf, wholeNumber } from '../timeline/inputs.js';
@@ -141,6 +149,50 @@ export function registerPublishController(app: FastifyInstance): void {
     { bodyBytes: 64 * 1024 },
   );
 
+  const resumable = createResumable(app.services);
+  registerResumableUploads(app, resumable);
+  const sweep = setInterval(() => void sweepResumable(resumable), 60 * 60 * 1000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
+  // The photos or the video of a time, sent before as resumable uploads: they go through the
+  // same checks as those of publishPicture and publishVideo.
+  defineAction(
+    app,
+    appPath('Timeline', 'publishUploaded'),
+    async ({ request, fields, services }) => {
+      const viewer = await requireUser(request);
+      const id = timelineIdOf(fields);
+      const uploads = uploadIdsOf(fields);
+      const kind = fields.required('kind', 8).trim();
+      if (kind !== 'img' && kind !== 'video') throw new BadRequest('参数格式错误：kind');
+      if (kind === 'video' && uploads.length !== 1) throw new BadRequest('参数格式错误：uploads');
+      checkTarget(await services.timelines.forUpload(id), viewer, kind, uploads.length);
+      const received: ReceivedFile[] = [];
+      try {
+        for (const [i, upload] of uploads.entries()) {
+          received.push(await takeResumable(services, resumable, viewer, upload, `file${i}`));
+        }
+        const capture = captureContext(services);
+        const checked: CheckedUpload[] = [];
+        for (const file of received) {
+          checked.push(
+            kind === 'img'
+              ? await checkPhoto(file, services.config.uploads, capture)
+              : await checkVideo(file, capture),
+          );
+        }
+        await attach(services, request, viewer, id, kind, checked);
+      } finally {
+        await Promise.all(received.map((file) => rm(file.path, { force: true })));
+        // a converted video leaves its own copy beside the upload
+        await Promise.all(received.map((file) => rm(`${file.path}.mp4`, { force: true })));
+      }
+      await Promise.all(uploads.map((upload) => dropResumable(resumable, upload)));
+      return ok(null, '上传成功');
+    },
+  );
+
   defineUploadAction(
     app,
     appPath('Timeline', 'publishPicture'),
@@ -200,6 +252,28 @@ export function registerPublishController(app: FastifyInstance): void {
     },
     uploadOptions(app.services.config.uploads.videoBytes, 1),
   );
+}
+
+const resumableId = /^[0-9a-f]{32}$/;
+
+/** `uploads`: a JSON array of resumable upload ids, in the order the pictures are shown. */
+function uploadIdsOf(fields: Fields): string[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fields.required('uploads', 2048));
+  } catch {
+    throw new BadRequest('参数格式错误：uploads');
+  }
+  if (
+    !Array.isArray(parsed) ||
+    parsed.length === 0 ||
+    parsed.length > maxPhotos ||
+    !parsed.every((item) => typeof item === 'string' && resumableId.test(item)) ||
+    new Set(parsed).size !== parsed.length
+  ) {
+    throw new BadRequest('参数格式错误：uploads');
+  }
+  return parsed as string[];
 }
 
 /** Content hashes asked about at most at once. */

@@ -7,7 +7,7 @@ import { mkdir, open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { requireUser } from '../auth/access.js';
 import { Refusal } from '../http/errors.js';
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 import { sniffBytes } from './content.js';
 import type { ReceivedFile } from './uploads.js';
 import { uploadDir } from './uploads.js';

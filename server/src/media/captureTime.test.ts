@@ -10,7 +10,15 @@ import type { Member } from '../testing/family.js';
 import { ask, member } from '../testing/family.js';
 import type { TestApp } from '../testing/harness.js';
 import { multipartBody, startTestApp } from '../testing/harness.js';
+import { zonedEpoch } from '../timeline/zonedTime.js';
+import type { WallClock } from './captureTime.js';
 import { exifEpoch, photoTakenAt, plausibleCapture } from './captureTime.js';
+
+/** The wall clock of a zone, as the service reads EXIF times without an offset. */
+const inZone =
+  (zone: string): WallClock =>
+  (year, month, day, hour, minute, second) =>
+    zonedEpoch(year, month, day, zone, hour) + minute * 60 + second;
 
 const now = Date.UTC(2026, 0, 5, 8, 0, 0);
 
@@ -31,7 +39,11 @@ describe('reading a capture time', () => {
       ['    :  :     :  :  ', undefined, 'Asia/Shanghai', null],
     ];
     for (const [dateTime, offset, zone, expected] of cases) {
-      assert.equal(exifEpoch(dateTime, offset, zone), expected, `${dateTime} ${offset} ${zone}`);
+      assert.equal(
+        exifEpoch(dateTime, offset, inZone(zone)),
+        expected,
+        `${dateTime} ${offset} ${zone}`,
+      );
     }
   });
 
@@ -60,7 +72,11 @@ describe('reading a capture time', () => {
     ];
     for (const [exif, expected] of cases) {
       const bytes = await jpeg(exif);
-      assert.equal(await photoTakenAt(bytes, 'Asia/Shanghai', now), expected, JSON.stringify(exif));
+      assert.equal(
+        await photoTakenAt(bytes, inZone('Asia/Shanghai'), now),
+        expected,
+        JSON.stringify(exif),
+      );
     }
   });
 });

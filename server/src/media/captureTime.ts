@@ -1,5 +1,4 @@
 import exifr from 'exifr';
-import { zonedEpoch } from '../timeline/zonedTime.js';
 import { videoCreationTime } from './video.js';
 
 /**
@@ -20,14 +19,24 @@ export function plausibleCapture(seconds: number | null, nowMs: number): number 
 const exifDateTime = /^(\d{4}):(\d{2}):(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/;
 const exifOffset = /^([+-])(\d{2}):?(\d{2})$/;
 
+/** Epoch seconds of a wall-clock time (month 1–12) in the family's zone. */
+export type WallClock = (
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+) => number;
+
 /**
  * An EXIF "YYYY:MM:DD HH:MM:SS" with its "+HH:MM" offset when the camera wrote one; without an
- * offset the wall clock is read in `timeZone`.
+ * offset the wall clock is read in the family's zone.
  */
 export function exifEpoch(
   dateTime: string,
   offset: string | undefined,
-  timeZone: string,
+  wallClock: WallClock,
 ): number | null {
   const match = exifDateTime.exec(dateTime.trim());
   if (!match) return null;
@@ -43,8 +52,7 @@ export function exifEpoch(
     const sign = zone[1] === '-' ? -1 : 1;
     return wall - sign * (Number(zone[2]) * 3600 + Number(zone[3]) * 60);
   }
-  const midnight = zonedEpoch(year, month, day, timeZone);
-  return midnight + hour * 3600 + minute * 60 + second;
+  return wallClock(year, month, day, hour, minute, second);
 }
 
 interface ExifTimes {
@@ -60,7 +68,7 @@ const text = (value: unknown): string | undefined =>
 /** A photo's capture time from its EXIF (`DateTimeOriginal`, else `CreateDate`). */
 export async function photoTakenAt(
   bytes: Buffer,
-  timeZone: string,
+  wallClock: WallClock,
   nowMs: number,
 ): Promise<number | null> {
   let tags: ExifTimes | undefined;
@@ -75,9 +83,9 @@ export async function photoTakenAt(
   if (!tags) return null;
   const original = text(tags.DateTimeOriginal);
   const seconds = original
-    ? exifEpoch(original, text(tags.OffsetTimeOriginal), timeZone)
+    ? exifEpoch(original, text(tags.OffsetTimeOriginal), wallClock)
     : text(tags.CreateDate)
-      ? exifEpoch(text(tags.CreateDate) ?? '', text(tags.OffsetTimeDigitized), timeZone)
+      ? exifEpoch(text(tags.CreateDate) ?? '', text(tags.OffsetTimeDigitized), wallClock)
       : null;
   return plausibleCapture(seconds, nowMs);
 }

@@ -5,6 +5,7 @@ import type { UploadLimits } from '../config.js';
 import type { Repositories } from '../db/repository.js';
 import { BadRequest } from '../http/errors.js';
 import type { Services } from '../http/services.js';
+import type { WallClock } from './captureTime.js';
 import { photoTakenAt, videoTakenAt } from './captureTime.js';
 import { sniff, uploadMessages } from './content.js';
 import { resizePicture } from './renditions.js';
@@ -28,9 +29,9 @@ export interface CheckedUpload {
   takenAt?: number | null;
 }
 
-/** What reading a capture time needs: the zone for clock times without an offset, and now. */
+/** What reading a capture time needs: the family's wall clock for EXIF times without an offset, and now. */
 export interface CaptureContext {
-  timeZone: string;
+  wallClock: WallClock;
   nowMs: number;
 }
 
@@ -60,7 +61,7 @@ export async function checkPhoto(
     const format = found.ending === 'jpg' ? 'jpeg' : found.ending;
     // Decodes the whole picture: a truncated or corrupt one fails here.
     const tile = await resizePicture(bytes, uploadTileWidth, format);
-    const takenAt = capture ? await photoTakenAt(bytes, capture.timeZone, capture.nowMs) : null;
+    const takenAt = capture ? await photoTakenAt(bytes, capture.wallClock, capture.nowMs) : null;
     return { file, kind: 'img', ending: found.ending, tile, takenAt };
   } catch (error) {
     if (error instanceof BadRequest) throw error;

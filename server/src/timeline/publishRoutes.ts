@@ -8,13 +8,14 @@ import { appPath, defineAction, defineUploadAction } from '../http/routes.js';
 import { uploadMessages } from '../media/content.js';
 import { rm } from 'node:fs/promises';
 import { earliestCapture } from '../media/captureTime.js';
+import { zonedEpoch } from './zonedTime.js';
 import {
   createResumable,
   dropResumable,
   registerResumableUploads,
   sweepResumable,
   takeResumable,
-} from '../media/resumable.js';
+} from './resumableUploads.js';
 import type { CaptureContext, CheckedUpload } from '../media/ingest.js';
 import { checkPhoto, checkVideo, storeUploads } from '../media/ingest.js';
 import type { FieldRule, ReceivedFile } from '../media/uploads.js';
@@ -303,7 +304,12 @@ function contentHashesOf(fields: Fields): Buffer[] {
 
 /** Capture times without an offset are read in the family's zone. */
 function captureContext(services: Services): CaptureContext {
-  return { timeZone: services.config.timeZone, nowMs: services.clock() };
+  const zone = services.config.timeZone;
+  return {
+    wallClock: (year, month, day, hour, minute, second) =>
+      zonedEpoch(year, month, day, zone, hour) + minute * 60 + second,
+    nowMs: services.clock(),
+  };
 }
 
 /** Ten minutes of clock drift between a phone and the service. */

@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { requireUser } from '../auth/access.js';
 import { Refusal } from '../http/errors.js';
 import type { Services } from '../http/services.js';
-import { sniffBytes } from './content.js';
-import type { ReceivedFile } from './uploads.js';
-import { uploadDir } from './uploads.js';
+import { sniffBytes } from '../media/content.js';
+import type { ReceivedFile } from '../media/uploads.js';
+import { uploadDir } from '../media/uploads.js';
 
 /**
  * Resumable uploads (the tus protocol): a photo or video sent in pieces, so that one cut off by a

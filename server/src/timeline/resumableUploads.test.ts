@@ -6,7 +6,7 @@ import type { Member } from '../testing/family.js';
 import { ask, member } from '../testing/family.js';
 import type { TestApp } from '../testing/harness.js';
 import { startTestApp } from '../testing/harness.js';
-import { resumablePath } from './resumable.js';
+import { resumablePath } from './resumableUploads.js';
 
 const publishTimeline = '/index.php/App/Timeline/publishTimeline';
 const publishUploaded = '/index.php/App/Timeline/publishUploaded';

@@ -3,7 +3,8 @@ import { Server as TusServer } from '@tus/server';
 import type { Upload } from '@tus/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, open, rm } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { requireUser } from '../auth/access.js';
 import { Refusal } from '../http/errors.js';
@@ -126,8 +127,8 @@ export function registerResumableUploads(app: FastifyInstance, resumable: Resuma
 }
 
 /**
- * A finished upload of `uid`'s, copied into a temporary file of the ordinary upload path (so it
- * goes through the same checks as a multipart file) and removed from the resumable store.
+ * A finished upload of `uid`'s, moved into a temporary file of the ordinary upload path (so it
+ * goes through the same checks as a multipart file) and gone from the resumable store.
  */
 export async function takeResumable(
   services: Services,
@@ -143,31 +144,30 @@ export async function takeResumable(
   if (upload.size === undefined || upload.offset !== upload.size) {
     throw new Refusal(resumableMessages.unfinished);
   }
+  // The finished file moves to the ordinary upload folder (one disk, so no copy); it is read
+  // once for its hash and first bytes, and its resumable record goes.
   const dir = uploadDir(services.config.dataDir);
   await mkdir(dir, { recursive: true });
   const path = join(dir, `${randomBytes(12).toString('hex')}.upload`);
+  await rename(join(storeDir(services.config.dataDir), id), path);
+  await resumable.store.configstore.delete(id).catch(() => undefined);
   const hash = createHash('sha256');
   const head: Buffer[] = [];
   let headLength = 0;
   let size = 0;
-  const handle = await open(path, 'wx');
   try {
-    for await (const chunk of resumable.store.read(id) as AsyncIterable<Buffer>) {
+    for await (const chunk of createReadStream(path) as AsyncIterable<Buffer>) {
       size += chunk.length;
       if (headLength < sniffBytes) {
         head.push(chunk.subarray(0, sniffBytes - headLength));
         headLength += Math.min(chunk.length, sniffBytes - headLength);
       }
       hash.update(chunk);
-      await handle.write(chunk);
     }
-    await handle.sync();
   } catch (error) {
-    await handle.close();
     await rm(path, { force: true });
     throw error;
   }
-  await handle.close();
   return { field, path, size, hash: hash.digest(), head: Buffer.concat(head) };
 }
 

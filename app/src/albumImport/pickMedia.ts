@@ -1,8 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
 import type { ImagePickerAsset } from 'expo-image-picker';
 
-import { captureTimeOf } from './captureTime';
-import { readExifCapture } from './exifBytes';
+import { captureTimeOf } from '../common/captureTime';
+import { readExifCapture } from '../common/exifBytes';
 
 /** The most photos and videos one import takes. */
 export const MAX_IMPORT = 2000;

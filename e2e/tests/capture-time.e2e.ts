@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { newPhone, openPhoneSignIn, registerByApi, signInByPhone, toast } from '../support/account';
@@ -17,7 +18,7 @@ function photo(taken: string | null, shade: number) {
   return (taken ? image.withExif({ IFD2: { DateTimeOriginal: taken } }) : image).jpeg().toBuffer();
 }
 
-async function newestTimes(page: import('@playwright/test').Page, uid: number): Promise<Entry[]> {
+async function newestTimes(page: Page, uid: number): Promise<Entry[]> {
   const reply = await page.request.post('/index.php/App/Timeline/getTimeline', {
     form: { uid: String(uid), page: '1', group_id: '-1' },
   });

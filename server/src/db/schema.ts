@@ -155,6 +155,8 @@ export interface TimelineMediaTable {
   storage_key: string;
   position: number;
   timeline_time: number;
+  /** When the picture or video was taken (epoch seconds, from its metadata); null when unknown. */
+  taken_at: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: number;
 }
 
@@ -230,8 +232,6 @@ export interface MediaObjectsTable {
   size: ColumnType<number, number | undefined, number>;
   refs: number;
   created_at: number;
-  /** When the picture or video was taken (epoch seconds, from its metadata); null when unknown. */
-  taken_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
 

@@ -186,7 +186,7 @@ describe('capture times and known content on the service', () => {
     const rows = await t.db
       .selectFrom('timeline_media')
       .innerJoin('media_objects', 'media_objects.storage_key', 'timeline_media.storage_key')
-      .select('media_objects.taken_at')
+      .select('timeline_media.taken_at')
       .where('timeline_media.timeline_id', '=', id)
       .orderBy('timeline_media.position')
       .execute();

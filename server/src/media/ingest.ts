@@ -154,7 +154,6 @@ export async function storeUploads(
             hash: upload.file.hash,
             kind: upload.kind,
             size: upload.file.size,
-            takenAt: upload.takenAt ?? null,
           }),
         );
       }

@@ -8,8 +8,6 @@ export interface StoredObject {
   hash: Buffer;
   kind: ObjectKind;
   size: number;
-  /** When the picture or video was taken (epoch seconds), from its own metadata. */
-  takenAt?: number | null;
 }
 
 declare module '../db/repository.js' {
@@ -37,7 +35,6 @@ export class MediaObjectRepository extends Repository {
         content_hash: object.hash,
         kind: object.kind,
         size: object.size,
-        taken_at: object.takenAt ?? null,
         refs: 0,
         created_at: this.now(),
       })

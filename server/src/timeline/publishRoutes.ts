@@ -102,7 +102,7 @@ async function attach(
     await tx.timelines.addMedia(
       id,
       time,
-      keys.map((key) => ({ kind, key })),
+      keys.map((key, i) => ({ kind, key, takenAt: uploads[i]?.takenAt ?? null })),
       after,
     );
   });

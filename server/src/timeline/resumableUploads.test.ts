@@ -103,7 +103,7 @@ describe('resumable uploads', () => {
     const rows = await t.db
       .selectFrom('timeline_media')
       .innerJoin('media_objects', 'media_objects.storage_key', 'timeline_media.storage_key')
-      .select(['media_objects.content_hash', 'media_objects.taken_at', 'media_objects.size'])
+      .select(['media_objects.content_hash', 'timeline_media.taken_at', 'media_objects.size'])
       .where('timeline_media.timeline_id', '=', timelineId)
       .execute();
     assert.equal(rows.length, 1);

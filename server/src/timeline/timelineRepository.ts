@@ -17,6 +17,8 @@ export interface TimeList {
 export interface NewMedia {
   kind: MediaKind;
   key: string;
+  /** When the picture or video was taken (epoch seconds), from its own metadata. */
+  takenAt?: number | null;
 }
 
 export interface NewTime {
@@ -392,6 +394,7 @@ export class TimelineRepository extends Repository {
         storage_key: m.key,
         position: after + i,
         timeline_time: time.time,
+        taken_at: m.takenAt ?? null,
         created_at: now,
       })),
     );

@@ -118,6 +118,7 @@ const paths = {
   publishVideo: '/index.php/App/Timeline/publishVideo',
   knownMedia: '/index.php/App/Timeline/knownMedia',
   getTimeline: '/index.php/App/Timeline/getTimeline',
+  getImgOrVideoCollect: '/index.php/App/Timeline/getImgOrVideoCollect',
 };
 
 describe('capture times and known content on the service', () => {
@@ -206,7 +207,27 @@ describe('capture times and known content on the service', () => {
       id,
       files.map((bytes, i) => [`file${i}`, bytes, `${i}.jpg`]),
     );
-    assert.deepEqual(await takenAtOf(id), [Date.UTC(2025, 3, 13, 2, 24) / 1000, null, null]);
+    const taken = [Date.UTC(2025, 3, 13, 2, 24) / 1000, null, null];
+    assert.deepEqual(await takenAtOf(id), taken);
+
+    // every reply that lists the pictures gives their capture times
+    const page = await ask(t.app, paths.getTimeline, mother, { page: 1, group_id: -1 });
+    const entry = (page.body.data as Array<{ id: number; img: Array<{ taken_at: unknown }> }>).find(
+      (e) => e.id === id,
+    );
+    assert.deepEqual(
+      entry?.img.map((i) => i.taken_at),
+      taken,
+    );
+    const collection = await ask(t.app, paths.getImgOrVideoCollect, mother, {
+      type: 'img',
+      page: '0',
+    });
+    const items = (collection.body.data as Array<{ timeline_id: number; taken_at: unknown }>)
+      .filter((item) => item.timeline_id === id)
+      .map((item) => item.taken_at)
+      .sort();
+    assert.deepEqual(items, [...taken].sort());
   });
 
   test('a video keeps its container’s creation time', { skip: !hasFfmpeg }, async () => {

@@ -79,6 +79,7 @@ const mediaColumns = [
   'timeline_media.kind',
   'timeline_media.storage_key',
   'timeline_media.timeline_time',
+  'timeline_media.taken_at',
 ] as const;
 
 /** The times of a list after `start`, in the list's order, at most `limit`; columns to add. */

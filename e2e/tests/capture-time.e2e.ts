@@ -68,6 +68,13 @@ test('a time is dated when its photos were taken, or at a chosen moment', async 
     Date.UTC(2025, 3, 13, 2, 24) / 1000,
   );
 
+  // the viewer names the day a photo was taken when it is not the time's day
+  await page.getByText('第一次看樱花', { exact: true }).click();
+  await expect(page.getByTestId('view-state')).toBeVisible();
+  await expect(page.getByTestId('view-state-taken').first()).toHaveText('拍摄于4月14日');
+  await expect(page.getByTestId('view-state-taken')).toHaveCount(1);
+  await page.getByTestId('view-state').getByTestId('titlebar-back').click();
+
   // a text alone, dated by hand
   await tab(page, 'add_time').click();
   await page.getByTestId('publish-compose').click();

@@ -233,3 +233,50 @@ describe('a stopping instance and its export', () => {
     }
   });
 });
+
+describe('a large export', () => {
+  test('streams its files one after another, never many open at once', async () => {
+    const t = await startTestApp({}, { exportPollMs: 20 });
+    try {
+      const mum = await member(t.app, '妈妈');
+      const { media } = t.app.services;
+      const bytes = await testPhoto(9, 16, 16);
+      const times = [];
+      for (let i = 0; i < 300; i += 1) {
+        const key = `t/2025/01/${String(i).padStart(16, '0')}.jpg`;
+        await media.put(key, bytes);
+        times.push({
+          uid: mum.uid,
+          content: `第${i}张`,
+          time: Date.UTC(2025, 0, 1) / 1000 + i * 60,
+          isPublic: true,
+          media: [{ kind: 'img' as const, key }],
+        });
+      }
+      await addTimes(t.app, times);
+      let open = 0;
+      let most = 0;
+      const stream = media.stream.bind(media);
+      media.stream = async (key, range) => {
+        const readable = await stream(key, range);
+        open += 1;
+        most = Math.max(most, open);
+        readable.once('close', () => (open -= 1));
+        return readable;
+      };
+      await ask(t.app, '/index.php/App/User/exportData', mum, {});
+      await waitFor('the export', async () => {
+        const row = await t.db.selectFrom('exports').select('state').executeTakeFirstOrThrow();
+        assert.notEqual(row.state, 'failed');
+        return row.state === 'done';
+      });
+      assert.ok(most <= 2, `at most two files open at once, was ${most}`);
+      const { url } = (await ask(t.app, '/index.php/App/User/exportStatus', mum, {})).body
+        .data as ExportStatus;
+      const files = await unzip((await t.app.inject({ url })).rawPayload);
+      assert.equal([...files.keys()].filter((p) => p.startsWith('media/')).length, 300);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -208,6 +208,16 @@ describe('exporting a family’s data', () => {
     t.clock.advance(7 * day * 1000 + 1000);
     assert.equal((await t.app.inject({ url })).statusCode, 403);
     assert.equal((await status(mum)).state, 'expired');
+    // the runner removes the archive once its link has run out
+    const { archive_key: key } = await t.db
+      .selectFrom('exports')
+      .select('archive_key')
+      .executeTakeFirstOrThrow();
+    assert.ok(key && (await t.app.services.media.stat(key)));
+    t.app.services.exportJobs.wake();
+    await waitFor('the archive to go', async () => (await t.app.services.media.stat(key)) === null);
+    const row = await t.db.selectFrom('exports').select('state').executeTakeFirstOrThrow();
+    assert.equal(row.state, 'expired');
   });
 });
 

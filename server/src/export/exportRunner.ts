@@ -108,8 +108,8 @@ export class ExportRunner {
 
   /** Removes the archives whose links have run out. */
   private async clean(): Promise<void> {
-    const now = Date.now();
-    if (now - this.#cleanedAt < cleanEveryMs) return;
+    const now = this.services.clock();
+    if (this.#cleanedAt !== 0 && now - this.#cleanedAt < cleanEveryMs) return;
     this.#cleanedAt = now;
     for (const row of await this.services.exports.expired(100)) {
       await this.services.media.delete(row.archive_key);

@@ -285,13 +285,29 @@ for (const backend of backends) {
 
     test("another user's time takes no photos, and a signed-out upload writes nothing", async () => {
       const id = await publish(t, mother, 'i');
+      const hidden = await publish(t, mother, 'i', '', '0');
       const before = await storedObjects(t);
-      const reply = await send(t, publishPaths.publishPicture, stranger, [
-        ['timeline_id', String(id)],
-        { name: 'file0', file: await photo() },
-      ]);
-      assert.equal(reply.body.code, 0);
-      assert.equal(reply.body.message, uploadMessages.notWriter);
+      const upload = async (timeId: number, kind: 'publishPicture' | 'publishVideo') =>
+        (
+          await send(t, publishPaths[kind], stranger, [
+            ['timeline_id', String(timeId)],
+            ['video_time', '1'],
+            kind === 'publishPicture'
+              ? { name: 'file0', file: await photo() }
+              : { name: 'file', file: Buffer.from('not looked at') },
+          ])
+        ).body;
+      for (const kind of ['publishPicture', 'publishVideo'] as const) {
+        const missing = await upload(id + 1000, kind);
+        assert.deepEqual(missing, {
+          code: 0,
+          message: uploadMessages.missing,
+          data: uploadMessages.missing,
+        });
+        // an existing time of another user, public or private, is answered as a missing one
+        assert.deepEqual(await upload(id, kind), missing);
+        assert.deepEqual(await upload(hidden, kind), missing);
+      }
       const signedOut = await send(t, publishPaths.publishPicture, { uid: 0, cookie: '' }, [
         ['timeline_id', String(id)],
         { name: 'file0', file: await photo() },

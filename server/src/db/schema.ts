@@ -14,6 +14,7 @@ export interface DB {
   group_members: GroupMembersTable;
   family_invitations: FamilyInvitationsTable;
   family_code_failures: FamilyCodeFailuresTable;
+  family_removals: FamilyRemovalsTable;
   chatroom_bindings: ChatroomBindingsTable;
   babies: BabiesTable;
   timelines: TimelinesTable;
@@ -102,6 +103,12 @@ export interface FamilyInvitationsTable {
   uses: ColumnType<number, number | undefined, number>;
   max_uses: number;
   revoked_at: ColumnType<number, number | undefined, number>;
+}
+
+export interface FamilyRemovalsTable {
+  group_id: number;
+  uid: number;
+  last_invitation_id: number;
 }
 
 export interface FamilyCodeFailuresTable {

@@ -73,6 +73,8 @@ import { chooseSmsSender } from './sms/senders.js';
 export interface AppDeps {
   /** Epoch milliseconds. */
   clock?: () => number;
+  /** Waits `ms` (the growing delay of a phone's wrong passwords); tests move their clock. */
+  sleep?: (ms: number) => Promise<void>;
   logStream?: LogStream;
   fetch?: FetchLike;
   sms?: SmsSender;
@@ -141,6 +143,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     config,
     storage,
     clock,
+    sleep: deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     ...storage.repositories,
     sms,
     ...providers(config, devOAuth, deps.fetch),

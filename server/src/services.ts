@@ -22,6 +22,8 @@ export interface Services extends Repositories {
   storage: Storage;
   /** Epoch milliseconds. */
   clock: () => number;
+  /** Waits that long (ms); tests move their clock instead. */
+  sleep: (ms: number) => Promise<void>;
   /** null when no SMS provider is set: code requests are refused. */
   sms: SmsSender | null;
   wechat: WechatProvider;

@@ -20,6 +20,7 @@ export interface DB {
   timelines: TimelinesTable;
   timeline_media: TimelineMediaTable;
   password_failures: PasswordFailuresTable;
+  password_address_failures: PasswordAddressFailuresTable;
   feedback: FeedbackTable;
   media_objects: MediaObjectsTable;
   timebooks: TimebooksTable;
@@ -167,6 +168,13 @@ export interface TimelineMediaTable {
 
 export interface PasswordFailuresTable {
   phone: string;
+  failures: number;
+  last_failure_at: number;
+}
+
+export interface PasswordAddressFailuresTable {
+  phone: string;
+  address: string;
   failures: number;
   window_start: number;
   locked_until: ColumnType<number, number | undefined, number>;

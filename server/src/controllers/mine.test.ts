@@ -255,6 +255,60 @@ describe('profile and feedback', () => {
   });
 });
 
+describe('replaced pictures', () => {
+  /** The media key of a picture address a reply handed out. */
+  const keyOf = (address: unknown) => new URL(String(address), 'http://x').pathname.slice(9);
+  const stored = async (address: unknown) =>
+    Boolean(await t.app.services.media.stat(keyOf(address)));
+
+  test('a replaced avatar goes with its tile copies; the one in use stays', async () => {
+    const upload = async () =>
+      (await post(t.app, user('uploadAvatar'), { uid: bob.uid, user_avatar: png }, bob)).body.data;
+    const first = await upload();
+    const tile = await t.app.inject({
+      method: 'GET',
+      url: `${String(first)}${String(first).includes('?') ? '&' : '?'}w=120`,
+    });
+    assert.equal(tile.statusCode, 200);
+    const second = await upload();
+    assert.equal(await stored(first), false);
+    assert.equal(await t.app.services.renditions.get(keyOf(first), 120), null);
+    assert.equal(await stored(second), true);
+  });
+
+  test("a baby's replaced picture goes, and a deleted baby's picture with it", async () => {
+    const id = await addBaby();
+    const upload = async () =>
+      (await post(t.app, baby('uploadAvatar'), { baby_id: id, baby_avatar: png }, alice)).body.data;
+    const first = await upload();
+    const second = await upload();
+    assert.equal(await stored(first), false);
+    assert.equal(await stored(second), true);
+    assert.equal((await post(t.app, baby('delBaby'), { baby_id: id }, alice)).body.code, 1);
+    assert.equal(await stored(second), false);
+  });
+
+  test('a picture another row still shows is kept', async () => {
+    const id = await addBaby();
+    const first = String(
+      (await post(t.app, baby('uploadAvatar'), { baby_id: id, baby_avatar: png }, alice)).body.data,
+    );
+    // a stored address as the rows hold it, shared by the user's avatar
+    const row = await t.db
+      .selectFrom('babies')
+      .select('avatar')
+      .where('baby_id', '=', Number(id))
+      .executeTakeFirstOrThrow();
+    await t.db
+      .updateTable('users')
+      .set({ avatar: row.avatar })
+      .where('uid', '=', Number(alice.uid))
+      .execute();
+    assert.equal((await post(t.app, baby('delBaby'), { baby_id: id }, alice)).body.code, 1);
+    assert.equal(await stored(first), true);
+  });
+});
+
 describe('sign-out', () => {
   test('ends the session on the service: the old cookie reads nothing afterwards', async () => {
     const carol = await account('13800000003');

@@ -7,6 +7,7 @@ import { ok } from '../http/reply.js';
 import type { ServiceReply } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
 import { mediaUrl } from '../media/routes.js';
+import { dropUnusedPicture } from '../mine/replacedPictures.js';
 import {
   checkPictureDataUrl,
   pictureBodyBytes,
@@ -98,9 +99,10 @@ export function registerMineBabyController(app: FastifyInstance): void {
   defineAction(app, appPath('Baby', 'delBaby'), async ({ request, fields, services }) => {
     const uid = await requireUser(request);
     const babyId = babyIdOf(fields);
-    await ownBaby(services, uid, babyId);
+    const baby = await ownBaby(services, uid, babyId);
     await services.babyProfiles.remove(babyId);
     request.log.info({ uid, baby: babyId }, 'baby deleted');
+    await dropUnusedPicture(services, request.log, baby.path);
     return ok(undefined, '删除成功');
   });
 
@@ -111,11 +113,12 @@ export function registerMineBabyController(app: FastifyInstance): void {
       const uid = await requireUser(request);
       const babyId = babyIdOf(fields);
       const text = fields.required('baby_avatar', pictureFieldLength(services));
-      await ownBaby(services, uid, babyId);
+      const baby = await ownBaby(services, uid, babyId);
       const picture = await checkPictureDataUrl(text, pictureLimits.avatar);
       const key = await storePicture(services.media, 'baby', picture);
       const url = mediaUrl(services.config.publicUrl, key);
       await services.babyProfiles.setAvatar(babyId, url);
+      await dropUnusedPicture(services, request.log, baby.path);
       return ok(url);
     },
     { bodyBytes: pictureBodyBytes(pictureLimits.avatar) },

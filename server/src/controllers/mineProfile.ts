@@ -10,6 +10,7 @@ import {
   pictureLimits,
   storePicture,
 } from '../mine/pictureUpload.js';
+import { dropUnusedPicture } from '../mine/replacedPictures.js';
 
 const textLimits = { nickname: 40, city: 80, problem: 2000, contact: 100 } as const;
 
@@ -24,8 +25,10 @@ export function registerMineProfileController(app: FastifyInstance): void {
       const picture = await checkPictureDataUrl(text, pictureLimits.avatar);
       const key = await storePicture(services.media, 'avatar', picture);
       const url = mediaUrl(services.config.publicUrl, key);
+      const before = (await services.users.byUid(uid))?.avatar ?? '';
       await services.users.updateProfile(uid, { avatar: url });
       request.log.info({ uid, key }, 'avatar changed');
+      await dropUnusedPicture(services, request.log, before);
       return ok(url);
     },
     { bodyBytes: pictureBodyBytes(pictureLimits.avatar) },

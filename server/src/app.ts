@@ -138,7 +138,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
   const bookLinks = new BookLinks(config.bookLinkSecret ?? randomBytes(32).toString('hex'));
   // the worker threads read the pictures from the same store, files or bucket
-  const workers = new BookWorkers(store);
+  const workers = new BookWorkers(store, undefined, config.uploads.photoPixels);
   const services: Services = {
     config,
     storage,
@@ -148,7 +148,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     sms,
     ...providers(config, devOAuth, deps.fetch),
     media,
-    renditions: new RenditionCache(media, join(config.dataDir, 'cache', 'renditions')),
+    renditions: new RenditionCache(
+      media,
+      join(config.dataDir, 'cache', 'renditions'),
+      config.uploads.photoPixels,
+    ),
     pageBoundaries: new PageBoundaries(),
     bookLinks,
     // set right below: the runner works with these services

@@ -255,6 +255,72 @@ describe('profile and feedback', () => {
   });
 });
 
+describe('the content check of profile pictures', () => {
+  let small: TestApp;
+  let who: { uid: string; cookie: string };
+  before(async () => {
+    // a photo limit of 100 × 100 pixels, so that the test pictures stay small
+    small = await startTestApp({ uploads: { ...t.config.uploads, photoPixels: 10_000 } });
+    const uid = await registerPhone(small, '13800000009', 'secret_1');
+    who = {
+      uid: String(uid),
+      cookie: (await phoneLogin(small.app, '13800000009', 'secret_1')).session!,
+    };
+  });
+  after(() => small.close());
+
+  const dataUrl = (bytes: Buffer, type = 'jpeg') =>
+    `data:image/${type};base64,${bytes.toString('base64')}`;
+  const sized = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: { r: 9, g: 99, b: 199 } } })
+      .jpeg()
+      .toBuffer();
+  const sends = (avatar: string) => [
+    () => post(small.app, user('uploadAvatar'), { uid: who.uid, user_avatar: avatar }, who),
+    async () => {
+      const added = await post(small.app, baby('addBaby'), { ...babyFields, uid: who.uid }, who);
+      const id = String(added.body.data);
+      return post(small.app, baby('uploadAvatar'), { baby_id: id, baby_avatar: avatar }, who);
+    },
+    () =>
+      post(
+        small.app,
+        user('uploadFeedbackProblem'),
+        { problem: 'p', pictures: avatar, uid: who.uid, phone: '' },
+        who,
+      ),
+  ];
+
+  test('a picture over the photo pixel limit is refused by every upload', async () => {
+    const over = dataUrl(await sized(120, 100));
+    for (const send of sends(over)) {
+      const reply = await send();
+      assert.equal(reply.body.code, 0);
+      assert.equal(reply.body.message, '图片尺寸过大');
+    }
+    for (const send of sends(dataUrl(await sized(100, 100)))) {
+      assert.equal((await send()).body.code, 1);
+    }
+  });
+
+  test('a truncated JPEG (its header whole) is refused by every upload', async () => {
+    const whole = await sized(90, 90);
+    const truncated = dataUrl(whole.subarray(0, Math.floor(whole.length * 0.6)));
+    for (const send of sends(truncated)) {
+      const reply = await send();
+      assert.equal(reply.body.code, 0);
+      assert.equal(reply.body.message, '上传的内容不是图片');
+    }
+    assert.equal((await small.db.selectFrom('feedback').selectAll().execute()).length, 1);
+  });
+
+  test('a stored picture over the limit gets no tile copy: it is never decoded', async () => {
+    await small.app.services.media.put('t/big.jpg', await sized(200, 200));
+    const reply = await small.app.inject({ method: 'GET', url: '/media/o/t/big.jpg?w=120' });
+    assert.equal(reply.statusCode, 422);
+  });
+});
+
 describe('replaced pictures', () => {
   /** The media key of a picture address a reply handed out. */
   const keyOf = (address: unknown) => new URL(String(address), 'http://x').pathname.slice(9);

@@ -114,7 +114,11 @@ export function registerMineBabyController(app: FastifyInstance): void {
       const babyId = babyIdOf(fields);
       const text = fields.required('baby_avatar', pictureFieldLength(services));
       const baby = await ownBaby(services, uid, babyId);
-      const picture = await checkPictureDataUrl(text, pictureLimits.avatar);
+      const picture = await checkPictureDataUrl(
+        text,
+        pictureLimits.avatar,
+        services.config.uploads.photoPixels,
+      );
       const key = await storePicture(services.media, 'baby', picture);
       const url = mediaUrl(services.config.publicUrl, key);
       await services.babyProfiles.setAvatar(babyId, url);

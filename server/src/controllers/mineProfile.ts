@@ -22,7 +22,11 @@ export function registerMineProfileController(app: FastifyInstance): void {
     async ({ request, fields, services }) => {
       const uid = await requireUser(request, fields.required('uid', 32));
       const text = fields.required('user_avatar', pictureFieldLength(services));
-      const picture = await checkPictureDataUrl(text, pictureLimits.avatar);
+      const picture = await checkPictureDataUrl(
+        text,
+        pictureLimits.avatar,
+        services.config.uploads.photoPixels,
+      );
       const key = await storePicture(services.media, 'avatar', picture);
       const url = mediaUrl(services.config.publicUrl, key);
       const before = (await services.users.byUid(uid))?.avatar ?? '';
@@ -58,7 +62,11 @@ export function registerMineProfileController(app: FastifyInstance): void {
       const pictures = fields.optional('pictures', pictureFieldLength(services));
       let pictureKey = '';
       if (pictures !== '') {
-        const picture = await checkPictureDataUrl(pictures, pictureLimits.feedback);
+        const picture = await checkPictureDataUrl(
+          pictures,
+          pictureLimits.feedback,
+          services.config.uploads.photoPixels,
+        );
         pictureKey = await storePicture(services.media, 'feedback', picture);
       }
       const id = await services.feedback.add({ uid, problem, contact, pictureKey });

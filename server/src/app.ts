@@ -41,6 +41,7 @@ import { registerUserController } from './controllers/user.js';
 import { databaseLocation, openDatabase } from './db/database.js';
 import { Storage } from './db/repositories.js';
 import { registerAddressLimits } from './http/addressLimits.js';
+import { installBodyDrain } from './http/drain.js';
 import { frameworkErrors, installErrorHandling } from './http/errorHandler.js';
 import { ok } from './http/reply.js';
 import { installRequestGuards } from './http/requestGuards.js';
@@ -185,6 +186,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   installErrorHandling(app);
   installRequestGuards(app, config);
+  installBodyDrain(app);
   // a form a page of another site can send without asking: never read as fields
   app.removeContentTypeParser('text/plain');
   // Security headers on every reply (registered here, at the top, so they cover every route).

@@ -48,6 +48,7 @@ import { installRequestGuards } from './http/requestGuards.js';
 import { helmetOptions } from './http/security.js';
 import { registerStatic } from './http/static.js';
 import type { LogStream } from './logging.js';
+import { MediaLinks } from './media/links.js';
 import { RenditionCache } from './media/renditions.js';
 import { registerMediaRoutes } from './media/routes.js';
 import { mediaStoreSettings, openMediaStorage } from './media/openStorage.js';
@@ -68,6 +69,7 @@ import { BookJobRunner } from './timebook/jobRunner.js';
 import { BookLinks } from './timebook/pdfLink.js';
 import { BookWorkers } from './timebook/workerPool.js';
 import { PageBoundaries } from './timeline/paging.js';
+import { localParts, zonedEpoch } from './timeline/zonedTime.js';
 import { chooseSmsSender } from './sms/senders.js';
 
 /** What a test (or another deployment) can put in place of the defaults. */
@@ -138,6 +140,21 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     app.log.warn('BOOK_LINK_SECRET is not set: PDF links stop working when the service restarts');
   }
   const bookLinks = new BookLinks(config.bookLinkSecret ?? randomBytes(32).toString('hex'));
+  if (!config.mediaLinkSecret && !config.dev) {
+    app.log.warn(
+      'MEDIA_LINK_SECRET is not set: media addresses stop working when the service restarts',
+    );
+  }
+  const mediaLinks = new MediaLinks(
+    config.mediaLinkSecret
+      ? [config.mediaLinkSecret.current, config.mediaLinkSecret.previous ?? ''].filter(Boolean)
+      : [randomBytes(32).toString('hex')],
+    config.publicUrl,
+    (at) => {
+      const day = localParts(Math.floor(at / 1000), config.timeZone);
+      return zonedEpoch(day.year, day.month, day.day + 1, config.timeZone);
+    },
+  );
   // the worker threads read the pictures from the same store, files or bucket
   const workers = new BookWorkers(store, undefined, config.uploads.photoPixels);
   const services: Services = {
@@ -156,6 +173,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     ),
     pageBoundaries: new PageBoundaries(),
     bookLinks,
+    mediaLinks,
     // set right below: the runner works with these services
     bookJobs: undefined as unknown as BookJobRunner,
     collectQueue: new CollectQueue(
@@ -228,7 +246,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     registerBookDesignController(api);
     registerCollectController(api);
     registerMoveController(api);
-    registerMediaRoutes(api, services.media, services.renditions);
+    registerMediaRoutes(api, services);
     if (config.dev) {
       registerDevController(api);
       registerDevTimesController(api);

@@ -3,6 +3,7 @@ import type { CollectQueue } from './collect/collectQueue.js';
 import type { GroupRobot } from './collect/groupRobot.js';
 import type { Config } from './config.js';
 import type { Repositories, Storage } from './db/repositories.js';
+import type { MediaLinks } from './media/links.js';
 import type { RenditionCache } from './media/renditions.js';
 import type { MediaStorage } from './media/storage.js';
 import type { DevOAuth } from './oauth/devProvider.js';
@@ -30,6 +31,8 @@ export interface Services extends Repositories {
   qq: QqProvider;
   /** Pictures and videos of times. */
   media: MediaStorage;
+  /** Signs the media addresses handed out (`mediaLinks.signer(reader, now)`) and checks them. */
+  mediaLinks: MediaLinks;
   /** Resized copies of pictures for tiles. */
   renditions: RenditionCache;
   /** Where each viewer's pages of each list ended, for keyset paging by page number. */

@@ -7,6 +7,8 @@ import { appPath, defineAction } from '../http/routes.js';
 export function registerBabyController(app: FastifyInstance): void {
   defineAction(app, appPath('Baby', 'getInfo'), async ({ request, fields, services }) => {
     const uid = await requireUser(request, fields.required('uid', 32));
-    return ok(await services.babies.babiesOf(uid));
+    const sign = services.mediaLinks.signer(uid, services.clock());
+    const babies = await services.babies.babiesOf(uid);
+    return ok(babies.map((baby) => ({ ...baby, path: sign.address(baby.path) })));
   });
 }

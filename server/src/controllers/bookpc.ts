@@ -50,7 +50,7 @@ export function registerBookPcController(app: FastifyInstance): void {
       const rows = to < from ? [] : await services.books.pages(book.id, composeType, from, to);
       return ok({
         bookinfo: info(services, book),
-        compose: rows.map((e) => pageElement(e, services.config.publicUrl)),
+        compose: rows.map((e) => pageElement(e, services.mediaLinks.signer(uid, services.clock()))),
       });
     },
     { methods },
@@ -71,7 +71,7 @@ export function registerBookPcController(app: FastifyInstance): void {
         minpage: String(pages.first),
         maxpage: String(last),
         bookinfo: info(services, book),
-        list: rows.map((e) => pageElement(e, services.config.publicUrl)),
+        list: rows.map((e) => pageElement(e, services.mediaLinks.signer(uid, services.clock()))),
       });
     },
     { methods },

@@ -42,7 +42,14 @@ export function registerFamilyController(app: FastifyInstance): void {
 
   defineAction(app, path('getFamilies'), async ({ request, fields, services }) => {
     const uid = await user(request, fields);
-    return ok(await services.families.familiesOf(uid));
+    const sign = services.mediaLinks.signer(uid, services.clock());
+    const families = await services.families.familiesOf(uid);
+    return ok(
+      families.map((family) => ({
+        ...family,
+        members: family.members.map((m) => ({ ...m, path: sign.address(m.path) })),
+      })),
+    );
   });
 
   defineAction(app, path('createFamily'), async ({ request, fields, services }) => {

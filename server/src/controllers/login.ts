@@ -83,6 +83,8 @@ export function registerLoginController(app: FastifyInstance): void {
     const user = await signIn(fields, services, request);
     await setSessionCookie(request, reply, user.uid);
     request.log.info({ uid: user.uid, logType }, 'signed in');
-    return ok(publicProfile(user), '登录成功');
+    const profile = publicProfile(user);
+    const avatar = services.mediaLinks.signer(user.uid, services.clock()).address(profile.avatar);
+    return ok({ ...profile, avatar }, '登录成功');
   });
 }

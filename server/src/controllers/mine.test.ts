@@ -203,7 +203,7 @@ describe('pictures sent as data URLs', () => {
       alice,
     );
     assert.equal(reply.body.code, 1, reply.body.message);
-    assert.match(String(reply.body.data), /^\/media\/o\/avatar\/.+\.jpg$/);
+    assert.match(String(reply.body.data), /^\/media\/o\/avatar\/.+\.jpg\?u=\d+&e=\d+&s=[\w-]{43}$/);
   });
 });
 
@@ -229,7 +229,12 @@ describe('profile and feedback', () => {
       .select(['nickname', 'avatar', 'city'])
       .where('uid', '=', Number(alice.uid))
       .executeTakeFirstOrThrow();
-    assert.deepEqual(row, { nickname: '朵朵妈', avatar: avatar.body.data, city: '浙江,杭州' });
+    // the address is kept unsigned; each reply signs it for its reader
+    assert.deepEqual(row, {
+      nickname: '朵朵妈',
+      avatar: String(avatar.body.data).replace(/\?.*$/, ''),
+      city: '浙江,杭州',
+    });
   });
 
   test('feedback is kept with its picture, or without one', async () => {
@@ -316,7 +321,8 @@ describe('the content check of profile pictures', () => {
 
   test('a stored picture over the limit gets no tile copy: it is never decoded', async () => {
     await small.app.services.media.put('t/big.jpg', await sized(200, 200));
-    const reply = await small.app.inject({ method: 'GET', url: '/media/o/t/big.jpg?w=120' });
+    const url = small.app.services.mediaLinks.signer(1, small.clock.now).key('t/big.jpg');
+    const reply = await small.app.inject({ method: 'GET', url: `${url}&w=120` });
     assert.equal(reply.statusCode, 422);
   });
 });

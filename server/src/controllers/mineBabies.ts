@@ -71,7 +71,11 @@ function publicBaby({ uid: _owner, ...baby }: OwnedBaby) {
 export function registerMineBabyController(app: FastifyInstance): void {
   defineAction(app, appPath('Baby', 'getBabyInfo'), async ({ request, fields, services }) => {
     const uid = await requireUser(request, fields.required('uid', 32));
-    return ok(publicBaby(await ownBaby(services, uid, babyIdOf(fields))));
+    const baby = publicBaby(await ownBaby(services, uid, babyIdOf(fields)));
+    return ok({
+      ...baby,
+      path: services.mediaLinks.signer(uid, services.clock()).address(baby.path),
+    });
   });
 
   defineAction(app, appPath('Baby', 'addBaby'), async ({ request, fields, services }) => {
@@ -123,7 +127,7 @@ export function registerMineBabyController(app: FastifyInstance): void {
       const url = mediaUrl(services.config.publicUrl, key);
       await services.babyProfiles.setAvatar(babyId, url);
       await dropUnusedPicture(services, request.log, baby.path);
-      return ok(url);
+      return ok(services.mediaLinks.signer(uid, services.clock()).address(url));
     },
     { bodyBytes: pictureBodyBytes(pictureLimits.avatar) },
   );

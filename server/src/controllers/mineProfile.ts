@@ -33,7 +33,7 @@ export function registerMineProfileController(app: FastifyInstance): void {
       await services.users.updateProfile(uid, { avatar: url });
       request.log.info({ uid, key }, 'avatar changed');
       await dropUnusedPicture(services, request.log, before);
-      return ok(url);
+      return ok(services.mediaLinks.signer(uid, services.clock()).address(url));
     },
     { bodyBytes: pictureBodyBytes(pictureLimits.avatar) },
   );

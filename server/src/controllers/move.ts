@@ -4,7 +4,6 @@ import { BadRequest, Refusal } from '../http/errors.js';
 import type { Fields } from '../http/input.js';
 import { ok } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
-import { mediaUrl } from '../media/routes.js';
 import { dayBounds, dayText, parseDay } from '../timeline/zonedTime.js';
 import { channelOf } from './collect.js';
 
@@ -64,7 +63,8 @@ export function registerMoveController(app: FastifyInstance): void {
 
   defineAction(app, appPath('Timeline', 'getScreenData'), async ({ request, fields, services }) => {
     const uid = await requireUser(request, fields.required('uid', 32));
-    const { timeZone, publicUrl } = services.config;
+    const { timeZone } = services.config;
+    const sign = services.mediaLinks.signer(uid, services.clock());
     const [from] = dayBounds(dayOf(fields, 'start_date'), timeZone);
     const [, to] = dayBounds(dayOf(fields, 'end_date'), timeZone);
     const posts = await services.collect.postsBetween(uid, channelOf(fields), from, to);
@@ -73,7 +73,7 @@ export function registerMoveController(app: FastifyInstance): void {
       content: post.content,
       timestamp: post.postedAt,
       isbaby: post.isBaby ? 1 : 0,
-      img: post.pictureKeys.map((key) => ({ path: mediaUrl(publicUrl, key) })),
+      img: post.pictureKeys.map((key) => ({ path: sign.key(key) })),
     }));
     return ok(items);
   });

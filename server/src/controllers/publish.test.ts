@@ -190,17 +190,20 @@ for (const backend of backends) {
       for (const row of rows) assert.match(row.storage_key, /^o\/[0-9a-f]{40}\.jpg$/);
       const first = await t.app.inject({
         method: 'GET',
-        url: mediaUrl('', rows[0].storage_key),
+        url: t.app.services.mediaLinks.signer(mother.uid, t.clock.now).key(rows[0].storage_key),
       });
       assert.equal(first.statusCode, 200);
       assert.equal(first.rawPayload.length, photos[8].length);
       assert.ok(first.rawPayload.equals(photos[8]));
       assert.equal(first.headers['content-type'], 'image/jpeg');
       assert.equal(first.headers['x-content-type-options'], 'nosniff');
-      assert.match(String(first.headers['cache-control']), /^private, max-age=31536000/);
+      // cached by the viewer alone, as long as the address holds (to the end of the next day)
+      assert.match(String(first.headers['cache-control']), /^private, max-age=\d+$/);
+      const unsignedRead = await t.app.inject({ url: mediaUrl('', rows[0].storage_key) });
+      assert.equal(unsignedRead.statusCode, 403);
       const tile = await t.app.inject({
         method: 'GET',
-        url: `${mediaUrl('', rows[0].storage_key)}?w=360`,
+        url: `${t.app.services.mediaLinks.signer(mother.uid, t.clock.now).key(rows[0].storage_key)}&w=360`,
       });
       assert.equal(tile.statusCode, 200);
       assert.equal((await sharp(tile.rawPayload).metadata()).width, 360);
@@ -355,7 +358,8 @@ for (const backend of backends) {
         ask(t.app, timelinePaths.delTimeline, mother, { timeline_id: id });
       assert.equal((await del(first)).body.code, 1);
       assert.ok((await storedObjects(t)).includes(a.storage_key));
-      assert.equal((await t.app.inject(mediaUrl('', a.storage_key))).statusCode, 200);
+      const signed = t.app.services.mediaLinks.signer(mother.uid, t.clock.now).key(a.storage_key);
+      assert.equal((await t.app.inject(signed)).statusCode, 200);
       assert.equal((await del(second)).body.code, 1);
       assert.ok(!(await storedObjects(t)).includes(a.storage_key));
       assert.equal(await t.app.services.mediaObjects.refsOf(a.storage_key), undefined);

@@ -66,6 +66,7 @@ export interface Input {
  * Control characters no text of the app carries (tab, line feed and carriage return excepted):
  * PostgreSQL can't store NUL at all, and the others are never typed.
  */
+// eslint-disable-next-line no-control-regex -- finding them is what the pattern is for
 const controlCharacters = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
 
 function scalar(value: unknown): RawValue {

@@ -1,5 +1,4 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
-import { Image } from 'expo-image';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { ActionTitleBar } from '../common/ActionTitleBar';
@@ -13,6 +12,7 @@ import { sameId } from './rows';
 import { ENTRY_DELETE, ENTRY_SHEET } from './sheets';
 import { INK, VIEWER_CHROME } from './theme';
 import { withActionSheet } from '../common/withActionSheet';
+import { MediaImage } from '../common/MediaImage';
 
 export interface ViewStateParams {
   content: string;
@@ -68,7 +68,7 @@ function ViewState({
           data={pictures}
           keyExtractor={(picture, index) => `${index}-${picture.url}`}
           renderItem={({ item }) => (
-            <Image
+            <MediaImage
               testID="view-state-picture"
               source={{ uri: mediaUrl(item.url) }}
               contentFit="contain"

@@ -237,6 +237,18 @@ describe('profile and feedback', () => {
     });
   });
 
+  test("the profile answers the user's avatar signed for them, another's uid is refused", async () => {
+    await post(t.app, user('uploadAvatar'), { uid: bob.uid, user_avatar: png }, bob);
+    const info = await post(t.app, user('getUserInfo'), { uid: bob.uid }, bob);
+    assert.equal(info.body.code, 1);
+    const profile = info.body.data as { uid: number; avatar: string };
+    assert.equal(profile.uid, Number(bob.uid));
+    assert.match(profile.avatar, new RegExp(`^/media/o/avatar/.+\\?u=${bob.uid}&e=\\d+&s=`));
+    assert.equal((await t.app.inject({ url: profile.avatar })).statusCode, 200);
+    const forged = await post(t.app, user('getUserInfo'), { uid: bob.uid }, alice);
+    assert.equal(forged.body.code, 0);
+  });
+
   test('feedback is kept with its picture, or without one', async () => {
     const send = (pictures: string) =>
       post(

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { publicProfile } from '../accounts/users.js';
 import { requireUser } from '../auth/access.js';
+import { Refusal, messages } from '../http/errors.js';
 import { ok } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
 import { mediaUrl } from '../media/routes.js';
@@ -37,6 +39,17 @@ export function registerMineProfileController(app: FastifyInstance): void {
     },
     { bodyBytes: pictureBodyBytes(pictureLimits.avatar) },
   );
+
+  // The signed-in user's profile as a sign-in answers it: the app takes a fresh avatar address
+  // from it once the one it keeps has ended.
+  defineAction(app, appPath('User', 'getUserInfo'), async ({ request, fields, services }) => {
+    const uid = await requireUser(request, fields.required('uid', 32));
+    const user = await services.users.byUid(uid);
+    if (!user) throw new Refusal(messages.notSignedIn);
+    const profile = publicProfile(user);
+    const avatar = services.mediaLinks.signer(uid, services.clock()).address(profile.avatar);
+    return ok({ ...profile, avatar });
+  });
 
   defineAction(app, appPath('User', 'editNickname'), async ({ request, fields, services }) => {
     const uid = await requireUser(request, fields.required('uid', 32));

@@ -27,6 +27,7 @@ import { BabyForm } from './BabyForm';
 import { MineButton, MineGroup, MineRow, mineStyles } from './MineRows';
 import { mineRoutes } from './mineRoutes';
 import { mineSettings } from './settings';
+import { reportFailedMedia } from '../common/signedMedia';
 
 const img = {
   header: require('../images/mine/baby-header.png') as ImageSourcePropType,
@@ -125,6 +126,7 @@ export function MyBabyInfo({
                 testID="baby-info-avatar"
                 source={babyPicture(baby.path)}
                 style={styles.avatar}
+                onError={() => reportFailedMedia(baby.path)}
               />
               {mark ? (
                 <Image testID="baby-info-sex" source={mark} style={styles.mark} />

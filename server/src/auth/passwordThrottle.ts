@@ -19,6 +19,12 @@ export const throttleMessages = {
   locked: '密码错误次数过多，请稍后再试',
 } as const;
 
+declare module '../db/repository.js' {
+  interface Repositories {
+    passwordThrottle: PasswordThrottleRepository;
+  }
+}
+
 /** How long the attempt that would be the phone's `n`th wrong password waits before it is answered. */
 export function attemptDelayMs(n: number): number {
   if (n < throttleRules.slowFrom) return 0;

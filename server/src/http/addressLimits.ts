@@ -2,7 +2,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { Redis } from 'ioredis';
 import type { AddressLimits } from '../config.js';
-import type { Services } from '../services.js';
+import type { Services } from './services.js';
 import { clientAddressKey } from './clientAddress.js';
 import { Refusal, messages } from './errors.js';
 

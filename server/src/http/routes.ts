@@ -5,7 +5,7 @@ import type {
   HTTPMethods,
   onRequestAsyncHookHandler,
 } from 'fastify';
-import type { Services } from '../services.js';
+import type { Services } from './services.js';
 import type { AddressLimitGroup } from './addressLimits.js';
 import { addressLimitHook, limitedActions } from './addressLimits.js';
 import type { Fields, UploadedFile } from './input.js';

@@ -1,9 +1,11 @@
 import { readFile, rm } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { UploadLimits } from '../config.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../db/repository.js';
 import { BadRequest } from '../http/errors.js';
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
+import type { WallClock } from './captureTime.js';
+import { photoTakenAt, videoTakenAt } from './captureTime.js';
 import { sniff, uploadMessages } from './content.js';
 import { decodePicture, isPixelLimitError } from './decode.js';
 import { resizePicture } from './renditions.js';
@@ -23,6 +25,14 @@ export interface CheckedUpload {
   tile?: Buffer;
   /** A video's still picture. */
   still?: Buffer;
+  /** When it was taken (epoch seconds), from the file's own metadata; null when unknown. */
+  takenAt?: number | null;
+}
+
+/** What reading a capture time needs: the family's wall clock for EXIF times without an offset, and now. */
+export interface CaptureContext {
+  wallClock: WallClock;
+  nowMs: number;
 }
 
 /** Why a picture failed the content check. */
@@ -68,18 +78,20 @@ export async function checkPictureContent(
 }
 
 /** A photo must be JPEG, PNG or WebP by its bytes, within the pixel limit, and decode whole. */
-export async function checkPhoto(file: ReceivedFile, limits: UploadLimits): Promise<CheckedUpload> {
+export async function checkPhoto(
+  file: ReceivedFile,
+  limits: UploadLimits,
+  capture?: CaptureContext,
+): Promise<CheckedUpload> {
   const found = sniff(file.head);
   if (found.kind === 'heic') throw new BadRequest(uploadMessages.heic, 415);
   if (found.kind !== 'img') throw new BadRequest(uploadMessages.photoType, 415);
   const format = found.ending === 'jpg' ? 'jpeg' : found.ending;
   try {
-    const { tile } = await checkPictureContent(
-      await readFile(file.path),
-      format,
-      limits.photoPixels,
-    );
-    return { file, kind: 'img', ending: found.ending, tile };
+    const bytes = await readFile(file.path);
+    const { tile } = await checkPictureContent(bytes, format, limits.photoPixels);
+    const takenAt = capture ? await photoTakenAt(bytes, capture.wallClock, capture.nowMs) : null;
+    return { file, kind: 'img', ending: found.ending, tile, takenAt };
   } catch (error) {
     if (!(error instanceof PictureContentError)) throw error;
     if (error.reason === 'tooManyPixels') {
@@ -94,14 +106,18 @@ export async function checkPhoto(file: ReceivedFile, limits: UploadLimits): Prom
  * stream, WebM becomes MP4 and the still is the first frame. Without ffmpeg the file is kept
  * as it is and the still is a generated picture.
  */
-export async function checkVideo(file: ReceivedFile): Promise<CheckedUpload> {
+export async function checkVideo(
+  file: ReceivedFile,
+  capture?: CaptureContext,
+): Promise<CheckedUpload> {
   const found = sniff(file.head);
   if (found.kind !== 'video') throw new BadRequest(uploadMessages.videoType, 415);
+  const takenAt = capture ? await videoTakenAt(file.path, capture.nowMs) : null;
   if (!(await hasFfmpeg())) {
-    return { file, kind: 'video', ending: found.ending, still: await generatedStill() };
+    return { file, kind: 'video', ending: found.ending, still: await generatedStill(), takenAt };
   }
   if (!(await hasVideoStream(file.path))) throw new BadRequest(uploadMessages.videoBroken, 422);
-  let checked: CheckedUpload = { file, kind: 'video', ending: found.ending };
+  let checked: CheckedUpload = { file, kind: 'video', ending: found.ending, takenAt };
   if (found.ending === 'webm') {
     const output = `${file.path}.mp4`;
     try {
@@ -112,7 +128,7 @@ export async function checkVideo(file: ReceivedFile): Promise<CheckedUpload> {
     }
     await rm(file.path, { force: true });
     // The content hash stays the upload's: the same recording finds its converted copy.
-    checked = { file: { ...file, path: output }, kind: 'video', ending: 'mp4' };
+    checked = { file: { ...file, path: output }, kind: 'video', ending: 'mp4', takenAt };
   }
   let still: Buffer;
   try {

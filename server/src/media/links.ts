@@ -18,6 +18,13 @@ export interface MediaSigner {
   address(stored: string): string;
 }
 
+declare module '../http/services.js' {
+  interface Services {
+    /** Signs the media addresses handed out (`mediaLinks.signer(reader, now)`) and checks them. */
+    mediaLinks: MediaLinks;
+  }
+}
+
 /** The end of the local day (in the family's time zone) that holds `at` (epoch ms), epoch seconds. */
 export type DayEnd = (at: number) => number;
 

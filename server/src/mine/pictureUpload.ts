@@ -1,4 +1,4 @@
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 import { Refusal } from '../http/errors.js';
 import { decodePicture, isPixelLimitError } from '../media/decode.js';
 import { PictureContentError, checkPictureContent } from '../media/ingest.js';

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { mediaPrefix } from '../media/routes.js';
 import { isMediaKey } from '../media/storage.js';
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 
 /** The folders of the pictures this feature stores for profiles (see `storePicture`). */
 const profileFolders = ['avatar/', 'baby/'];

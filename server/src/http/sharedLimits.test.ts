@@ -60,3 +60,20 @@ describe(
     });
   },
 );
+
+describe('a shared store that is away', () => {
+  test('lets requests through uncounted, and says so in the log', async () => {
+    // a port nothing listens on
+    const t = await startTestApp({ redis: { url: 'redis://127.0.0.1:9', keyPrefix: 'away:' } });
+    try {
+      const started = Date.now();
+      const reply = await phoneLogin(t.app, '13700000003', 'wrong_pw1', '203.0.113.60');
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.message, '手机号或密码错误');
+      assert.ok(Date.now() - started < 5000);
+      assert.ok(t.logs.some((line) => line.includes('Redis store of the limits')));
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -12,6 +12,7 @@ import { appPath, defineAction } from '../http/routes.js';
 import type { ExternalProfile } from '../oauth/provider.js';
 import { oauthMessages } from '../oauth/provider.js';
 import type { Services } from '../http/services.js';
+import { mediaSigner } from '../media/links.js';
 
 const defaultNames: Record<Provider, string> = { wechat: '微信用户', qq: 'QQ用户' };
 
@@ -84,7 +85,7 @@ export function registerLoginController(app: FastifyInstance): void {
     await setSessionCookie(request, reply, user.uid);
     request.log.info({ uid: user.uid, logType }, 'signed in');
     const profile = publicProfile(user);
-    const avatar = services.mediaLinks.signer(user.uid, services.clock()).address(profile.avatar);
+    const avatar = mediaSigner(services, user.uid).address(profile.avatar);
     return ok({ ...profile, avatar }, '登录成功');
   });
 }

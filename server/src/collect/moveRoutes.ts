@@ -6,6 +6,7 @@ import { ok } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
 import { dayBounds, dayText, parseDay } from '../timeline/zonedTime.js';
 import { channelOf } from './collectRoutes.js';
+import { mediaSigner } from '../media/links.js';
 
 export const moveMessages = {
   nothing: '暂未获取到您的内容',
@@ -64,7 +65,7 @@ export function registerMoveController(app: FastifyInstance): void {
   defineAction(app, appPath('Timeline', 'getScreenData'), async ({ request, fields, services }) => {
     const uid = await requireUser(request, fields.required('uid', 32));
     const { timeZone } = services.config;
-    const sign = services.mediaLinks.signer(uid, services.clock());
+    const sign = mediaSigner(services, uid);
     const [from] = dayBounds(dayOf(fields, 'start_date'), timeZone);
     const [, to] = dayBounds(dayOf(fields, 'end_date'), timeZone);
     const posts = await services.collect.postsBetween(uid, channelOf(fields), from, to);

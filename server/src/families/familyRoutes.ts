@@ -5,6 +5,7 @@ import type { Fields } from '../http/input.js';
 import { ok } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
 import { normaliseCode } from './invitationCodes.js';
+import { mediaSigner } from '../media/links.js';
 
 /** The longest family name, in characters. */
 export const maxFamilyName = 20;
@@ -42,7 +43,7 @@ export function registerFamilyController(app: FastifyInstance): void {
 
   defineAction(app, path('getFamilies'), async ({ request, fields, services }) => {
     const uid = await user(request, fields);
-    const sign = services.mediaLinks.signer(uid, services.clock());
+    const sign = mediaSigner(services, uid);
     const families = await services.families.familiesOf(uid);
     return ok(
       families.map((family) => ({

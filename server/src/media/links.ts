@@ -91,3 +91,14 @@ export class MediaLinks {
     return good ? left : null;
   }
 }
+
+/**
+ * The media addresses for one reader, made now: what every reply that names stored files (or a
+ * stored avatar address) signs them with, `mediaSigner(services, uid).key(key)`.
+ */
+export function mediaSigner(
+  services: { mediaLinks: MediaLinks; clock: () => number },
+  reader: number,
+): MediaSigner {
+  return services.mediaLinks.signer(reader, services.clock());
+}

@@ -1,3 +1,4 @@
+import { mediaSigner } from '../media/links.js';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/access.js';
 import type { BabyFields, OwnedBaby } from '../babies/babyProfiles.js';
@@ -74,7 +75,7 @@ export function registerMineBabyController(app: FastifyInstance): void {
     const baby = publicBaby(await ownBaby(services, uid, babyIdOf(fields)));
     return ok({
       ...baby,
-      path: services.mediaLinks.signer(uid, services.clock()).address(baby.path),
+      path: mediaSigner(services, uid).address(baby.path),
     });
   });
 
@@ -127,7 +128,7 @@ export function registerMineBabyController(app: FastifyInstance): void {
       const url = mediaUrl(services.config.publicUrl, key);
       await services.babyProfiles.setAvatar(babyId, url);
       await dropUnusedPicture(services, request.log, baby.path);
-      return ok(services.mediaLinks.signer(uid, services.clock()).address(url));
+      return ok(mediaSigner(services, uid).address(url));
     },
     { bodyBytes: pictureBodyBytes(pictureLimits.avatar) },
   );

@@ -1,3 +1,4 @@
+import { mediaSigner } from '../media/links.js';
 import type { FastifyInstance } from 'fastify';
 import { publicProfile } from '../accounts/users.js';
 import { requireUser } from '../auth/access.js';
@@ -35,7 +36,7 @@ export function registerMineProfileController(app: FastifyInstance): void {
       await services.users.updateProfile(uid, { avatar: url });
       request.log.info({ uid, key }, 'avatar changed');
       await dropUnusedPicture(services, request.log, before);
-      return ok(services.mediaLinks.signer(uid, services.clock()).address(url));
+      return ok(mediaSigner(services, uid).address(url));
     },
     { bodyBytes: pictureBodyBytes(pictureLimits.avatar) },
   );
@@ -47,7 +48,7 @@ export function registerMineProfileController(app: FastifyInstance): void {
     const user = await services.users.byUid(uid);
     if (!user) throw new Refusal(messages.notSignedIn);
     const profile = publicProfile(user);
-    const avatar = services.mediaLinks.signer(uid, services.clock()).address(profile.avatar);
+    const avatar = mediaSigner(services, uid).address(profile.avatar);
     return ok({ ...profile, avatar });
   });
 

@@ -11,6 +11,7 @@ import { bookIdOf } from './inputs.js';
 import { bookMessage } from './replies.js';
 import { removeUnusedFiles } from './unusedMedia.js';
 import { ownBook } from './timebookRoutes.js';
+import { mediaSigner } from '../media/links.js';
 
 export const editMessages = {
   noMessage: '这条消息不存在或已删除',
@@ -42,7 +43,7 @@ export async function requestedBookOf(
   const uid = await requireUser(request);
   const bookId = name === 'bookid' ? bookIdOf(fields) : idOf(fields, name);
   const { id } = await ownBook(services, uid, bookId);
-  return { id, sign: services.mediaLinks.signer(uid, services.clock()) };
+  return { id, sign: mediaSigner(services, uid) };
 }
 
 /** The content editor: a month's messages, search, text changes and deletions. */

@@ -7,6 +7,7 @@ import type { TimeList } from './timelineRepository.js';
 import type { CalendarDay, CalendarMonth } from './zonedTime.js';
 import { dayBounds, localParts, monthBounds, parseDay, dayText } from './zonedTime.js';
 import type { Direction } from './inputs.js';
+import { mediaSigner } from '../media/links.js';
 
 /** Times per page of every timeline list. */
 export const pageSize = 10;
@@ -17,7 +18,7 @@ const maxMonths = 1200;
 
 function replyContext(services: Services, viewer: number): ReplyContext {
   return {
-    sign: services.mediaLinks.signer(viewer, services.clock()),
+    sign: mediaSigner(services, viewer),
     timeZone: services.config.timeZone,
   };
 }

@@ -12,6 +12,7 @@ import { ConfigError, isLoopbackHost } from './config.js';
 import { databaseLocation, openDatabase } from './db/database.js';
 import { features } from './features.js';
 import { registerAddressLimits } from './http/addressLimits.js';
+import { installBodyDrain } from './http/drain.js';
 import { frameworkErrors, installErrorHandling } from './http/errorHandler.js';
 import { installRequestGuards } from './http/requestGuards.js';
 import { helmetOptions } from './http/security.js';
@@ -60,7 +61,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const media: MediaStorage = openMediaStorage(store);
   if (media instanceof S3MediaStorage) app.addHook('onClose', async () => media.close());
   // the worker threads read the pictures from the same store, files or bucket
-  const workers = new BookWorkers(store);
+  const workers = new BookWorkers(store, undefined, config.uploads.photoPixels);
   const services = buildServices(config, { storage, media, workers, clock, log: app.log }, deps);
   app.decorate('services', services);
   app.addHook('onReady', async () => {
@@ -85,6 +86,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   for (const feature of features) if ('hooks' in feature) feature.hooks(app);
   installErrorHandling(app);
   installRequestGuards(app, config);
+  installBodyDrain(app);
   // a form a page of another site can send without asking: never read as fields
   app.removeContentTypeParser('text/plain');
   // Security headers on every reply (registered here, at the top, so they cover every route).

@@ -22,6 +22,7 @@ import { itemDate, mosaicCells, SelectContentController } from './MoveController
 import { collectRequests } from './services';
 import type { ChannelType, Uid } from './services';
 import { ACCENT, collectStyles } from './styles';
+import { MediaImage } from '../common/MediaImage';
 
 const deletePicture = require('../images/collect/delete.png');
 const noPicture = require('../images/collect/no-picture.png');
@@ -37,7 +38,7 @@ function Mosaic({ item }: { item: CollectedItem }) {
   return (
     <View style={styles.mosaic} testID={`mosaic-${cells.length}`}>
       {cells.map((cell) => (
-        <Image
+        <MediaImage
           key={cell.index}
           source={{ uri: serviceUrl(pictures[cell.index]?.path ?? '') }}
           style={{

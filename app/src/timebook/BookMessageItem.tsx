@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pixToPt } from '../common/SizeReDefine';
 import { editImages } from './images';
 import { SwipeRow } from './SwipeRow';
 import type { BookMessage } from './types';
+import { MediaImage } from '../common/MediaImage';
 
 /** The signed-in user as the message cards show them. */
 export interface CardUser {
@@ -40,7 +41,7 @@ export function BookMessageCard({
   return (
     <View style={styles.card}>
       <View style={styles.header}>
-        <Image
+        <MediaImage
           source={user.avatar ? { uri: user.avatar } : editImages.defaultAvatar}
           style={styles.avatar}
           accessibilityIgnoresInvertColors
@@ -55,10 +56,10 @@ export function BookMessageCard({
         <View style={styles.grid}>
           {message.image.map((picture, index) => (
             <View key={String(picture.id)} style={[styles.cell, cell]}>
-              <Image
+              <MediaImage
                 source={{ uri: picture.url }}
                 style={[styles.picture, side]}
-                resizeMode="cover"
+                contentFit="cover"
                 testID={`book-picture-${picture.id}`}
               />
               {onDeletePicture ? (

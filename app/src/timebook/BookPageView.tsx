@@ -18,6 +18,7 @@ import {
 } from './pageModel';
 import { bookPictures, elementPictureUrl, pictureUrl } from './services';
 import type { BookPageElement, NumberText, PageRow } from './types';
+import { MediaImage } from '../common/MediaImage';
 
 const RED = '#e8514a';
 const SPINE = '#bbbbbb';
@@ -186,7 +187,7 @@ function ElementBody({ element, wide = false }: { element: BookPageElement; wide
   }
   if (type === '5' || type === '6') {
     return (
-      <Image
+      <MediaImage
         source={{ uri: elementPictureUrl(element.img_url ?? '') }}
         style={[styles.picture, { height: pixToPt(pictureHeight(element)) }]}
         contentFit="cover"
@@ -197,7 +198,7 @@ function ElementBody({ element, wide = false }: { element: BookPageElement; wide
   if (type === '7') {
     return (
       <View style={styles.qrRow}>
-        <Image
+        <MediaImage
           source={{ uri: elementPictureUrl(element.img_url ?? '') }}
           style={styles.square}
           contentFit="cover"

@@ -1,5 +1,4 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -16,6 +15,7 @@ import { ACCENT, VIEWER_CHROME } from './theme';
 import { VideoBox } from './VideoBox';
 import { clockTitle } from './VideoPlayer';
 import { withActionSheet } from '../common/withActionSheet';
+import { MediaImage } from '../common/MediaImage';
 
 export const SAVED_TEXT = '保存成功';
 const NOTICE_MS = 2000;
@@ -74,7 +74,7 @@ function BrowseThePicture({
         <VideoBox url={uri} still={tileUrl(uri, 750)} chrome={VIEWER_CHROME} />
       ) : (
         <Pressable testID="browse-photo" onLongPress={openSheet} style={box}>
-          <Image source={{ uri: mediaUrl(uri) }} contentFit="contain" style={box} />
+          <MediaImage source={{ uri: mediaUrl(uri) }} contentFit="contain" style={box} />
         </Pressable>
       )}
       <SavedNotice visible={modalVisible} text={SAVED_TEXT} />

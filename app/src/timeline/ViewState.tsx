@@ -1,5 +1,4 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
-import { Image } from 'expo-image';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { ActionTitleBar } from '../common/ActionTitleBar';
@@ -14,6 +13,7 @@ import { sameId } from './rows';
 import { ENTRY_DELETE, ENTRY_SHEET } from './sheets';
 import { INK, VIEWER_CHROME } from './theme';
 import { withActionSheet } from '../common/withActionSheet';
+import { MediaImage } from '../common/MediaImage';
 
 export interface ViewStateParams {
   content: string;
@@ -72,7 +72,7 @@ function ViewState({
             const taken = captureDateText(item.taken_at, timestamp);
             return (
               <View style={{ width, height: height - VIEWER_CHROME }}>
-                <Image
+                <MediaImage
                   testID="view-state-picture"
                   source={{ uri: mediaUrl(item.url) }}
                   contentFit="contain"

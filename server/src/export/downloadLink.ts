@@ -1,9 +1,10 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
 import { appPath } from '../http/routes.js';
+import type { MediaLinks } from '../media/links.js';
 
 /** An export's download link is valid this long after the archive was made. */
 export const exportLinkDays = 7;
 
+/** `…/exportDownload/<id>?u=<uid>&e=<expiry>&s=<signature>`. */
 export const exportDownloadPath = appPath('User', 'exportDownload');
 
 declare module '../http/services.js' {
@@ -13,30 +14,21 @@ declare module '../http/services.js' {
 }
 
 /**
- * The download links of exports: `…/exportDownload?id=&expires=&sig=`, the signature an
- * HMAC-SHA256 over export, user and expiry (epoch seconds) with the service's link secret. The
- * link works in any browser, without the app's session, until it expires. Every link to an
- * export is made and checked here.
+ * The download links of exports, signed with the service's one scheme for the addresses it hands
+ * out (`MediaLinks`): for the export's owner, until the link's end. The link works in any
+ * browser, without the app's session. Every link to an export is made and checked here.
  */
 export class ExportLinks {
-  constructor(private readonly secret: string) {}
+  constructor(private readonly links: MediaLinks) {}
 
-  private signature(id: number, uid: number, expires: number): Buffer {
-    return createHmac('sha256', this.secret).update(`export:${id}:${uid}:${expires}`).digest();
-  }
-
-  /** The link's path and query; `expiresAt` in epoch milliseconds. */
+  /** The link's address; `expiresAt` in epoch milliseconds, `base` the public address or "". */
   link(id: number, uid: number, expiresAt: number, base = ''): string {
-    const expires = Math.floor(expiresAt / 1000);
-    const sig = this.signature(id, uid, expires).toString('base64url');
-    return `${base}${exportDownloadPath}?id=${id}&uid=${uid}&expires=${expires}&sig=${sig}`;
+    return base + this.links.sign(`${exportDownloadPath}/${id}`, uid, Math.floor(expiresAt / 1000));
   }
 
-  /** Whether a link's parts were signed here and have not expired; `now` in epoch ms. */
-  valid(id: number, uid: number, expires: number, sig: string, now: number): boolean {
-    if (!/^[A-Za-z0-9_-]{43}$/.test(sig) || expires * 1000 <= now) return false;
-    const given = Buffer.from(sig, 'base64url');
-    const wanted = this.signature(id, uid, expires);
-    return given.length === wanted.length && timingSafeEqual(given, wanted);
+  /** The owner a link was signed for, when it was signed here and has not expired; else null. */
+  reader(id: number, query: Readonly<Record<string, unknown>>, now: number): number | null {
+    const left = this.links.check(`${exportDownloadPath}/${id}`, query, now);
+    return left === null ? null : Number(query.u);
   }
 }

@@ -199,11 +199,15 @@ describe('exporting a family’s data', () => {
 
   test('the link is signed, for that export and user, and lasts 7 days', async () => {
     const { url } = await status(mum);
-    const tampered = url.replace(/uid=\d+/, `uid=${dad.uid}`);
-    assert.equal((await t.app.inject({ url: tampered })).statusCode, 403);
-    const badSig = url.replace(/sig=.{4}/, 'sig=AAAA');
-    assert.equal((await t.app.inject({ url: badSig })).statusCode, 403);
-    assert.equal((await t.app.inject({ url: url.replace(/&sig=.*$/, '') })).statusCode, 400);
+    assert.match(url, /\/exportDownload\/\d+\?u=\d+&e=\d+&s=[\w-]{43}$/);
+    const cases = [
+      url.replace(/\?u=\d+/, `?u=${dad.uid}`),
+      url.replace(/s=.{4}/, 's=AAAA'),
+      url.replace(/&s=.*$/, ''),
+      url.replace(/\/(\d+)\?/, (_, id: string) => `/${Number(id) + 1}?`),
+    ];
+    for (const bad of cases) assert.equal((await t.app.inject({ url: bad })).statusCode, 403, bad);
+    assert.equal((await t.app.inject({ url: url.replace(/\/\d+\?/, '/x?') })).statusCode, 400);
     assert.equal((await status(dad)).state, 'none', 'another user sees none of it');
     t.clock.advance(7 * day * 1000 + 1000);
     assert.equal((await t.app.inject({ url })).statusCode, 403);

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/access.js';
 import { BadRequest } from '../http/errors.js';
-import { readInput } from '../http/input.js';
-import type { Fields } from '../http/input.js';
 import { failure, ok } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
 import type { Services } from '../http/services.js';
@@ -55,16 +53,10 @@ export function exportStatus(services: Services, row: ExportRow | undefined): Ex
   };
 }
 
-function whole(fields: Fields, name: string, max: number): number {
-  const text = fields.required(name, 16).trim();
-  if (!/^\d{1,15}$/.test(text) || Number(text) > max) throw new BadRequest(`参数格式错误：${name}`);
-  return Number(text);
-}
-
 /**
  * "导出我的时光": `User/exportData` starts an export of the signed-in user's own data (or answers
  * the one under way), `User/exportStatus` tells how far it is and, once made, its download link;
- * `User/exportDownload` is that link, valid for a week without a session.
+ * `User/exportDownload/<id>` is that link, valid for a week without a session.
  */
 export function registerExportRoutes(app: FastifyInstance): void {
   defineAction(app, appPath('User', 'exportData'), async ({ request, fields, services }) => {
@@ -85,16 +77,19 @@ export function registerExportRoutes(app: FastifyInstance): void {
     { methods: ['GET', 'POST'] },
   );
 
-  app.get(exportDownloadPath, async (request, reply) => {
+  app.get(`${exportDownloadPath}/:id`, async (request, reply) => {
     const { services } = app;
-    const { fields } = await readInput(request, services.config.limits);
-    const id = whole(fields, 'id', Number.MAX_SAFE_INTEGER);
-    const uid = whole(fields, 'uid', Number.MAX_SAFE_INTEGER);
-    const expires = whole(fields, 'expires', 99_999_999_999);
-    const sig = fields.required('sig', 64).trim();
+    const { id: idText } = request.params as { id: string };
+    if (!/^\d{1,15}$/.test(idText)) throw new BadRequest('参数格式错误：id');
+    const id = Number(idText);
     reply.header('Cache-Control', 'private, no-store');
     const refuse = (code: number) => reply.code(code).send(failure(exportMessages.missing));
-    if (!services.exportLinks.valid(id, uid, expires, sig, services.clock())) return refuse(403);
+    const uid = services.exportLinks.reader(
+      id,
+      request.query as Record<string, unknown>,
+      services.clock(),
+    );
+    if (uid === null) return refuse(403);
     const row = await services.exports.byId(id);
     if (!row || row.uid !== uid || row.state !== 'done' || !row.archive_key) return refuse(404);
     if (row.expires_at <= services.clock()) return refuse(404);

@@ -1,7 +1,7 @@
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
-import sharp from 'sharp';
+import { decodePicture, defaultPixelLimit } from './decode.js';
 import type { MediaStorage } from './storage.js';
 import { isVideoKey, stillKey } from './storage.js';
 
@@ -30,13 +30,17 @@ function outputFormat(key: string): OutputFormat {
   return 'jpeg';
 }
 
-/** Resizes one picture to `width` (never enlarging), keeping PNG and WebP, otherwise JPEG. */
+/**
+ * Resizes one picture to `width` (never enlarging), keeping PNG and WebP, otherwise JPEG. The
+ * whole picture is decoded: a truncated or corrupt one fails, as one over `limitPixels` does.
+ */
 export async function resizePicture(
   source: Buffer,
   width: number,
   format: OutputFormat,
+  limitPixels: number,
 ): Promise<Buffer> {
-  const image = sharp(source, { failOn: 'error' })
+  const image = decodePicture(source, limitPixels, { failOn: 'error' })
     .rotate()
     .resize({ width, withoutEnlargement: true });
   if (format === 'png') return image.png({ compressionLevel: 8 }).toBuffer();
@@ -57,6 +61,7 @@ export class RenditionCache {
   constructor(
     private readonly storage: MediaStorage,
     private readonly dir: string,
+    private readonly limitPixels = defaultPixelLimit,
   ) {}
 
   /**
@@ -113,7 +118,7 @@ export class RenditionCache {
   ): Promise<Rendition | null> {
     const original = await this.storage.read(source);
     if (!original) return null;
-    const data = await resizePicture(original, width, format);
+    const data = await resizePicture(original, width, format, this.limitPixels);
     await mkdir(dirname(file), { recursive: true });
     const temporary = `${file}.${randomBytes(6).toString('hex')}.part`;
     await writeFile(temporary, data);

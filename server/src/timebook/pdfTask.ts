@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { finished } from 'node:stream/promises';
 import PDFDocument from 'pdfkit';
 import sharp from 'sharp';
+import { decodePicture, defaultPixelLimit } from '../media/decode.js';
 import type { MediaStorage } from '../media/storage.js';
 import type { BookFont } from './bookFont.js';
 import type { ElementRow } from './bookRepository.js';
@@ -42,9 +43,14 @@ const colours = {
 type Doc = InstanceType<typeof PDFDocument>;
 
 /** A picture prepared for its frame: cropped by attention, at most 300 ppi at printed size. */
-async function framed(bytes: Buffer, widthPx: number, heightPx: number): Promise<Buffer | null> {
+async function framed(
+  bytes: Buffer,
+  widthPx: number,
+  heightPx: number,
+  pixelLimit: number,
+): Promise<Buffer | null> {
   try {
-    const image = sharp(bytes).rotate();
+    const image = decodePicture(bytes, pixelLimit).rotate();
     const meta = await image.metadata();
     const turned = (meta.orientation ?? 1) >= 5;
     const ow = (turned ? meta.height : meta.width) ?? 0;
@@ -130,6 +136,7 @@ class PageDrawer {
     private readonly doc: Doc,
     private readonly input: PdfTaskInput,
     private readonly media: MediaStorage,
+    private readonly pixelLimit: number,
   ) {}
 
   frame(page: number, items: ElementRow[]): void {
@@ -171,7 +178,7 @@ class PageDrawer {
     const made = await Promise.all(
       wanted.map(async ({ e, w, h }) => {
         const bytes = await this.media.read(e.storage_key);
-        return [`${e.id}`, bytes ? await framed(bytes, w, h) : null] as const;
+        return [`${e.id}`, bytes ? await framed(bytes, w, h, this.pixelLimit) : null] as const;
       }),
     );
     this.#ready = new Map(made);
@@ -280,7 +287,11 @@ class PageDrawer {
 }
 
 /** Renders the book (cover, title page, every typeset page) to `outFile`. Runs in a worker. */
-export async function runPdf(input: PdfTaskInput, media: MediaStorage): Promise<PdfTaskOutput> {
+export async function runPdf(
+  input: PdfTaskInput,
+  media: MediaStorage,
+  pixelLimit = defaultPixelLimit,
+): Promise<PdfTaskOutput> {
   const doc = new PDFDocument({
     autoFirstPage: false,
     margin: 0,
@@ -302,7 +313,7 @@ export async function runPdf(input: PdfTaskInput, media: MediaStorage): Promise<
   fullBleed(doc, image('title_page_small.jpg'));
   text(doc, input.title, 0, sheet.height * 0.5, 40, { width: sheet.width, align: 'center' });
 
-  const drawer = new PageDrawer(doc, input, media);
+  const drawer = new PageDrawer(doc, input, media, pixelLimit);
   const byPage = pages(input.elements);
   for (let page = 1; page <= input.pageCount; page += 1) {
     newPage(doc);

@@ -8,10 +8,13 @@ import { runPdf } from './pdfTask.js';
 import type { TypesetTaskInput, TypesetTaskOutput } from './typesetTask.js';
 import { runTypeset } from './typesetTask.js';
 
-/** One task for the worker threads of the time books, with the media store to read from. */
-export type WorkerTask =
-  | { kind: 'typeset'; store: MediaStoreSettings; input: TypesetTaskInput }
-  | { kind: 'pdf'; store: MediaStoreSettings; input: PdfTaskInput };
+/**
+ * One task for the worker threads of the time books, with the media store to read from and the
+ * most pixels a picture may have to be decoded.
+ */
+export type WorkerTask = { store: MediaStoreSettings; pixelLimit: number } & (
+  { kind: 'typeset'; input: TypesetTaskInput } | { kind: 'pdf'; input: PdfTaskInput }
+);
 
 // Book work yields to requests: this thread runs at a lower priority (Linux keeps one per thread,
 // and threads it starts inherit it) and sharp works one picture thread at a time here.
@@ -35,5 +38,7 @@ function storeFor(settings: MediaStoreSettings): MediaStorage {
 
 export default async function run(task: WorkerTask): Promise<WorkerResult> {
   const media = storeFor(task.store);
-  return task.kind === 'typeset' ? runTypeset(task.input, media) : runPdf(task.input, media);
+  return task.kind === 'typeset'
+    ? runTypeset(task.input, media, task.pixelLimit)
+    : runPdf(task.input, media, task.pixelLimit);
 }

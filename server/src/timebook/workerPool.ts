@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
+import { defaultPixelLimit } from '../media/decode.js';
 import type { MediaStoreSettings } from '../media/openStorage.js';
 import type { PdfTaskInput, PdfTaskOutput } from './pdfTask.js';
 import type { TypesetTaskInput, TypesetTaskOutput } from './typesetTask.js';
@@ -12,6 +13,8 @@ export class BookWorkers {
   constructor(
     private readonly store: MediaStoreSettings,
     threads = Math.max(1, Math.min(2, Math.floor(availableParallelism() / 4))),
+    /** No picture with more pixels is decoded (the photo limit). */
+    private readonly pixelLimit = defaultPixelLimit,
   ) {
     // Under tsx (tests, dev) the worker is the TypeScript file itself.
     const ending = import.meta.url.endsWith('.ts') ? 'ts' : 'js';
@@ -28,12 +31,17 @@ export class BookWorkers {
   }
 
   typeset(input: TypesetTaskInput): Promise<TypesetTaskOutput> {
-    const task: WorkerTask = { kind: 'typeset', store: this.store, input };
+    const task: WorkerTask = {
+      kind: 'typeset',
+      store: this.store,
+      pixelLimit: this.pixelLimit,
+      input,
+    };
     return this.#pool.run(task) as Promise<TypesetTaskOutput>;
   }
 
   pdf(input: PdfTaskInput): Promise<PdfTaskOutput> {
-    const task: WorkerTask = { kind: 'pdf', store: this.store, input };
+    const task: WorkerTask = { kind: 'pdf', store: this.store, pixelLimit: this.pixelLimit, input };
     return this.#pool.run(task) as Promise<PdfTaskOutput>;
   }
 

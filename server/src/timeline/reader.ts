@@ -7,6 +7,7 @@ import type { TimeList } from './timelineRepository.js';
 import type { CalendarDay, CalendarMonth } from './zonedTime.js';
 import { dayBounds, localParts, monthBounds, parseDay, dayText } from './zonedTime.js';
 import type { Direction } from './inputs.js';
+import { mediaSigner } from '../media/links.js';
 
 /** Times per page of every timeline list. */
 export const pageSize = 10;
@@ -15,8 +16,11 @@ export const collectionPageItems = 40;
 /** The month index looks back at most this many months that hold times. */
 const maxMonths = 1200;
 
-function replyContext(services: Services): ReplyContext {
-  return { publicUrl: services.config.publicUrl, timeZone: services.config.timeZone };
+function replyContext(services: Services, viewer: number): ReplyContext {
+  return {
+    sign: mediaSigner(services, viewer),
+    timeZone: services.config.timeZone,
+  };
 }
 
 /**
@@ -41,9 +45,13 @@ async function readPage(
   return rows;
 }
 
-async function entries(services: Services, rows: TimeRow[]): Promise<TimelineEntry[]> {
+async function entries(
+  services: Services,
+  viewer: number,
+  rows: TimeRow[],
+): Promise<TimelineEntry[]> {
   const media = await services.timelines.mediaOf(rows.map((r) => r.id));
-  return timelineEntries(rows, media, replyContext(services));
+  return timelineEntries(rows, media, replyContext(services, viewer));
 }
 
 /** The group's times, newest first. */
@@ -54,7 +62,8 @@ export async function timelinePage(
   page: number,
 ): Promise<TimelineEntry[]> {
   const list: TimeList = { viewer, group, order: 'desc' };
-  return entries(services, await readPage(services, `t:${viewer}:${group}`, list, null, page));
+  const rows = await readPage(services, `t:${viewer}:${group}`, list, null, page);
+  return entries(services, viewer, rows);
 }
 
 /**
@@ -81,7 +90,7 @@ export async function monthPage(
           { time: end - 1, id: Number.MAX_SAFE_INTEGER },
           page,
         );
-  return entries(services, rows);
+  return entries(services, viewer, rows);
 }
 
 /**
@@ -109,7 +118,7 @@ export async function tenLinePage(
           page,
         )
       : await readPage(services, name, { viewer, group, order: 'asc' }, located, page);
-  return entries(services, rows);
+  return entries(services, viewer, rows);
 }
 
 /** The months that hold times of the group, by year, found month by month on the index. */
@@ -148,5 +157,5 @@ export async function collectionPage(
   const lastDay = parseDay(dayText(times[times.length - 1], timeZone))!;
   const from = dayBounds(lastDay, timeZone)[0];
   const rows = await services.timelines.collectionBetween(uid, kind, from, before);
-  return collectionItems(rows, replyContext(services));
+  return collectionItems(rows, replyContext(services, uid));
 }

@@ -1,4 +1,4 @@
-import { mediaUrl } from '../media/routes.js';
+import type { MediaSigner } from '../media/links.js';
 import { stillKey } from '../media/storage.js';
 import { dateTimeText } from './zonedTime.js';
 
@@ -58,8 +58,8 @@ export interface CollectionItem {
 }
 
 export interface ReplyContext {
-  /** Public address of the service, prefixed to media addresses ("" gives root-relative ones). */
-  publicUrl: string;
+  /** The viewer's signed media addresses. */
+  sign: MediaSigner;
   timeZone: string;
 }
 
@@ -81,21 +81,21 @@ export function timelineEntries(
       id: time.id,
       uid: time.uid ?? 0,
       nickname: time.nickname ?? '',
-      path: time.avatar ?? '',
+      path: context.sign.address(time.avatar ?? ''),
       chatroom: time.chatroom,
       timeline_time: time.timeline_time,
       content: time.content,
       img: items
         .filter((m) => m.kind === 'img')
         .map((m) => ({
-          url: mediaUrl(context.publicUrl, m.storage_key),
+          url: context.sign.key(m.storage_key),
           taken_at: takenAt(m.taken_at),
         })),
       video: items
         .filter((m) => m.kind === 'video')
         .map((m) => ({
-          url: mediaUrl(context.publicUrl, m.storage_key),
-          thumbanail_url: mediaUrl(context.publicUrl, stillKey(m.storage_key)),
+          url: context.sign.key(m.storage_key),
+          thumbanail_url: context.sign.key(stillKey(m.storage_key)),
         })),
     };
   });
@@ -110,7 +110,7 @@ export function collectionItems(
     timeline_id: m.timeline_id,
     timeline_time: m.timeline_time,
     timeline_datetime: dateTimeText(m.timeline_time, context.timeZone),
-    url: mediaUrl(context.publicUrl, m.storage_key),
+    url: context.sign.key(m.storage_key),
     taken_at: takenAt(m.taken_at),
   }));
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,6 +40,8 @@ function missing(): string | false {
 }
 
 const metricsToken = 'multi-instance-metrics-token-0123';
+/** The instances' keys in a Redis that other tests may share. */
+const redisPrefix = `lumevane-instances-${randomBytes(6).toString('hex')}:`;
 const boundary = '----lumevaneInstances';
 
 interface Reply {
@@ -220,6 +222,7 @@ describe('two instances behind nginx', { skip: missing() }, () => {
       S3_SECRET_ACCESS_KEY: 'S3RVER',
       S3_PREFIX: s3.settings.prefix,
       REDIS_URL: givenRedis || (redis as LocalRedis).url,
+      REDIS_KEY_PREFIX: redisPrefix,
       TRUST_PROXY: '1',
       COOKIE_SECURE: '0',
       BOOK_LINK_SECRET: 'the-same-secret-on-every-instance-0123456789',
@@ -291,9 +294,10 @@ describe('two instances behind nginx', { skip: missing() }, () => {
     assert.equal(seen.size, 2, 'both instances took the session');
   });
 
-  test('the client address comes from X-Forwarded-For, set by nginx, not by the client', async () => {
-    // CODES_PER_ADDRESS=2 per instance: past it, requests from one address are refused, however
-    // many addresses the client claims for itself
+  test('the limits per address hold across instances, on the address nginx forwards', async () => {
+    // CODES_PER_ADDRESS=2, counted in the one Redis for both instances: one was used by the
+    // registration, so of four more requests from this client one passes, whatever addresses the
+    // client claims for itself in its own X-Forwarded-For
     const replies = [];
     for (let i = 0; i < 4; i += 1) {
       const response = await fetch(`${base}/index.php/App/User/registrationCode`, {
@@ -306,10 +310,8 @@ describe('two instances behind nginx', { skip: missing() }, () => {
       });
       replies.push((await response.json()) as { code: number; message?: string });
     }
-    assert.ok(
-      replies.some((r) => r.code === 0 && r.message === '请求过于频繁，请稍后再试'),
-      JSON.stringify(replies),
-    );
+    const refused = replies.filter((r) => r.code === 0 && r.message === '请求过于频繁，请稍后再试');
+    assert.equal(refused.length, 3, JSON.stringify(replies));
   });
 
   test('times with photos, a book, and an instance killed amid uploads and its PDF job', async () => {

@@ -24,6 +24,7 @@ import { CollectQueue } from './collect/collectQueue.js';
 import { devCollectors, unavailableCollectors } from './collect/collectors.js';
 import { ChatroomRobot } from './collect/groupRobot.js';
 import { registerCollectController } from './controllers/collect.js';
+import { registerCommentRoutes } from './comments/routes.js';
 import { registerCollectDevController } from './controllers/collectDev.js';
 import { registerMoveController } from './controllers/move.js';
 import { registerDevController } from './controllers/dev.js';
@@ -219,6 +220,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     registerBookDesignController(api);
     registerCollectController(api);
     registerMoveController(api);
+    registerCommentRoutes(api);
     registerMediaRoutes(api, services.media, services.renditions);
     if (config.dev) {
       registerDevController(api);

@@ -5,6 +5,7 @@ import { SessionRepository } from '../auth/sessions.js';
 import { CodeRepository } from '../codes/verificationCodes.js';
 import type { Config } from '../config.js';
 import { CollectRepository } from '../collect/collectRepository.js';
+import { CommentRepository } from '../comments/commentRepository.js';
 import { BabyProfileRepository } from '../babies/babyProfiles.js';
 import { BabyRepository } from '../families/babyRepository.js';
 import { FamilyRepository } from '../families/familyRepository.js';
@@ -38,6 +39,7 @@ export interface Repositories {
   bookEdits: BookEditRepository;
   jobs: JobRepository;
   collect: CollectRepository;
+  comments: CommentRepository;
 }
 
 export function createRepositories(db: Kysely<DB>, context: RepositoryContext): Repositories {
@@ -58,6 +60,7 @@ export function createRepositories(db: Kysely<DB>, context: RepositoryContext): 
     bookEdits: new BookEditRepository(db, context),
     jobs: new JobRepository(db, context),
     collect: new CollectRepository(db, context),
+    comments: new CommentRepository(db, context),
   };
 }
 

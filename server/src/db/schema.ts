@@ -32,6 +32,9 @@ export interface DB {
   collected_posts: CollectedPostsTable;
   chatroom_codes: ChatroomCodesTable;
   chatroom_code_failures: ChatroomCodeFailuresTable;
+  timeline_likes: TimelineLikesTable;
+  timeline_comments: TimelineCommentsTable;
+  social_news: SocialNewsTable;
 }
 
 export interface UsersTable {
@@ -316,4 +319,36 @@ export interface TimebookJobsTable {
   error: Defaulted<string>;
   created_at: number;
   updated_at: number;
+}
+
+/** One user's like of a time (at most one each). */
+export interface TimelineLikesTable {
+  timeline_id: number;
+  uid: number;
+  created_at: number;
+}
+
+/** A comment under a time; `deleted` 1 keeps a taken-back comment that replies still name. */
+export interface TimelineCommentsTable {
+  comment_id: Generated<number>;
+  timeline_id: number;
+  uid: number;
+  content: string;
+  reply_to: number | null;
+  deleted: ColumnType<number, number | undefined, number>;
+  created_at: number;
+}
+
+export type NewsKind = 'like' | 'comment' | 'reply';
+
+/** Something new for `uid`: `from_uid` liked or commented on their time, or replied to them. */
+export interface SocialNewsTable {
+  news_id: Generated<number>;
+  uid: number;
+  kind: NewsKind;
+  from_uid: number;
+  timeline_id: number;
+  comment_id: number | null;
+  is_read: ColumnType<number, number | undefined, number>;
+  created_at: number;
 }

@@ -1,0 +1,356 @@
+import { sql } from 'kysely';
+import { Repository } from '../db/repository.js';
+import { visibleTo } from '../timeline/visibility.js';
+import type { CommentRow, NewsRow } from './replies.js';
+import {
+  commentNews,
+  commentWindowMs,
+  deletion,
+  entryComments,
+  entryLikers,
+  likeNews,
+  mayDelete,
+  mayWriteAnother,
+} from './rules.js';
+
+/** A time the viewer may see, with its writer. */
+export interface SeenTime {
+  id: number;
+  uid: number | null;
+}
+
+export type AddOutcome =
+  | { added: true; commentId: number }
+  | { added: false; reason: 'missingTime' | 'missingComment' | 'tooOften' };
+
+export type DeleteOutcome =
+  | { deleted: true; how: 'mark' | 'remove' }
+  | { deleted: false; reason: 'missingComment' | 'notYours' };
+
+/** One row of the per-page batch: a liker ('l') or a comment ('c') of one of the page's times. */
+export interface SocialRow extends Omit<CommentRow, 'deleted'> {
+  part: 'l' | 'c';
+  /** Place among the time's likers (first liked first) or comments (newest first), from 1. */
+  rn: number;
+  /** How many likes or (standing) comments the time has. */
+  total: number;
+}
+
+/** Ids a page batch is padded to, so that one statement text serves every page. */
+const batchWidth = 10;
+
+/** Likes, comments and the news they make. Every read of a time goes through `visibleTo`. */
+export class CommentRepository extends Repository {
+  /** The time, when the viewer may see it. */
+  async visibleTime(viewer: number, timelineId: number): Promise<SeenTime | undefined> {
+    return this.db
+      .selectFrom('timelines')
+      .select(['timelines.id', 'timelines.uid'])
+      .where((eb) => eb.and([eb('timelines.id', '=', timelineId), visibleTo(eb, viewer)]))
+      .executeTakeFirst();
+  }
+
+  /** Likes a time once; the writer hears of it. False when the viewer may not see the time. */
+  async like(viewer: number, timelineId: number): Promise<boolean> {
+    return this.transaction(async (tx) => {
+      const time = await tx.comments.visibleTime(viewer, timelineId);
+      if (!time) return false;
+      await tx.comments.addLike(viewer, time);
+      return true;
+    });
+  }
+
+  private async addLike(viewer: number, time: SeenTime): Promise<void> {
+    const now = this.now();
+    const inserted = await this.db
+      .insertInto('timeline_likes')
+      .values({ timeline_id: time.id, uid: viewer, created_at: now })
+      .onConflict((oc) => oc.columns(['timeline_id', 'uid']).doNothing())
+      .returning('uid')
+      .executeTakeFirst();
+    const writer = likeNews(viewer, time.uid);
+    if (!inserted || writer === null) return;
+    await this.db
+      .insertInto('social_news')
+      .values({
+        uid: writer,
+        kind: 'like',
+        from_uid: viewer,
+        timeline_id: time.id,
+        created_at: now,
+      })
+      .execute();
+  }
+
+  /** Takes a like back, with the news of it that is still unread. */
+  async unlike(viewer: number, timelineId: number): Promise<boolean> {
+    return this.transaction(async (tx) => {
+      const time = await tx.comments.visibleTime(viewer, timelineId);
+      if (!time) return false;
+      await tx.comments.removeLike(viewer, time.id);
+      return true;
+    });
+  }
+
+  private async removeLike(viewer: number, timelineId: number): Promise<void> {
+    await this.db
+      .deleteFrom('timeline_likes')
+      .where('timeline_id', '=', timelineId)
+      .where('uid', '=', viewer)
+      .execute();
+    await this.db
+      .deleteFrom('social_news')
+      .where('timeline_id', '=', timelineId)
+      .where('from_uid', '=', viewer)
+      .where('kind', '=', 'like')
+      .where('is_read', '=', 0)
+      .execute();
+  }
+
+  /** A page of a time's comments, oldest first, after the comment `afterId` (0: from the first). */
+  async page(timelineId: number, afterId: number, limit: number): Promise<CommentRow[]> {
+    return this.db
+      .selectFrom('timeline_comments as c')
+      .innerJoin('users as u', 'u.uid', 'c.uid')
+      .leftJoin('timeline_comments as r', 'r.comment_id', 'c.reply_to')
+      .leftJoin('users as ru', 'ru.uid', 'r.uid')
+      .select([
+        'c.comment_id',
+        'c.timeline_id',
+        'c.uid',
+        'u.nickname',
+        'u.avatar',
+        'c.content',
+        'c.reply_to',
+        'ru.nickname as reply_nickname',
+        'c.deleted',
+        'c.created_at',
+      ])
+      .where('c.timeline_id', '=', timelineId)
+      .where('c.comment_id', '>', afterId)
+      .orderBy('c.comment_id')
+      .limit(limit)
+      .execute();
+  }
+
+  /** Adds a comment (answering `replyTo` when not null) and the news of it. */
+  async add(
+    viewer: number,
+    timelineId: number,
+    text: string,
+    replyTo: number | null,
+  ): Promise<AddOutcome> {
+    return this.transaction((tx) =>
+      tx.comments.addInTransaction(viewer, timelineId, text, replyTo),
+    );
+  }
+
+  private async addInTransaction(
+    viewer: number,
+    timelineId: number,
+    text: string,
+    replyTo: number | null,
+  ): Promise<AddOutcome> {
+    const time = await this.visibleTime(viewer, timelineId);
+    if (!time) return { added: false, reason: 'missingTime' };
+    // one writer's comments are counted one at a time, on every instance alike
+    await this.lock(`comments:${viewer}`);
+    const now = this.now();
+    const recent = await this.db
+      .selectFrom('timeline_comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('uid', '=', viewer)
+      .where('created_at', '>', now - commentWindowMs)
+      .executeTakeFirstOrThrow();
+    if (!mayWriteAnother(Number(recent.n))) return { added: false, reason: 'tooOften' };
+    let repliedTo: number | null = null;
+    if (replyTo !== null) {
+      const target = await this.db
+        .selectFrom('timeline_comments')
+        .select('uid')
+        .where('comment_id', '=', replyTo)
+        .where('timeline_id', '=', time.id)
+        .where('deleted', '=', 0)
+        .executeTakeFirst();
+      if (!target) return { added: false, reason: 'missingComment' };
+      repliedTo = target.uid;
+    }
+    const { comment_id: commentId } = await this.db
+      .insertInto('timeline_comments')
+      .values({
+        timeline_id: time.id,
+        uid: viewer,
+        content: text,
+        reply_to: replyTo,
+        created_at: now,
+      })
+      .returning('comment_id')
+      .executeTakeFirstOrThrow();
+    const notes = commentNews(viewer, time.uid, repliedTo);
+    if (notes.length > 0) {
+      await this.db
+        .insertInto('social_news')
+        .values(
+          notes.map((note) => ({
+            uid: note.uid,
+            kind: note.kind,
+            from_uid: viewer,
+            timeline_id: time.id,
+            comment_id: commentId,
+            created_at: now,
+          })),
+        )
+        .execute();
+    }
+    return { added: true, commentId };
+  }
+
+  /**
+   * Takes a comment back: marked when replies name it, gone otherwise (and with it a marked
+   * comment it answered that nothing else answers any more). Its news go either way.
+   */
+  async remove(viewer: number, commentId: number): Promise<DeleteOutcome> {
+    return this.transaction((tx) => tx.comments.removeInTransaction(viewer, commentId));
+  }
+
+  private async removeInTransaction(viewer: number, commentId: number): Promise<DeleteOutcome> {
+    const comment = await this.forUpdate(
+      this.db
+        .selectFrom('timeline_comments')
+        .select(['comment_id', 'timeline_id', 'uid', 'reply_to'])
+        .where('comment_id', '=', commentId)
+        .where('deleted', '=', 0),
+    ).executeTakeFirst();
+    if (!comment) return { deleted: false, reason: 'missingComment' };
+    const time = await this.visibleTime(viewer, comment.timeline_id);
+    if (!time) return { deleted: false, reason: 'missingComment' };
+    if (!mayDelete(viewer, comment, time)) return { deleted: false, reason: 'notYours' };
+    const how = deletion(await this.replyCount(commentId));
+    if (how === 'mark') {
+      await this.db
+        .updateTable('timeline_comments')
+        .set({ deleted: 1, content: '' })
+        .where('comment_id', '=', commentId)
+        .execute();
+      await this.db.deleteFrom('social_news').where('comment_id', '=', commentId).execute();
+      return { deleted: true, how };
+    }
+    await this.db.deleteFrom('timeline_comments').where('comment_id', '=', commentId).execute();
+    let parent = comment.reply_to;
+    while (parent !== null) {
+      const above = await this.db
+        .selectFrom('timeline_comments')
+        .select(['reply_to', 'deleted'])
+        .where('comment_id', '=', parent)
+        .executeTakeFirst();
+      if (!above || above.deleted !== 1 || (await this.replyCount(parent)) > 0) break;
+      await this.db.deleteFrom('timeline_comments').where('comment_id', '=', parent).execute();
+      parent = above.reply_to;
+    }
+    return { deleted: true, how };
+  }
+
+  private async replyCount(commentId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('timeline_comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('reply_to', '=', commentId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** A page of the user's news, newest first, before the news `beforeId` (0: from the newest). */
+  async news(uid: number, beforeId: number, limit: number): Promise<NewsRow[]> {
+    let query = this.db
+      .selectFrom('social_news as n')
+      .innerJoin('users as u', 'u.uid', 'n.from_uid')
+      .innerJoin('timelines as t', 't.id', 'n.timeline_id')
+      .leftJoin('timeline_comments as c', 'c.comment_id', 'n.comment_id')
+      .select((eb) => [
+        'n.news_id',
+        'n.kind',
+        'n.from_uid',
+        'u.nickname as from_nickname',
+        'u.avatar as from_avatar',
+        'n.timeline_id',
+        'n.comment_id',
+        'c.content',
+        't.content as timeline_content',
+        'n.is_read',
+        'n.created_at',
+        eb
+          .selectFrom('timeline_media as m')
+          .select('m.kind')
+          .whereRef('m.timeline_id', '=', 'n.timeline_id')
+          .orderBy('m.position')
+          .limit(1)
+          .as('media_kind'),
+        eb
+          .selectFrom('timeline_media as m')
+          .select('m.storage_key')
+          .whereRef('m.timeline_id', '=', 'n.timeline_id')
+          .orderBy('m.position')
+          .limit(1)
+          .as('media_key'),
+      ])
+      .where('n.uid', '=', uid);
+    if (beforeId > 0) query = query.where('n.news_id', '<', beforeId);
+    return query.orderBy('n.news_id', 'desc').limit(limit).execute();
+  }
+
+  async unreadNews(uid: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('social_news')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('uid', '=', uid)
+      .where('is_read', '=', 0)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async markNewsRead(uid: number): Promise<void> {
+    await this.db
+      .updateTable('social_news')
+      .set({ is_read: 1 })
+      .where('uid', '=', uid)
+      .where('is_read', '=', 0)
+      .execute();
+  }
+
+  /**
+   * The likes and comments of a page of times in one statement: per time its first likers, the
+   * viewer's own like, its newest standing comments, and the counts of both.
+   */
+  async socialRows(viewer: number, timelineIds: readonly number[]): Promise<SocialRow[]> {
+    if (timelineIds.length === 0) return [];
+    const ids = sql.join(
+      timelineIds.length >= batchWidth
+        ? timelineIds
+        : [...timelineIds, ...Array<number>(batchWidth - timelineIds.length).fill(0)],
+    );
+    const result = await sql<SocialRow>`
+      SELECT * FROM (
+        SELECT 'l' AS part, l.timeline_id, 0 AS comment_id, l.uid, u.nickname, '' AS avatar,
+          '' AS content, CAST(NULL AS BIGINT) AS reply_to, '' AS reply_nickname, l.created_at,
+          ROW_NUMBER() OVER (PARTITION BY l.timeline_id ORDER BY l.created_at, l.uid) AS rn,
+          COUNT(*) OVER (PARTITION BY l.timeline_id) AS total
+        FROM timeline_likes l
+        JOIN users u ON u.uid = l.uid
+        WHERE l.timeline_id IN (${ids})
+        UNION ALL
+        SELECT 'c', c.timeline_id, c.comment_id, c.uid, u.nickname, u.avatar, c.content,
+          c.reply_to, ru.nickname, c.created_at,
+          ROW_NUMBER() OVER (PARTITION BY c.timeline_id ORDER BY c.comment_id DESC),
+          COUNT(*) OVER (PARTITION BY c.timeline_id)
+        FROM timeline_comments c
+        JOIN users u ON u.uid = c.uid
+        LEFT JOIN timeline_comments r ON r.comment_id = c.reply_to
+        LEFT JOIN users ru ON ru.uid = r.uid
+        WHERE c.timeline_id IN (${ids}) AND c.deleted = 0
+      ) s
+      WHERE (s.part = 'l' AND (s.rn <= ${entryLikers} OR s.uid = ${viewer}))
+        OR (s.part = 'c' AND s.rn <= ${entryComments})
+    `.execute(this.db);
+    return result.rows;
+  }
+}

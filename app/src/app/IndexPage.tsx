@@ -9,6 +9,7 @@ import { JoinQuestion } from '../family/JoinQuestion';
 import { JoinQuestionController } from '../family/JoinQuestionController';
 import type { ScreenProps } from '../common/navigation';
 import { namedRoute } from '../common/screenRegistry';
+import { askUnreadNews, useUnreadNews } from '../common/timeSocial/newsBadge';
 import TimelineScreen from '../timeline/TimelineScreen';
 import { GroupPicker } from './GroupPicker';
 import { IndexPageController, type ContentTabKey } from './IndexPageController';
@@ -74,6 +75,12 @@ export default function IndexPage({ navigator }: ScreenProps) {
 
   const uid = String(state.uid);
   const { username, avatar } = state;
+  // the news not read yet: asked at start (and for each new user) and whenever "我" shows
+  const unread = useUnreadNews();
+  const mineShown = state.selectedTab === 'mine';
+  useEffect(() => {
+    if (started) void askUnreadNews(uid);
+  }, [started, uid, mineShown]);
   const clickTitle = controller.openGroupPicker;
   const openDrawer = controller.openDrawer;
 
@@ -134,6 +141,7 @@ export default function IndexPage({ navigator }: ScreenProps) {
       </View>
       <TabBar
         selectedTab={state.selectedTab}
+        mineDot={unread > 0}
         onPressTab={(key) => controller.pressTab(key)}
         onPressPublish={() => controller.pressPublish()}
       />

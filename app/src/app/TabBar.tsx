@@ -46,12 +46,14 @@ export const TABS: readonly TabSpec[] = [
 
 export interface TabBarProps {
   selectedTab: ContentTabKey;
+  /** A red dot on "我": news the user has not read. */
+  mineDot?: boolean;
   onPressTab: (key: ContentTabKey) => void;
   onPressPublish: () => void;
 }
 
 /** The tab strip at the foot of the main page; "发布" stands out with a larger icon. */
-export function TabBar({ selectedTab, onPressTab, onPressPublish }: TabBarProps) {
+export function TabBar({ selectedTab, mineDot, onPressTab, onPressPublish }: TabBarProps) {
   return (
     <View style={styles.bar} testID="tab-bar" role="tablist">
       {TABS.map((tab) => {
@@ -72,6 +74,9 @@ export function TabBar({ selectedTab, onPressTab, onPressPublish }: TabBarProps)
               style={publish ? styles.publishIcon : styles.icon}
               resizeMode="contain"
             />
+            {mineDot && tab.key === 'mine' ? (
+              <View style={styles.dot} testID="tab-mine-dot" />
+            ) : null}
             <Text style={[styles.title, selected ? styles.selectedTitle : null]} numberOfLines={1}>
               {tab.title}
             </Text>
@@ -101,4 +106,14 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 11, lineHeight: 15, color: '#6b7477' },
   selectedTitle: { color: ACCENT },
+  dot: {
+    position: 'absolute',
+    top: 5,
+    left: '50%',
+    marginLeft: ICON_SIZE / 2 - 2,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: '#f04b4b',
+  },
 });

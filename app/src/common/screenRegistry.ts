@@ -12,7 +12,9 @@ export type SharedScreenName =
   | 'ChangeFormat'
   | 'ChangeBackground'
   | 'DeleteByMonth'
-  | 'TimebookRecycle';
+  | 'TimebookRecycle'
+  | 'TimeComments'
+  | 'SocialNews';
 
 type AnyScreen = ComponentType<Record<string, unknown> & NavigatorProps>;
 

@@ -266,6 +266,7 @@ export class CommentRepository extends Repository {
       .innerJoin('users as u', 'u.uid', 'n.from_uid')
       .innerJoin('timelines as t', 't.id', 'n.timeline_id')
       .leftJoin('timeline_comments as c', 'c.comment_id', 'n.comment_id')
+      .leftJoin('users as w', 'w.uid', 't.uid')
       .select((eb) => [
         'n.news_id',
         'n.kind',
@@ -276,6 +277,10 @@ export class CommentRepository extends Repository {
         'n.comment_id',
         'c.content',
         't.content as timeline_content',
+        't.uid as timeline_uid',
+        'w.nickname as timeline_nickname',
+        'w.avatar as timeline_avatar',
+        't.timeline_time',
         'n.is_read',
         'n.created_at',
         eb

@@ -60,6 +60,10 @@ export interface NewsRow {
   comment_id: number | null;
   content: string | null;
   timeline_content: string;
+  timeline_uid: number | null;
+  timeline_nickname: string | null;
+  timeline_avatar: string | null;
+  timeline_time: number;
   media_kind: 'img' | 'video' | null;
   media_key: string | null;
   is_read: number;
@@ -82,6 +86,11 @@ export interface NewsReply {
   /** The time's text and its first picture (a video's still), to say which time it was. */
   timeline_content: string;
   timeline_picture: string;
+  /** The time's writer (0: none, a WeChat group's), their nickname and avatar, and its date. */
+  timeline_uid: number;
+  timeline_nickname: string;
+  timeline_avatar: string;
+  timeline_time: number;
   created_at: number;
   read: 0 | 1;
 }
@@ -129,6 +138,10 @@ export function newsReply(row: NewsRow, publicUrl: string): NewsReply {
     content: row.content ?? '',
     timeline_content: row.timeline_content,
     timeline_picture: key === null ? '' : mediaUrl(publicUrl, key),
+    timeline_uid: row.timeline_uid ?? 0,
+    timeline_nickname: row.timeline_nickname ?? '',
+    timeline_avatar: avatarAddress(row.timeline_avatar),
+    timeline_time: row.timeline_time,
     created_at: seconds(row.created_at),
     read: row.is_read === 1 ? 1 : 0,
   };

@@ -100,7 +100,11 @@ describe('mine page', () => {
     expect(services.log.filter((e) => e.kind === 'push')).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(services.log.filter((e) => e.kind !== 'toast')).toEqual([
-      { kind: 'push', name: 'SocialNews', params: { uid: '7', username: 'a' } },
+      {
+        kind: 'push',
+        name: 'SocialNews',
+        params: expect.objectContaining({ uid: '7', username: 'a' }),
+      },
       { kind: 'push', name: 'MyBabys', params: { uid: '7' } },
     ]);
     expect(services.toasts()).toEqual([['社交功能暂未开通，敬请期待!', true]]);

@@ -23,6 +23,7 @@ import type { TimeCommentsParams } from '../common/timeSocial/routes';
 import { commentText } from '../common/timeSocial/summaryRules';
 import type { TimeComment } from '../common/timeSocial/types';
 import { withActionSheet } from '../common/withActionSheet';
+import { useLongTouch } from './longTouch';
 import { relativeTime } from './relativeTime';
 import { MAX_COMMENT, TimeCommentsController } from './TimeCommentsController';
 import { ACCENT, INK, SOFT, styles as shared } from './styles';
@@ -71,13 +72,17 @@ function CommentRow({
   onPress: () => void;
   onLongPress: () => void;
 }) {
+  const longTouch = useLongTouch(onLongPress);
   return (
     <Pressable
       testID={`comment-${comment.comment_id}`}
       accessibilityRole="button"
-      onPress={onPress}
+      onPress={() => {
+        if (!longTouch.consumeFired()) onPress();
+      }}
       onLongPress={onLongPress}
       delayLongPress={500}
+      {...longTouch.handlers}
       style={({ pressed }) => [styles.comment, pressed ? styles.pressed : null]}
     >
       <Image
@@ -86,12 +91,19 @@ function CommentRow({
       />
       <View style={styles.grow}>
         <View style={styles.row}>
-          <Text style={styles.nickname} numberOfLines={1}>
+          <Text style={styles.nickname} numberOfLines={1} selectable={false}>
             {comment.nickname || '家人'}
           </Text>
-          <Text style={shared.when}>{relativeTime(comment.created_at, now)}</Text>
+          <Text style={shared.when} selectable={false}>
+            {relativeTime(comment.created_at, now)}
+          </Text>
         </View>
-        <Text style={[styles.text, comment.deleted ? styles.deleted : null]} testID="comment-text">
+        {/* not selectable: a long press on a comment offers "删除", it does not pick words */}
+        <Text
+          style={[styles.text, comment.deleted ? styles.deleted : null]}
+          testID="comment-text"
+          selectable={false}
+        >
           {comment.reply_to && comment.reply_nickname && !comment.deleted ? (
             <Text style={styles.replyName}>{`回复 ${comment.reply_nickname}：`}</Text>
           ) : null}
@@ -118,7 +130,7 @@ function TimeComments(props: ScreenProps<TimeCommentsParams>) {
     field.current?.focus();
   };
   const offerDelete = (comment: TimeComment) => {
-    if (!controller.mayDelete(comment)) return;
+    if (!controller.offerDelete(comment)) return;
     showActionSheetWithOptions({ ...DELETE_SHEET, options: [...DELETE_SHEET.options] }, (index) => {
       if (index === DELETE_SHEET.destructiveButtonIndex) void controller.remove(comment);
     });

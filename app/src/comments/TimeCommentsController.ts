@@ -62,6 +62,8 @@ function commentsOf(reply: ServiceReply): TimeComment[] {
 
 /** The comment page of one time: its comments page by page, the field, replies and deletions. */
 export class TimeCommentsController extends ScreenController<TimeCommentsState> {
+  private offeredAt = -Infinity;
+
   constructor(
     private readonly time: TimeCommentsParams,
     private readonly services: SocialServices = socialServices,
@@ -121,6 +123,16 @@ export class TimeCommentsController extends ScreenController<TimeCommentsState> 
       !comment.deleted &&
       (same(comment.uid, this.time.uid) || same(this.time.msgUid, this.time.uid))
     );
+  }
+
+  /**
+   * Whether a long press on the comment offers "删除": one sheet a press, whichever of the
+   * press's signals (the finger's, the pointer's) comes first.
+   */
+  offerDelete(comment: TimeComment): boolean {
+    if (!this.mayDelete(comment) || this.clock() - this.offeredAt < 1000) return false;
+    this.offeredAt = this.clock();
+    return true;
   }
 
   async send(): Promise<boolean> {

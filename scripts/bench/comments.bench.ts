@@ -75,6 +75,10 @@ async function answerEveryTime(services: Services, uids: number[]): Promise<void
     (r) => r.id,
   );
   await db.transaction().execute((trx) => insertAnswers(trx, ids, uids, Date.now()));
+  // the entries' summaries, as the service keeps them with every like and comment
+  await services.storage.transaction(async (tx) => {
+    for (const id of ids) await tx.comments.refreshSummary(id);
+  });
 }
 
 interface Seeded {

@@ -20,6 +20,7 @@ CREATE TABLE timeline_comments (
   created_at BIGINT NOT NULL
 );
 CREATE INDEX timeline_comments_time ON timeline_comments (timeline_id, comment_id);
+CREATE INDEX timeline_comments_standing ON timeline_comments (timeline_id, deleted, comment_id);
 CREATE INDEX timeline_comments_reply ON timeline_comments (reply_to) WHERE reply_to IS NOT NULL;
 CREATE INDEX timeline_comments_writer ON timeline_comments (uid, created_at);
 
@@ -38,3 +39,14 @@ CREATE INDEX social_news_receiver ON social_news (uid, news_id);
 CREATE INDEX social_news_unread ON social_news (uid) WHERE is_read = 0;
 CREATE INDEX social_news_time ON social_news (timeline_id);
 CREATE INDEX social_news_comment ON social_news (comment_id) WHERE comment_id IS NOT NULL;
+
+-- What a time's entry shows of its answers, kept up to date with every like and comment (in the
+-- same transaction), so that a page of times reads it with one search per time: the counts, the
+-- first likers' nicknames and the newest two standing comments, as JSON. No row: no answers.
+CREATE TABLE timeline_social (
+  timeline_id BIGINT PRIMARY KEY REFERENCES timelines (id) ON DELETE CASCADE,
+  like_count BIGINT NOT NULL,
+  comment_count BIGINT NOT NULL,
+  likers TEXT NOT NULL,
+  comments TEXT NOT NULL
+);

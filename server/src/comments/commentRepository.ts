@@ -1,5 +1,7 @@
-import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import { prepare } from '../db/prepared.js';
 import { Repository } from '../db/repository.js';
+import type { DB } from '../db/schema.js';
 import { visibleTo } from '../timeline/visibility.js';
 import type { CommentRow, NewsRow } from './replies.js';
 import {
@@ -27,17 +29,87 @@ export type DeleteOutcome =
   | { deleted: true; how: 'mark' | 'remove' }
   | { deleted: false; reason: 'missingComment' | 'notYours' };
 
-/** One row of the per-page batch: a liker ('l') or a comment ('c') of one of the page's times. */
-export interface SocialRow extends Omit<CommentRow, 'deleted'> {
-  part: 'l' | 'c';
-  /** Place among the time's likers (first liked first) or comments (newest first), from 1. */
-  rn: number;
-  /** How many likes or (standing) comments the time has. */
-  total: number;
-}
-
 /** Ids a page batch is padded to, so that one statement text serves every page. */
 const batchWidth = 10;
+
+/** A time's summary as stored, with whether the viewer likes it. */
+export interface SummaryRow {
+  timeline_id: number;
+  like_count: number;
+  comment_count: number;
+  /** JSON: the first likers' nicknames. */
+  likers: string;
+  /** JSON: the newest standing comments as `CommentRow`s, oldest first. */
+  comments: string;
+  liked: number;
+}
+
+/** Comments with their writers' and their targets' names, of one time. */
+function commentRows(db: Kysely<DB>, timelineId: number) {
+  return db
+    .selectFrom('timeline_comments as c')
+    .innerJoin('users as u', 'u.uid', 'c.uid')
+    .leftJoin('timeline_comments as r', 'r.comment_id', 'c.reply_to')
+    .leftJoin('users as ru', 'ru.uid', 'r.uid')
+    .select([
+      'c.comment_id',
+      'c.timeline_id',
+      'c.uid',
+      'u.nickname',
+      'u.avatar',
+      'c.content',
+      'c.reply_to',
+      'ru.nickname as reply_nickname',
+      'c.deleted',
+      'c.created_at',
+    ])
+    .where('c.timeline_id', '=', timelineId);
+}
+
+function summaryQuery(db: Kysely<DB>, viewer: number, timelineIds: readonly number[]) {
+  return db
+    .selectFrom('timeline_social as s')
+    .select((eb) => [
+      's.timeline_id',
+      's.like_count',
+      's.comment_count',
+      's.likers',
+      's.comments',
+      eb
+        .case()
+        .when(
+          eb.exists(
+            eb
+              .selectFrom('timeline_likes as k')
+              .select('k.uid')
+              .whereRef('k.timeline_id', '=', 's.timeline_id')
+              .where('k.uid', '=', viewer),
+          ),
+        )
+        .then(1)
+        .else(0)
+        .end()
+        .as('liked'),
+    ])
+    .where('s.timeline_id', 'in', timelineIds);
+}
+
+const pageSummaries = prepare(
+  (
+    db,
+    viewer: number,
+    a: number,
+    b: number,
+    c: number,
+    d: number,
+    e: number,
+    f: number,
+    g: number,
+    h: number,
+    i: number,
+    j: number,
+  ) => summaryQuery(db, viewer, [a, b, c, d, e, f, g, h, i, j]),
+);
 
 /** Likes, comments and the news they make. Every read of a time goes through `visibleTo`. */
 export class CommentRepository extends Repository {
@@ -61,6 +133,7 @@ export class CommentRepository extends Repository {
   }
 
   private async addLike(viewer: number, time: SeenTime): Promise<void> {
+    await this.lockTime(time.id);
     const now = this.now();
     const inserted = await this.db
       .insertInto('timeline_likes')
@@ -68,8 +141,10 @@ export class CommentRepository extends Repository {
       .onConflict((oc) => oc.columns(['timeline_id', 'uid']).doNothing())
       .returning('uid')
       .executeTakeFirst();
+    if (!inserted) return;
+    await this.refreshSummary(time.id);
     const writer = likeNews(viewer, time.uid);
-    if (!inserted || writer === null) return;
+    if (writer === null) return;
     await this.db
       .insertInto('social_news')
       .values({
@@ -93,6 +168,7 @@ export class CommentRepository extends Repository {
   }
 
   private async removeLike(viewer: number, timelineId: number): Promise<void> {
+    await this.lockTime(timelineId);
     await this.db
       .deleteFrom('timeline_likes')
       .where('timeline_id', '=', timelineId)
@@ -105,28 +181,12 @@ export class CommentRepository extends Repository {
       .where('kind', '=', 'like')
       .where('is_read', '=', 0)
       .execute();
+    await this.refreshSummary(timelineId);
   }
 
   /** A page of a time's comments, oldest first, after the comment `afterId` (0: from the first). */
   async page(timelineId: number, afterId: number, limit: number): Promise<CommentRow[]> {
-    return this.db
-      .selectFrom('timeline_comments as c')
-      .innerJoin('users as u', 'u.uid', 'c.uid')
-      .leftJoin('timeline_comments as r', 'r.comment_id', 'c.reply_to')
-      .leftJoin('users as ru', 'ru.uid', 'r.uid')
-      .select([
-        'c.comment_id',
-        'c.timeline_id',
-        'c.uid',
-        'u.nickname',
-        'u.avatar',
-        'c.content',
-        'c.reply_to',
-        'ru.nickname as reply_nickname',
-        'c.deleted',
-        'c.created_at',
-      ])
-      .where('c.timeline_id', '=', timelineId)
+    return commentRows(this.db, timelineId)
       .where('c.comment_id', '>', afterId)
       .orderBy('c.comment_id')
       .limit(limit)
@@ -163,6 +223,7 @@ export class CommentRepository extends Repository {
       .where('created_at', '>', now - commentWindowMs)
       .executeTakeFirstOrThrow();
     if (!mayWriteAnother(Number(recent.n))) return { added: false, reason: 'tooOften' };
+    await this.lockTime(time.id);
     let repliedTo: number | null = null;
     if (replyTo !== null) {
       const target = await this.db
@@ -186,6 +247,7 @@ export class CommentRepository extends Repository {
       })
       .returning('comment_id')
       .executeTakeFirstOrThrow();
+    await this.refreshSummary(time.id);
     const notes = commentNews(viewer, time.uid, repliedTo);
     if (notes.length > 0) {
       await this.db
@@ -225,6 +287,7 @@ export class CommentRepository extends Repository {
     const time = await this.visibleTime(viewer, comment.timeline_id);
     if (!time) return { deleted: false, reason: 'missingComment' };
     if (!mayDelete(viewer, comment, time)) return { deleted: false, reason: 'notYours' };
+    await this.lockTime(time.id);
     const how = deletion(await this.replyCount(commentId));
     if (how === 'mark') {
       await this.db
@@ -233,6 +296,7 @@ export class CommentRepository extends Repository {
         .where('comment_id', '=', commentId)
         .execute();
       await this.db.deleteFrom('social_news').where('comment_id', '=', commentId).execute();
+      await this.refreshSummary(time.id);
       return { deleted: true, how };
     }
     await this.db.deleteFrom('timeline_comments').where('comment_id', '=', commentId).execute();
@@ -247,6 +311,7 @@ export class CommentRepository extends Repository {
       await this.db.deleteFrom('timeline_comments').where('comment_id', '=', parent).execute();
       parent = above.reply_to;
     }
+    await this.refreshSummary(time.id);
     return { deleted: true, how };
   }
 
@@ -323,39 +388,70 @@ export class CommentRepository extends Repository {
   }
 
   /**
-   * The likes and comments of a page of times in one statement: per time its first likers, the
-   * viewer's own like, its newest standing comments, and the counts of both.
+   * Brings a time's summary up to date with its likes and comments; in the transaction of the
+   * change, after the time's lock (so that two changes at once count each other).
    */
-  async socialRows(viewer: number, timelineIds: readonly number[]): Promise<SocialRow[]> {
+  async refreshSummary(timelineId: number): Promise<void> {
+    const likes = await this.db
+      .selectFrom('timeline_likes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('timeline_id', '=', timelineId)
+      .executeTakeFirstOrThrow();
+    const comments = await this.db
+      .selectFrom('timeline_comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('timeline_id', '=', timelineId)
+      .where('deleted', '=', 0)
+      .executeTakeFirstOrThrow();
+    const likeCount = Number(likes.n);
+    const commentCount = Number(comments.n);
+    if (likeCount === 0 && commentCount === 0) {
+      await this.db.deleteFrom('timeline_social').where('timeline_id', '=', timelineId).execute();
+      return;
+    }
+    const likers = await this.db
+      .selectFrom('timeline_likes as l')
+      .innerJoin('users as u', 'u.uid', 'l.uid')
+      .select('u.nickname')
+      .where('l.timeline_id', '=', timelineId)
+      .orderBy('l.created_at')
+      .orderBy('l.uid')
+      .limit(entryLikers)
+      .execute();
+    const newest = await commentRows(this.db, timelineId)
+      .where('c.deleted', '=', 0)
+      .orderBy('c.comment_id', 'desc')
+      .limit(entryComments)
+      .execute();
+    const row = {
+      like_count: likeCount,
+      comment_count: commentCount,
+      likers: JSON.stringify(likers.map((l) => l.nickname)),
+      comments: JSON.stringify(newest.reverse()),
+    };
+    await this.db
+      .insertInto('timeline_social')
+      .values({ timeline_id: timelineId, ...row })
+      .onConflict((oc) => oc.column('timeline_id').doUpdateSet(row))
+      .execute();
+  }
+
+  /** Holds the time's answers for the rest of the transaction (PostgreSQL; SQLite holds all). */
+  private async lockTime(timelineId: number): Promise<void> {
+    await this.lock(`answers:${timelineId}`);
+  }
+
+  /**
+   * The summaries of a page of times in one statement, with whether the viewer likes each; ten
+   * ids, the missing ones given as 0 (no time has it), so that one prepared shape serves.
+   */
+  async summaries(viewer: number, timelineIds: readonly number[]): Promise<SummaryRow[]> {
     if (timelineIds.length === 0) return [];
-    const ids = sql.join(
-      timelineIds.length >= batchWidth
-        ? timelineIds
-        : [...timelineIds, ...Array<number>(batchWidth - timelineIds.length).fill(0)],
-    );
-    const result = await sql<SocialRow>`
-      SELECT * FROM (
-        SELECT 'l' AS part, l.timeline_id, 0 AS comment_id, l.uid, u.nickname, '' AS avatar,
-          '' AS content, CAST(NULL AS BIGINT) AS reply_to, '' AS reply_nickname, l.created_at,
-          ROW_NUMBER() OVER (PARTITION BY l.timeline_id ORDER BY l.created_at, l.uid) AS rn,
-          COUNT(*) OVER (PARTITION BY l.timeline_id) AS total
-        FROM timeline_likes l
-        JOIN users u ON u.uid = l.uid
-        WHERE l.timeline_id IN (${ids})
-        UNION ALL
-        SELECT 'c', c.timeline_id, c.comment_id, c.uid, u.nickname, u.avatar, c.content,
-          c.reply_to, ru.nickname, c.created_at,
-          ROW_NUMBER() OVER (PARTITION BY c.timeline_id ORDER BY c.comment_id DESC),
-          COUNT(*) OVER (PARTITION BY c.timeline_id)
-        FROM timeline_comments c
-        JOIN users u ON u.uid = c.uid
-        LEFT JOIN timeline_comments r ON r.comment_id = c.reply_to
-        LEFT JOIN users ru ON ru.uid = r.uid
-        WHERE c.timeline_id IN (${ids}) AND c.deleted = 0
-      ) s
-      WHERE (s.part = 'l' AND (s.rn <= ${entryLikers} OR s.uid = ${viewer}))
-        OR (s.part = 'c' AND s.rn <= ${entryComments})
-    `.execute(this.db);
-    return result.rows;
+    if (timelineIds.length > batchWidth) {
+      return summaryQuery(this.db, viewer, timelineIds).execute();
+    }
+    const ids = [...timelineIds, ...Array<number>(batchWidth - timelineIds.length).fill(0)];
+    const [a, b, c, d, e, f, g, h, i, j] = ids;
+    return (await this.run(pageSummaries, viewer, a, b, c, d, e, f, g, h, i, j)).rows;
   }
 }

@@ -303,9 +303,9 @@ describe('likes and comments', () => {
     }
     await add(mother, busy, '一');
     const { comments } = t.app.services;
-    const original = comments.socialRows.bind(comments);
+    const original = comments.summaries.bind(comments);
     let calls = 0;
-    comments.socialRows = async (viewer, ids) => {
+    comments.summaries = async (viewer, ids) => {
       calls += 1;
       return original(viewer, ids);
     };
@@ -323,7 +323,7 @@ describe('likes and comments', () => {
       );
       assert.equal(calls, 1);
     } finally {
-      comments.socialRows = original;
+      comments.summaries = original;
     }
     // three likers shown, the stranger's like refused
     const busyEntry = await entry(father, busy);

@@ -1,7 +1,6 @@
 import type { CommentRepository } from './commentRepository.js';
-import type { SocialFields } from './replies.js';
+import type { CommentRow, SocialFields } from './replies.js';
 import { commentReply } from './replies.js';
-import { entryComments, entryLikers } from './rules.js';
 
 /**
  * The likes and comments of a page of times as its entries carry them, read in one statement
@@ -13,27 +12,14 @@ export async function socialOf(
   timelineIds: readonly number[],
 ): Promise<Map<number, SocialFields>> {
   const byTime = new Map<number, SocialFields>();
-  const fieldsOf = (id: number) => {
-    let found = byTime.get(id);
-    if (!found) {
-      found = { like_count: 0, liked: 0, likers: [], comment_count: 0, comments: [] };
-      byTime.set(id, found);
-    }
-    return found;
-  };
-  const rows = await comments.socialRows(viewer, timelineIds);
-  // likers first liked first, comments newest first: both as ranked
-  rows.sort((a, b) => a.rn - b.rn);
-  for (const row of rows) {
-    const fields = fieldsOf(row.timeline_id);
-    if (row.part === 'l') {
-      fields.like_count = Number(row.total);
-      if (row.uid === viewer) fields.liked = 1;
-      if (row.rn <= entryLikers) fields.likers.push(row.nickname ?? '');
-    } else {
-      fields.comment_count = Number(row.total);
-      if (row.rn <= entryComments) fields.comments.unshift(commentReply({ ...row, deleted: 0 }));
-    }
+  for (const row of await comments.summaries(viewer, timelineIds)) {
+    byTime.set(row.timeline_id, {
+      like_count: Number(row.like_count),
+      liked: Number(row.liked) === 1 ? 1 : 0,
+      likers: JSON.parse(row.likers) as string[],
+      comment_count: Number(row.comment_count),
+      comments: (JSON.parse(row.comments) as CommentRow[]).map(commentReply),
+    });
   }
   return byTime;
 }

@@ -35,6 +35,7 @@ export interface DB {
   timeline_likes: TimelineLikesTable;
   timeline_comments: TimelineCommentsTable;
   social_news: SocialNewsTable;
+  timeline_social: TimelineSocialTable;
 }
 
 export interface UsersTable {
@@ -351,4 +352,13 @@ export interface SocialNewsTable {
   comment_id: number | null;
   is_read: ColumnType<number, number | undefined, number>;
   created_at: number;
+}
+
+/** What a time's entry shows of its answers; `likers` and `comments` are JSON. */
+export interface TimelineSocialTable {
+  timeline_id: number;
+  like_count: number;
+  comment_count: number;
+  likers: string;
+  comments: string;
 }

@@ -111,6 +111,13 @@ test('two phones answer a time: a like, a comment, the news, a deletion, and a r
     await expect(hers.getByTestId('social-likers')).toHaveText('外婆觉得很赞');
     await expect(hers.getByTestId('social-like')).toHaveAttribute('aria-label', '取消赞');
     expect(await (await liked).json()).toMatchObject({ code: 1 });
+    // the details of the time carry the same lines
+    await tap(grandma.page, hers.getByTestId('entry-text'));
+    const details = grandma.page.getByTestId('view-state');
+    await expect(details.getByTestId('social-likers')).toHaveText('外婆觉得很赞');
+    await expectFitsScreen(grandma.page);
+    await details.getByTestId('titlebar-back').click();
+    await expect(details).toHaveCount(0);
     await tap(grandma.page, hers.getByTestId('social-comment'));
     const page = grandma.page.getByTestId('time-comments');
     await expect(page).toBeVisible();

@@ -3,7 +3,7 @@
 // (BENCH_COMMENTS each, some of them replies), measured in alternating rounds with autocannon at
 // 32 connections: page 1 and a deep page. Goal: the p50 with them within 1.2 × the p50 without.
 // SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server.
-//   npm run bench comments     BENCH_SECONDS=3 BENCH_ROUNDS=3 BENCH_TIMES=20000 BENCH_COMMENTS=6
+//   npm run bench comments     BENCH_SECONDS=3 BENCH_ROUNDS=5 BENCH_TIMES=20000 BENCH_COMMENTS=6
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
@@ -21,7 +21,7 @@ import { createScratchDatabase } from '../../server/src/testing/testDatabase.js'
 
 const root = join(__dirname, '..', '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const times = Number(process.env.BENCH_TIMES ?? 20_000);
 const commentsPerTime = 2 * Math.ceil(Number(process.env.BENCH_COMMENTS ?? 6) / 2);
 const connections = 32;

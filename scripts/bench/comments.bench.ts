@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { buildApp } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
 import { benchPhones, seedBenchFamily } from '../../server/src/demo/benchFamily.js';
-import type { Services } from '../../server/src/services.js';
+import type { Services } from '../../server/src/http/services.js';
 import type { DB } from '../../server/src/db/schema.js';
 import { createScratchDatabase } from '../../server/src/testing/testDatabase.js';
 

@@ -13,6 +13,7 @@ export type SharedScreenName =
   | 'ChangeBackground'
   | 'DeleteByMonth'
   | 'TimebookRecycle'
+  | 'ImportAlbum'
   | 'TimeComments'
   | 'SocialNews';
 

@@ -9,6 +9,7 @@ import { pixToPt } from '../common/SizeReDefine';
 import type { TimelinePicture } from '../common/timelineTypes';
 import { SocialSummary } from '../common/timeSocial/SocialSummary';
 import type { SocialSummaryProps } from '../common/timeSocial/SocialSummary';
+import { captureDateText } from './captureDate';
 import { deleteTime } from './deleteTime';
 import { mediaUrl } from './media';
 import { sameId } from './rows';
@@ -74,14 +75,24 @@ function ViewState({
           showsHorizontalScrollIndicator={false}
           data={pictures}
           keyExtractor={(picture, index) => `${index}-${picture.url}`}
-          renderItem={({ item }) => (
-            <Image
-              testID="view-state-picture"
-              source={{ uri: mediaUrl(item.url) }}
-              contentFit="contain"
-              style={{ width, height: height - VIEWER_CHROME }}
-            />
-          )}
+          renderItem={({ item }) => {
+            const taken = captureDateText(item.taken_at, timestamp);
+            return (
+              <View style={{ width, height: height - VIEWER_CHROME }}>
+                <Image
+                  testID="view-state-picture"
+                  source={{ uri: mediaUrl(item.url) }}
+                  contentFit="contain"
+                  style={StyleSheet.absoluteFill}
+                />
+                {taken ? (
+                  <Text style={styles.taken} testID="view-state-taken">
+                    {taken}
+                  </Text>
+                ) : null}
+              </View>
+            );
+          }}
         />
         <View style={styles.foot}>
           {content ? (
@@ -119,4 +130,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { fontSize: pixToPt(28), color: INK },
+  taken: {
+    position: 'absolute',
+    top: pixToPt(20),
+    right: pixToPt(20),
+    paddingHorizontal: pixToPt(16),
+    paddingVertical: pixToPt(6),
+    borderRadius: pixToPt(20),
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    color: '#ffffff',
+    fontSize: pixToPt(24),
+  },
 });

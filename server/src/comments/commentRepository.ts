@@ -111,6 +111,12 @@ const pageSummaries = prepare(
   ) => summaryQuery(db, viewer, [a, b, c, d, e, f, g, h, i, j]),
 );
 
+declare module '../db/repository.js' {
+  interface Repositories {
+    comments: CommentRepository;
+  }
+}
+
 /** Likes, comments and the news they make. Every read of a time goes through `visibleTo`. */
 export class CommentRepository extends Repository {
   /** The time, when the viewer may see it. */

@@ -1,7 +1,7 @@
 import { socialOf } from '../comments/social.js';
 import type { SocialFields } from '../comments/replies.js';
 import { noSocial } from '../comments/replies.js';
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 import type { PageStart } from './paging.js';
 import { pageStart } from './paging.js';
 import type { CollectionItem, MediaKind, ReplyContext, TimeRow, TimelineEntry } from './replies.js';

@@ -236,11 +236,15 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     console.log(
       `\n${engine}, ${connections} connections, median of ${rounds} rounds of ${seconds} s (latency in ms)`,
     );
-    console.log('getTimeline   without p50  p99   with p50  p99   p50 with / without  goal ≤ 1.2');
+    console.log(
+      'getTimeline   without p50  p99   with p50  p99   p50 with / without (median of the rounds)  goal ≤ 1.2',
+    );
     for (const page of [1, deepPage]) {
       const bare = figures.get(`${page}|bare`)!;
       const social = figures.get(`${page}|social`)!;
-      const ratio = median(social.p50) / median(bare.p50);
+      // each round's two figures were taken one right after the other: their ratio is what
+      // the load of the machine at that moment leaves alone
+      const ratio = median(social.p50.map((p50, round) => p50 / bare.p50[round]));
       console.log(
         [
           `page ${page}`.padEnd(12),

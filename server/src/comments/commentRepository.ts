@@ -442,6 +442,29 @@ export class CommentRepository extends Repository {
       .execute();
   }
 
+  /**
+   * Brings the summaries that name a user up to date after their nickname or avatar changed:
+   * those of every time they liked or commented on.
+   */
+  async refreshAnswersOf(uid: number): Promise<void> {
+    const liked = this.db.selectFrom('timeline_likes').select('timeline_id').where('uid', '=', uid);
+    const said = this.db
+      .selectFrom('timeline_comments')
+      .select('timeline_id')
+      .where('uid', '=', uid);
+    const ids = (await liked.union(said).execute()).map((r) => r.timeline_id);
+    for (let i = 0; i < ids.length; i += 100) {
+      await this.transaction(async (tx) => {
+        for (const id of ids.slice(i, i + 100)) await tx.comments.refreshLocked(id);
+      });
+    }
+  }
+
+  private async refreshLocked(timelineId: number): Promise<void> {
+    await this.lockTime(timelineId);
+    await this.refreshSummary(timelineId);
+  }
+
   /** Holds the time's answers for the rest of the transaction (PostgreSQL; SQLite holds all). */
   private async lockTime(timelineId: number): Promise<void> {
     await this.lock(`answers:${timelineId}`);

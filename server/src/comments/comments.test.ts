@@ -333,6 +333,21 @@ describe('likes and comments', () => {
     assert.equal(busyEntry.comments[0].reply_to, 0);
   });
 
+  test('a new nickname shows in the lines under the times one answered', async () => {
+    const aunt = await member(t.app, '姨妈');
+    await t.app.services.groups.create('亲戚', [mother.uid, aunt.uid]);
+    const [time] = await addTimes(t.app, [
+      { uid: mother.uid, content: '', time: day + 65, isPublic: true, media: [] },
+    ]);
+    t.clock.advance(61_000);
+    data(await send(aunt, 'like', { timeline_id: time }));
+    data(await add(aunt, time, '真棒'));
+    data(await ask(t.app, '/index.php/App/User/editNickname', aunt, { newnickname: '小姨' }));
+    const shown = await entry(mother, time);
+    assert.deepEqual(shown.likers, ['小姨']);
+    assert.equal(shown.comments[0].nickname, '小姨');
+  });
+
   test('deleting a time deletes its likes, comments and news', async () => {
     const [time] = await addTimes(t.app, [
       { uid: mother.uid, content: '', time: day + 70, isPublic: true, media: [] },

@@ -4,6 +4,7 @@
 // 32 connections: page 1 and a deep page. Goal: the p50 with them within 1.2 × the p50 without.
 // SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server.
 //   npm run bench comments     BENCH_SECONDS=3 BENCH_ROUNDS=5 BENCH_TIMES=20000 BENCH_COMMENTS=6
+//                              BENCH_CONNECTIONS=32 (latency is read in whole milliseconds)
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
@@ -24,7 +25,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const times = Number(process.env.BENCH_TIMES ?? 20_000);
 const commentsPerTime = 2 * Math.ceil(Number(process.env.BENCH_COMMENTS ?? 6) / 2);
-const connections = 32;
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
 /** Family members besides the two writers, who like and comment. */
 const relatives = ['外婆', '外公', '奶奶', '爷爷'];
 const deepPage = 500;
@@ -216,8 +217,11 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     const figures = new Map<string, { p50: number[]; p99: number[] }>();
     for (let round = 0; round < rounds; round++) {
       for (const page of [1, deepPage]) {
-        // the two services one after the other in each round, so a burst of load falls on both
-        for (const variant of ['bare', 'social'] as const) {
+        // the two services one right after the other in each round (which first, in turn), so that
+        // a burst of load falls on both
+        const order =
+          round % 2 === 0 ? (['bare', 'social'] as const) : (['social', 'bare'] as const);
+        for (const variant of order) {
           const key = `${page}|${variant}`;
           const m = await measure(
             `http://127.0.0.1:${ports[variant]}`,

@@ -1,5 +1,5 @@
 import { localParts } from '../timeline/zonedTime.js';
-import { sheet } from './geometry.js';
+import { sheet } from '@lumevane/shared/pageGeometry';
 
 /**
  * The typesetter: lays a book's messages out into pages of elements, in design pixels of the

@@ -7,6 +7,7 @@ import {
   monthOf,
   pageKind,
   prependRows,
+  appendRows,
   placeRow,
   stripPictureTags,
   themeFile,
@@ -66,6 +67,19 @@ describe('row grouping', () => {
       ['7', 1],
       ['2', 1],
       ['3', 1],
+    ]);
+  });
+
+  test('a page already shown is not shown again, backwards or forwards', () => {
+    const existing = firstWindowRows([el(1), el(2)]);
+    const pages = (rows: { page: unknown }[]) => rows.map((row) => String(row.page));
+    expect(pages(prependRows(groupPages([el(1), el(2)]), existing))).toEqual(['-1', '0', '1', '2']);
+    expect(pages(appendRows(existing, groupPages([el(2), el(3)])))).toEqual([
+      '-1',
+      '0',
+      '1',
+      '2',
+      '3',
     ]);
   });
 });

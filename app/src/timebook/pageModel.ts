@@ -47,17 +47,31 @@ export function groupPages(elements: readonly BookPageElement[]): PageRow[] {
 
 /**
  * Rows loaded backwards go in front of the existing ones; when page 1 is among
- * them the cover and the title page go in front of it.
+ * them the cover and the title page go in front of it. A page already shown is not
+ * shown twice.
  */
 export function prependRows(loaded: readonly PageRow[], existing: readonly PageRow[]): PageRow[] {
+  const shown = new Set(existing.map((row) => String(row.page)));
   const front: PageRow[] = [];
+  const add = (row: PageRow) => {
+    if (shown.has(String(row.page))) return;
+    shown.add(String(row.page));
+    front.push(row);
+  };
   for (const row of loaded) {
     if (String(row.page) === '1') {
-      front.push({ page: COVER_PAGE, item: [] }, { page: TITLE_PAGE, item: [] });
+      add({ page: COVER_PAGE, item: [] });
+      add({ page: TITLE_PAGE, item: [] });
     }
-    front.push(row);
+    add(row);
   }
   return [...front, ...existing];
+}
+
+/** Rows loaded forwards go after the existing ones, leaving out pages already shown. */
+export function appendRows(existing: readonly PageRow[], loaded: readonly PageRow[]): PageRow[] {
+  const shown = new Set(existing.map((row) => String(row.page)));
+  return [...existing, ...loaded.filter((row) => !shown.has(String(row.page)))];
 }
 
 const PICTURE_TAG = /<\s?img[^>]*>/gi;

@@ -13,7 +13,13 @@ export function fakeServices() {
   const replies = new Map<string, ServiceReply[]>();
   const toasts: string[] = [];
   const copied: string[] = [];
+  const held = new Map<string, Array<ReplyHandler | undefined>>();
   const answer = (path: string, handler: ReplyHandler | undefined) => {
+    const waiting = held.get(path.split('?')[0]);
+    if (waiting) {
+      waiting.push(handler);
+      return Promise.resolve();
+    }
     const queue = replies.get(path.split('?')[0]);
     const reply = queue?.shift();
     if (reply && handler) handler(reply);
@@ -38,6 +44,12 @@ export function fakeServices() {
     copied,
     reply(path: string, ...queued: ServiceReply[]) {
       replies.set(path, [...(replies.get(path) ?? []), ...queued]);
+    },
+    /** Holds every request to `path` from now on; `answer(i, reply)` answers the i-th held one. */
+    hold(path: string) {
+      const waiting: Array<ReplyHandler | undefined> = [];
+      held.set(path, waiting);
+      return (index: number, reply: ServiceReply) => waiting[index]?.(reply);
     },
     paths: () => sent.map((request) => request.path),
   };

@@ -5,6 +5,8 @@ export interface SentRequest {
   method: 'GET' | 'POST';
   path: string;
   fields: FieldSource;
+  /** Set for a POST of multipart text fields; a form-encoded POST has none. */
+  body?: 'multipart';
 }
 
 /** Answers by path from queued replies; a path with no reply queued gets no answer (a transport failure). */
@@ -28,6 +30,10 @@ export function fakeServices() {
   const services: TimebookServices = {
     post: (path, fields, handler) => {
       sent.push({ method: 'POST', path, fields });
+      return answer(path, handler);
+    },
+    postText: (path, fields, handler) => {
+      sent.push({ method: 'POST', path, fields, body: 'multipart' });
       return answer(path, handler);
     },
     get: (path, fields, handler) => {

@@ -25,8 +25,8 @@ export type PageType = (typeof pageTypes)[keyof typeof pageTypes];
 export const sheet = {
   width: 694,
   height: 1010,
-  /** The inner background stands this far in from each side. */
-  backgroundInset: 31,
+  /** The header texts (title, month) stand this far in from the sheet's sides, inside the frame. */
+  headerInset: 47,
   headerHeight: 64,
   /** Header text (title, month) top and size: low enough to keep 5 mm inside the trim. */
   headerTextTop: 26,
@@ -137,14 +137,14 @@ export const pageFrame = {
   markIndent: 60,
   /** The book's name at the top left of a content page. */
   headerTitle: {
-    x: sheet.backgroundInset + 16,
+    x: sheet.headerInset,
     y: sheet.headerTextTop,
     width: 380,
     height: sheet.headerFontSize,
   },
   /** The page's year and month at the top right, aligned right. */
   headerMonth: {
-    x: sheet.width - sheet.backgroundInset - 16 - 200,
+    x: sheet.width - sheet.headerInset - 200,
     y: sheet.headerTextTop,
     width: 200,
     height: sheet.headerFontSize,

@@ -83,8 +83,13 @@ test('a deleted message waits in the recycle bin and goes back to the book', asy
 
   await editor.getByTestId('titlebar-back').click();
   await expect(page.getByTestId('timebook-preview')).toBeVisible();
+  // the bin loads once the screen's opening is over, which a busy machine may draw out
+  const binLoaded = page.waitForResponse((reply) => reply.url().includes('/getAlldeleted'), {
+    timeout: 30_000,
+  });
   await openEditTile(page, 'TimebookRecycle');
   const bin = page.getByTestId('timebook-recycle');
+  await binLoaded;
   await expect(bin.getByTestId('titlebar-title')).toHaveText('回收站(1)');
   await bin.getByTestId(`recycle-mark-${id}`).click();
   const restored = page.waitForResponse((reply) => reply.url().includes('/dataRecovery'));

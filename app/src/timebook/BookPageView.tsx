@@ -105,7 +105,7 @@ function ContentPage({ row, title, contentBg, compose_type }: BookPageViewProps)
           testID={`book-background-${background}`}
         />
       ) : null}
-      <Text style={[lineAt(headerTitle), styles.headerText]} numberOfLines={1}>
+      <Text style={[lineAt(headerTitle), styles.headerText, styles.ink]} numberOfLines={1}>
         {title}
       </Text>
       <Text style={[lineAt(headerMonth), styles.headerText, styles.alignRight]} numberOfLines={1}>
@@ -251,6 +251,8 @@ const styles = StyleSheet.create({
     lineHeight: pixToPt(sheet.headerFontSize * 1.2),
     color: '#888888',
   },
+  // as the PDF prints it: the book's name in the text colour, the month and number muted
+  ink: { color: '#333333' },
   alignRight: { textAlign: 'right' },
   alignCentre: { textAlign: 'center' },
   badgeMonth: {

@@ -6,7 +6,6 @@ import { appPath, defineAction } from '../http/routes.js';
 import type { Services } from '../http/services.js';
 import { fillBookFromTimes } from './bookFilling.js';
 import type { BookRow } from './bookRepository.js';
-import { fillBookFromTimes } from './bookFilling.js';
 import { bookIdOf, chatroomListOf, titleOf, usersIdOf } from './inputs.js';
 import { bookMonthIndex, timebookItem } from './replies.js';
 import { localParts } from '../timeline/zonedTime.js';

@@ -14,6 +14,7 @@ import TimelineScreen from '../timeline/TimelineScreen';
 import { GroupPicker } from './GroupPicker';
 import { IndexPageController, type ContentTabKey } from './IndexPageController';
 import { MonthDrawer } from './MonthDrawer';
+import { useAutoBookDot } from './autoBookDot';
 import { TabBar, TABS } from './TabBar';
 import { TabPlaceholder } from './TabPlaceholder';
 import { useBackKeyRule } from './useBackKeyRule';
@@ -75,6 +76,7 @@ export default function IndexPage({ navigator }: ScreenProps) {
 
   const uid = String(state.uid);
   const { username, avatar } = state;
+  const creativeDot = useAutoBookDot(uid, state.selectedTab, started);
   // the news not read yet: asked at start (and for each new user) and whenever "我" shows
   const unread = useUnreadNews();
   const mineShown = state.selectedTab === 'mine';
@@ -141,9 +143,9 @@ export default function IndexPage({ navigator }: ScreenProps) {
       </View>
       <TabBar
         selectedTab={state.selectedTab}
-        mineDot={unread > 0}
         onPressTab={(key) => controller.pressTab(key)}
         onPressPublish={() => controller.pressPublish()}
+        dots={{ creative: creativeDot, mine: unread > 0 }}
       />
       <MonthDrawer
         open={state.drawerOpen}

@@ -46,14 +46,14 @@ export const TABS: readonly TabSpec[] = [
 
 export interface TabBarProps {
   selectedTab: ContentTabKey;
-  /** A red dot on "我": news the user has not read. */
-  mineDot?: boolean;
   onPressTab: (key: ContentTabKey) => void;
   onPressPublish: () => void;
+  /** Tabs that show a red dot (something new behind them). */
+  dots?: Partial<Record<ContentTabKey, boolean>>;
 }
 
 /** The tab strip at the foot of the main page; "发布" stands out with a larger icon. */
-export function TabBar({ selectedTab, mineDot, onPressTab, onPressPublish }: TabBarProps) {
+export function TabBar({ selectedTab, onPressTab, onPressPublish, dots }: TabBarProps) {
   return (
     <View style={styles.bar} testID="tab-bar" role="tablist">
       {TABS.map((tab) => {
@@ -74,12 +74,12 @@ export function TabBar({ selectedTab, mineDot, onPressTab, onPressPublish }: Tab
               style={publish ? styles.publishIcon : styles.icon}
               resizeMode="contain"
             />
-            {mineDot && tab.key === 'mine' ? (
-              <View style={styles.dot} testID="tab-mine-dot" />
-            ) : null}
             <Text style={[styles.title, selected ? styles.selectedTitle : null]} numberOfLines={1}>
               {tab.title}
             </Text>
+            {tab.key !== 'add_time' && dots?.[tab.key] ? (
+              <View style={styles.dot} testID={`tab-${tab.key}-dot`} />
+            ) : null}
           </Pressable>
         );
       })}
@@ -108,12 +108,12 @@ const styles = StyleSheet.create({
   selectedTitle: { color: ACCENT },
   dot: {
     position: 'absolute',
-    top: 5,
+    top: 4,
     left: '50%',
     marginLeft: ICON_SIZE / 2 - 2,
     width: 8,
     height: 8,
     borderRadius: 4,
-    backgroundColor: '#f04b4b',
+    backgroundColor: '#f0483e',
   },
 });

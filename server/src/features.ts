@@ -1,9 +1,11 @@
 import { accountsFeature } from './accounts/feature.js';
+import { autoBooksFeature } from './autobooks/feature.js';
 import { authFeature } from './auth/feature.js';
 import { babiesFeature } from './babies/feature.js';
 import { backupFeature } from './backup/feature.js';
 import { codesFeature } from './codes/feature.js';
 import { collectFeature } from './collect/feature.js';
+import { commentsFeature } from './comments/feature.js';
 import { devFeature } from './dev/feature.js';
 import { exportFeature } from './export/feature.js';
 import { familiesFeature } from './families/feature.js';
@@ -31,7 +33,9 @@ export const features = [
   mediaFeature,
   backupFeature,
   timebookFeature,
+  autoBooksFeature,
   collectFeature,
   exportFeature,
+  commentsFeature,
   devFeature,
 ] as const;

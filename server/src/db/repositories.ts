@@ -14,6 +14,7 @@ import { FeedbackRepository } from '../mine/feedbackRepository.js';
 import { MediaObjectRepository } from '../media/objectRepository.js';
 import { BookEditRepository } from '../timebook/bookEditRepository.js';
 import { BookRepository } from '../timebook/bookRepository.js';
+import { CropRepository } from '../timebook/cropRepository.js';
 import { JobRepository } from '../timebook/jobRepository.js';
 import { TimelineRepository } from '../timeline/timelineRepository.js';
 import type { Database } from './database.js';
@@ -37,6 +38,7 @@ export interface Repositories {
   books: BookRepository;
   bookEdits: BookEditRepository;
   jobs: JobRepository;
+  crops: CropRepository;
   collect: CollectRepository;
 }
 
@@ -57,6 +59,7 @@ export function createRepositories(db: Kysely<DB>, context: RepositoryContext): 
     books: new BookRepository(db, context),
     bookEdits: new BookEditRepository(db, context),
     jobs: new JobRepository(db, context),
+    crops: new CropRepository(db, context),
     collect: new CollectRepository(db, context),
   };
 }

@@ -27,6 +27,7 @@ export interface DB {
   timebook_layouts: TimebookLayoutsTable;
   timebook_elements: TimebookElementsTable;
   timebook_jobs: TimebookJobsTable;
+  picture_crops: PictureCropsTable;
   channel_bindings: ChannelBindingsTable;
   collect_jobs: CollectJobsTable;
   collected_posts: CollectedPostsTable;
@@ -299,6 +300,7 @@ export interface TimebookElementsTable {
   content: Defaulted<string>;
   storage_key: Defaulted<string>;
   height: Defaulted<number>;
+  low_resolution: Defaulted<number>;
 }
 
 export type JobKind = 'typeset' | 'pdf';
@@ -314,6 +316,19 @@ export interface TimebookJobsTable {
   attempts: Defaulted<number>;
   lease_until: Defaulted<number>;
   error: Defaulted<string>;
+  not_before: Defaulted<number>;
+  pages_done: Defaulted<number>;
+  pages_total: Defaulted<number>;
   created_at: number;
   updated_at: number;
+}
+
+export interface PictureCropsTable {
+  storage_key: string;
+  aspect: number;
+  box_left: number;
+  box_top: number;
+  box_width: number;
+  box_height: number;
+  created_at: number;
 }

@@ -36,6 +36,8 @@ export const sheet = {
   maxPictureSteps: 28,
   /** Above and below every picture. */
   pictureMargin: 5,
+  /** Between two pictures side by side (format 2). */
+  pictureGap: 40,
   qrSize: 125,
   /** A text split over two columns keeps at least this many lines on the first. */
   minSplitLines: 2,

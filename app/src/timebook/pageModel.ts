@@ -1,3 +1,4 @@
+import { sheet } from '@lumevane/shared/pageGeometry';
 import { timeParts } from '../common/dates';
 import type { BookPageElement, NumberText, PageRow } from './types';
 
@@ -5,10 +6,10 @@ export const COVER_PAGE = '-1';
 export const TITLE_PAGE = '0';
 
 /** Size of a page sheet in design pixels. */
-export const SHEET_WIDTH = 694;
-export const SHEET_HEIGHT = 1010;
+export const SHEET_WIDTH = sheet.width;
+export const SHEET_HEIGHT = sheet.height;
 export const SHEET_GAP = 36;
-export const PICTURE_STEP = 25;
+export const PICTURE_STEP = sheet.heightStep;
 
 /** The inner-background ids the app carries a picture for. */
 export const INNER_BACKGROUNDS = ['9', '19', '23', '24'] as const;

@@ -5,6 +5,7 @@ import type { TestApp } from '../testing/harness.js';
 import { startTestApp } from '../testing/harness.js';
 import type { Member } from '../testing/family.js';
 import { addTimes, ask, member } from '../testing/family.js';
+import { fillBookFromTimes } from './bookFilling.js';
 import { findBookFont } from './bookFont.js';
 import { zonedEpoch } from '../timeline/zonedTime.js';
 import type { BookMessageReply } from './replies.js';
@@ -97,7 +98,7 @@ describe('time book editor, design and recycle bin', () => {
     );
     texts.forEach(([name], i) => (timeIds[name] = made[i]));
     bookId = await t.app.services.books.create(mum.uid, '朵朵的书');
-    await t.app.services.books.copyTimes(mum.uid, bookId, { own: true, chatrooms: [] });
+    await fillBookFromTimes(t.app.services.books, bookId, mum.uid);
     otherBook = await t.app.services.books.create(other.uid, '别人的书');
     const rows = await t.db
       .selectFrom('timebook_messages')

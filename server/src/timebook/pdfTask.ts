@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import type { MediaStorage } from '../media/storage.js';
 import type { BookFont } from './bookFont.js';
 import type { ElementRow } from './bookRepository.js';
-import { mediaBox, print, printPixels, scale, sheet, toPage } from './geometry.js';
+import { mediaBox, print, printPixels, scale, sheet, toPage } from '@lumevane/shared/pageGeometry';
 import { pageTypes } from './typeset.js';
 
 export interface PdfTaskInput {

@@ -1,4 +1,4 @@
-import { scale } from './geometry.js';
+import { scale } from '@lumevane/shared/pageGeometry';
 
 /**
  * How pictures meet the print: artwork and photos are placed at 300 ppi at their printed size;

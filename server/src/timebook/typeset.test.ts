@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { fontMeasure, findBookFont } from './bookFont.js';
-import { insideSafeArea, sheet } from './geometry.js';
+import { insideSafeArea, sheet } from '@lumevane/shared/pageGeometry';
 import type { LaidElement, TextMeasure, TypesetMessage } from './typeset.js';
 import { pageTypes, pictureSteps, stripPictureTags, typeset } from './typeset.js';
 

@@ -1,5 +1,5 @@
 import { localParts } from '../timeline/zonedTime.js';
-import { sheet } from './geometry.js';
+import { sheet } from '@lumevane/shared/pageGeometry';
 import { isLowResolution } from './printResolution.js';
 
 /**

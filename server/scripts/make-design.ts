@@ -17,6 +17,7 @@ import {
   artworkSvg,
   backgroundIds,
   sheetView,
+  smallArtSize,
   themes,
 } from '../src/timebook/artwork.js';
 
@@ -51,16 +52,6 @@ function formatThumbnail(composeType: number): string {
   ${body}
   <text x="${w / 2}" y="${h - 16}" text-anchor="middle" ${font} font-size="22" fill="#888">版式${composeType}</text></svg>`;
 }
-
-const dot = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64">
-  <circle cx="32" cy="32" r="28" fill="#e8544e"/><circle cx="32" cy="32" r="12" fill="#ffffff"/></svg>`;
-
-const qrHint = `<svg xmlns="http://www.w3.org/2000/svg" width="250" height="250">
-  <rect width="250" height="250" rx="20" fill="#f4f1ec"/>
-  <circle cx="125" cy="100" r="52" fill="#5bc6ad"/>
-  <path d="M108 74 L150 100 L108 126 Z" fill="#ffffff"/>
-  <text x="125" y="192" text-anchor="middle" ${font} font-size="26" fill="#555">视频请在App中</text>
-  <text x="125" y="226" text-anchor="middle" ${font} font-size="26" fill="#555">观看</text></svg>`;
 
 async function write(svg: string, file: string): Promise<void> {
   mkdirSync(join(file, '..'), { recursive: true });
@@ -100,6 +91,17 @@ for (const composeType of [1, 2]) {
     join(root, 'format', String(composeType), 'image', 'type.png'),
   );
 }
-await write(dot, join(root, 'book', 'dot.png'));
-await write(qrHint, join(root, 'book', 'qr_hint.png'));
+const square = (size: number) => ({
+  x: 0,
+  y: 0,
+  width: size,
+  height: size,
+  pixelWidth: size,
+  pixelHeight: size,
+});
+await write(artworkSvg({ kind: 'dot' }, square(smallArtSize.dot)), join(root, 'book', 'dot.png'));
+await write(
+  artworkSvg({ kind: 'qrHint' }, square(smallArtSize.qrHint)),
+  join(root, 'book', 'qr_hint.png'),
+);
 console.log(`design pictures written to ${root}`);

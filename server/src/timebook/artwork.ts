@@ -71,7 +71,20 @@ export function sheetView(pixelWidth: number): ArtView {
 export type Artwork =
   | { kind: 'cover' | 'titlePage' | 'backCover'; theme: number }
   | { kind: 'month'; theme: number; month: number }
-  | { kind: 'background'; id: number };
+  | { kind: 'background'; id: number }
+  | { kind: 'dot' }
+  | { kind: 'qrHint' };
+
+/** The date badge's dot (64 × 64) and the hint beside a video's still (250 × 250). */
+export const smallArtSize = { dot: 64, qrHint: 250 } as const;
+
+const dot = `<circle cx="32" cy="32" r="28" fill="#e8544e"/><circle cx="32" cy="32" r="12" fill="#ffffff"/>`;
+
+const qrHint = `<rect width="250" height="250" rx="20" fill="#f4f1ec"/>
+  <circle cx="125" cy="100" r="52" fill="#5bc6ad"/>
+  <path d="M108 74 L150 100 L108 126 Z" fill="#ffffff"/>
+  <text x="125" y="192" text-anchor="middle" ${artFont} font-size="26" fill="#555">视频请在App中</text>
+  <text x="125" y="226" text-anchor="middle" ${artFont} font-size="26" fill="#555">观看</text>`;
 
 function hills(colour: string, opacity: number, lift: number): string {
   const y = H * (0.78 - lift);
@@ -167,6 +180,8 @@ function background(id: number): string {
 /** The SVG of a piece of artwork, showing `view` of it. */
 export function artworkSvg(art: Artwork, view: ArtView): string {
   if (art.kind === 'background') return svg(view, background(art.id));
+  if (art.kind === 'dot') return svg(view, dot);
+  if (art.kind === 'qrHint') return svg(view, qrHint);
   const theme = themeOf(art.theme);
   if (art.kind === 'cover') return svg(view, cover(theme));
   if (art.kind === 'backCover') return svg(view, backCover(theme));
@@ -177,6 +192,7 @@ export function artworkSvg(art: Artwork, view: ArtView): string {
 /** A name for a piece of artwork in file names. */
 export function artworkName(art: Artwork): string {
   if (art.kind === 'background') return `background-${art.id}`;
+  if (art.kind === 'dot' || art.kind === 'qrHint') return art.kind;
   if (art.kind === 'month') return `theme${art.theme}-month${art.month}`;
   return `theme${art.theme}-${art.kind}`;
 }

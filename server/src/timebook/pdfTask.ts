@@ -1,29 +1,44 @@
-import { createWriteStream, existsSync } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { finished } from 'node:stream/promises';
+import type { MessagePort } from 'node:worker_threads';
 import PDFDocument from 'pdfkit';
-import sharp from 'sharp';
+import { mediaBox, print, scale, sheet, sheetOrigin, toPage } from '@lumevane/shared/pageGeometry';
+import { fitTitle, titleBoxes } from '@lumevane/shared/titleFit';
 import type { MediaStorage } from '../media/storage.js';
+import type { ArtView, Artwork } from './artwork.js';
+import { backgroundSize, smallArtSize, themeOf } from './artwork.js';
 import type { BookFont } from './bookFont.js';
+import { fontFacts } from './bookFont.js';
 import type { ElementRow } from './bookRepository.js';
-import { mediaBox, print, printPixels, scale, sheet, toPage } from '@lumevane/shared/pageGeometry';
+import type { CropBox } from './crops.js';
+import { cropKey } from './crops.js';
+import { EmojiPictures } from './emojiPictures.js';
+import type { PictureJob } from './pdfPictures.js';
+import { lowerImageThreads, pictureLanes, PictureQueue } from './pdfPictures.js';
+import { PdfText } from './pdfText.js';
+import { PrintArt } from './printArt.js';
+import { printedPages } from './printPages.js';
+import { aspectOf, pointsToPixels, printPixelsOf } from './printResolution.js';
 import { pageTypes } from './typeset.js';
 
 export interface PdfTaskInput {
   title: string;
   composeType: number;
-  /** Folder of the theme's pictures (cover_full.jpg ... under image/). */
-  themeDir: string;
-  /** The inner background picture, or null for a white page. */
-  backgroundFile: string | null;
-  /** The date-badge dot and the QR hint. */
-  dotFile: string;
-  qrFile: string;
+  theme: number;
+  /** The inner background's id, or null for a white page. */
+  background: number | null;
   pageCount: number;
   elements: ElementRow[];
+  /** The chosen crops of the book's pictures, by `cropKey`. */
+  crops: Record<string, CropBox>;
   font: BookFont;
   outFile: string;
+  /** Where rendered artwork and emoji are kept between books. */
+  cacheDir: string;
+  /** Receives `{ done, total }` as pages are drawn. */
+  progress?: MessagePort;
 }
 
 export interface PdfTaskOutput {
@@ -41,145 +56,171 @@ const colours = {
 
 type Doc = InstanceType<typeof PDFDocument>;
 
-/** A picture prepared for its frame: cropped by attention, at most 300 ppi at printed size. */
-async function framed(bytes: Buffer, widthPx: number, heightPx: number): Promise<Buffer | null> {
-  try {
-    const image = sharp(bytes).rotate();
-    const meta = await image.metadata();
-    const turned = (meta.orientation ?? 1) >= 5;
-    const ow = (turned ? meta.height : meta.width) ?? 0;
-    const oh = (turned ? meta.width : meta.height) ?? 0;
-    const pw = printPixels(widthPx * scale);
-    const ph = printPixels(heightPx * scale);
-    const k = Math.min(1, ow / pw, oh / ph) || 1;
-    return await image
-      .resize(Math.max(1, Math.round(pw * k)), Math.max(1, Math.round(ph * k)), {
-        fit: 'cover',
-        position: sharp.strategy.attention,
-      })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 85, mozjpeg: false })
-      .toBuffer();
-  } catch {
-    return null;
-  }
+/** The inner background's box on the sheet, as the preview places it. */
+const backgroundBox = {
+  x: (sheet.width - backgroundSize.width) / 2,
+  y: 0,
+  width: backgroundSize.width,
+  height: backgroundSize.height,
+};
+
+/** The whole printed page (bleed included) in design pixels around the sheet, at 300 ppi. */
+const pageView: ArtView = {
+  x: -sheetOrigin.x / scale,
+  y: -sheetOrigin.y / scale,
+  width: mediaBox.width / scale,
+  height: mediaBox.height / scale,
+  pixelWidth: pointsToPixels(mediaBox.width),
+  pixelHeight: pointsToPixels(mediaBox.height),
+};
+
+function boxView(width: number, height: number, drawnWidth: number, drawnHeight: number): ArtView {
+  return {
+    x: 0,
+    y: 0,
+    width,
+    height,
+    pixelWidth: printPixelsOf(drawnWidth),
+    pixelHeight: printPixelsOf(drawnHeight),
+  };
 }
 
-function setBoxes(doc: Doc): void {
+function newPage(doc: Doc): void {
+  doc.addPage({ size: [mediaBox.width, mediaBox.height], margin: 0 });
   const b = print.bleed;
   const data = doc.page.dictionary.data as Record<string, unknown>;
   data.TrimBox = [b, b, mediaBox.width - b, mediaBox.height - b];
   data.BleedBox = [0, 0, mediaBox.width, mediaBox.height];
 }
 
-function newPage(doc: Doc): void {
-  doc.addPage({ size: [mediaBox.width, mediaBox.height], margin: 0 });
-  setBoxes(doc);
-}
-
-/** A picture over the whole page, bleed included. */
-function fullBleed(doc: Doc, file: string | null): void {
-  if (file && existsSync(file)) {
-    doc.image(file, 0, 0, {
-      cover: [mediaBox.width, mediaBox.height],
-      align: 'center',
-      valign: 'center',
-    });
-  }
-}
-
-function text(
-  doc: Doc,
-  value: string,
-  x: number,
-  y: number,
-  size: number,
-  options: { width?: number; align?: 'left' | 'right' | 'center'; colour?: string } = {},
-): void {
-  const p = toPage(x, y);
-  doc
-    .fillColor(options.colour ?? colours.text)
-    .fontSize(size * scale)
-    .text(value, p.x, p.y, {
-      lineBreak: false,
-      width: options.width === undefined ? undefined : options.width * scale,
-      align: options.align ?? 'left',
-    });
-}
-
-function box(doc: Doc, x: number, y: number, w: number, h: number) {
+function box(x: number, y: number, w: number, h: number) {
   const p = toPage(x, y);
   return { x: p.x, y: p.y, w: w * scale, h: h * scale };
 }
 
-function pages(elements: readonly ElementRow[]): Map<number, ElementRow[]> {
-  const byPage = new Map<number, ElementRow[]>();
-  for (const e of elements) {
-    const list = byPage.get(e.page_number);
-    if (list) list.push(e);
-    else byPage.set(e.page_number, [e]);
+/** The frame of a picture element in design pixels, or null for other elements. */
+export function frameOf(
+  e: Pick<ElementRow, 'page_type' | 'height'>,
+): { w: number; h: number } | null {
+  if (e.page_type === pageTypes.qrPicture) return { w: sheet.qrSize, h: sheet.qrSize };
+  if (e.page_type === pageTypes.picture || e.page_type === pageTypes.soloPicture) {
+    return { w: sheet.pictureWidth, h: e.height * sheet.heightStep };
   }
-  return byPage;
+  return null;
 }
 
 const columnLeft = (sheet.width - 2 * sheet.columnWidth) / 2;
 const spineX = columnLeft + sheet.columnWidth;
 
 class PageDrawer {
+  readonly text: PdfText;
+  readonly art: PrintArt;
+  readonly emoji: EmojiPictures;
+  readonly pictures: PictureQueue;
+
   constructor(
     private readonly doc: Doc,
     private readonly input: PdfTaskInput,
-    private readonly media: MediaStorage,
-  ) {}
+    media: MediaStorage,
+  ) {
+    this.art = new PrintArt(join(input.cacheDir, 'print-art'));
+    this.emoji = new EmojiPictures(join(input.cacheDir, 'emoji'));
+    this.text = new PdfText(doc, fontFacts(input.font), this.emoji);
+    const jobs: PictureJob[] = [];
+    for (const e of input.elements) {
+      const frame = frameOf(e);
+      if (!frame || !e.storage_key) continue;
+      const crop = input.crops[cropKey(e.storage_key, aspectOf(frame.w, frame.h))] ?? null;
+      jobs.push({ id: e.id, key: e.storage_key, frameWidth: frame.w, frameHeight: frame.h, crop });
+    }
+    this.pictures = new PictureQueue(jobs, (key) => media.read(key), pictureLanes());
+  }
 
-  frame(page: number, items: ElementRow[]): void {
-    const { doc, input } = this;
-    fullBleed(doc, input.backgroundFile);
-    const top = sheet.headerTextTop;
-    const inset = sheet.backgroundInset + 16;
-    text(doc, input.title, inset, top, sheet.headerFontSize, { width: 380 });
-    text(doc, items[0]?.years_month ?? '', sheet.width - inset - 200, top, sheet.headerFontSize, {
-      width: 200,
-      align: 'right',
-      colour: colours.muted,
-    });
-    text(
-      doc,
-      String(page),
-      0,
-      sheet.height - sheet.footerHeight / 2 - 12,
-      sheet.pageNumberFontSize,
-      {
-        width: sheet.width,
-        align: 'center',
-        colour: colours.muted,
-      },
+  /** A piece of artwork over the whole page, bleed included. */
+  async fullPage(art: Artwork): Promise<void> {
+    const file = await this.art.file(art, pageView);
+    this.doc.image(file, 0, 0, { width: mediaBox.width, height: mediaBox.height });
+  }
+
+  async artIn(
+    art: Artwork,
+    size: { width: number; height: number },
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+  ) {
+    const file = await this.art.file(art, boxView(size.width, size.height, w, h));
+    const b = box(x, y, w, h);
+    this.doc.image(file, b.x, b.y, { width: b.w, height: b.h });
+  }
+
+  async cover(): Promise<void> {
+    const theme = themeOf(this.input.theme);
+    await this.fullPage({ kind: 'cover', theme: theme.id });
+    await this.text.title(
+      fitTitle(this.input.title, titleBoxes.cover),
+      titleBoxes.cover,
+      theme.ink,
     );
   }
 
-  /** The page's pictures, read and cropped side by side before the page is drawn. */
-  #ready = new Map<string, Buffer | null>();
+  async titlePage(): Promise<void> {
+    const theme = themeOf(this.input.theme);
+    await this.fullPage({ kind: 'titlePage', theme: theme.id });
+    const fit = fitTitle(this.input.title, titleBoxes.titlePage);
+    await this.text.title(fit, titleBoxes.titlePage, theme.ink);
+  }
 
-  async prepare(items: readonly ElementRow[]): Promise<void> {
-    const wanted = items.flatMap((e): Array<{ e: ElementRow; w: number; h: number }> => {
-      if (e.page_type === pageTypes.qrPicture) return [{ e, w: sheet.qrSize, h: sheet.qrSize }];
-      if (e.page_type === pageTypes.picture || e.page_type === pageTypes.soloPicture) {
-        return [{ e, w: sheet.pictureWidth, h: e.height * sheet.heightStep }];
-      }
-      return [];
-    });
-    const made = await Promise.all(
-      wanted.map(async ({ e, w, h }) => {
-        const bytes = await this.media.read(e.storage_key);
-        return [`${e.id}`, bytes ? await framed(bytes, w, h) : null] as const;
-      }),
+  async monthPage(yearsMonth: string): Promise<void> {
+    const theme = themeOf(this.input.theme);
+    const [year, month] = yearsMonth.split('/').map(Number);
+    await this.fullPage({ kind: 'month', theme: theme.id, month });
+    const label = `${year}年${month}月`;
+    await this.text.title(fitTitle(label, titleBoxes.month), titleBoxes.month, theme.ink);
+  }
+
+  async backCover(): Promise<void> {
+    await this.fullPage({ kind: 'backCover', theme: themeOf(this.input.theme).id });
+  }
+
+  /** Background, header (title and month) and page number of a content page. */
+  async frame(page: number, items: ElementRow[]): Promise<void> {
+    const { input, text } = this;
+    if (input.background !== null) {
+      const b = backgroundBox;
+      await this.artIn(
+        { kind: 'background', id: input.background },
+        backgroundSize,
+        b.x,
+        b.y,
+        b.width,
+        b.height,
+      );
+    }
+    await text.title(fitTitle(input.title, titleBoxes.header), titleBoxes.header, colours.text);
+    const header = titleBoxes.header;
+    const right = sheet.width - header.x;
+    const month = items[0]?.years_month ?? '';
+    const size = sheet.headerFontSize;
+    const lineTop = header.y + (header.height - size * header.leading) / 2;
+    const baseline = text.baselineIn(lineTop, size * header.leading, size);
+    await text.line(month, right - text.width(month, size), baseline, size, colours.muted);
+    const number = String(page);
+    const band = sheet.height - sheet.footerHeight;
+    const numberSize = sheet.pageNumberFontSize;
+    await text.line(
+      number,
+      (sheet.width - text.width(number, numberSize)) / 2,
+      text.baselineIn(band, sheet.footerHeight, numberSize),
+      numberSize,
+      colours.muted,
     );
-    this.#ready = new Map(made);
   }
 
   async picture(e: ElementRow, x: number, y: number, w: number, h: number): Promise<void> {
-    const prepared = this.#ready.get(`${e.id}`) ?? null;
-    const b = box(this.doc, x, y, w, h);
+    const prepared = await this.pictures.take(e.id);
+    const b = box(x, y, w, h);
     this.doc.save();
     this.doc.roundedRect(b.x, b.y, b.w, b.h, 8 * scale).clip();
     if (prepared) this.doc.image(prepared, b.x, b.y, { width: b.w, height: b.h });
@@ -187,46 +228,70 @@ class PageDrawer {
     this.doc.restore();
   }
 
-  badge(e: ElementRow, left: boolean, y: number): void {
-    const { doc } = this;
+  async badge(e: ElementRow, left: boolean, y: number): Promise<void> {
+    const { doc, text } = this;
     const width = 65 + 70;
     const dot = 31.5;
     const x = left ? spineX - dot - width : spineX + dot;
-    const red = box(doc, x, y, 65, sheet.badgeHeight);
-    const plain = box(doc, x + 65, y, 70, sheet.badgeHeight);
+    const red = box(x, y, 65, sheet.badgeHeight);
+    const plain = box(x + 65, y, 70, sheet.badgeHeight);
     doc.roundedRect(red.x, red.y, red.w + 6, red.h, 6 * scale).fill(colours.badge);
     doc.roundedRect(plain.x, plain.y, plain.w, plain.h, 6 * scale).fill(colours.badgePlain);
     doc.rect(plain.x, plain.y, 6 * scale, plain.h).fill(colours.badgePlain);
-    text(doc, e.time_of_month, x, y + 9, 18, { width: 65, align: 'center', colour: '#ffffff' });
-    text(doc, e.time_of_day, x + 65, y + 9, 18, { width: 70, align: 'center' });
-    const d = box(doc, left ? spineX - dot : spineX, y + (sheet.badgeHeight - dot) / 2, dot, dot);
-    if (existsSync(this.input.dotFile)) doc.image(this.input.dotFile, d.x, d.y, { width: d.w });
+    const baseline = text.baselineIn(y, sheet.badgeHeight, 18);
+    await text.line(
+      e.time_of_month,
+      x + (65 - text.width(e.time_of_month, 18)) / 2,
+      baseline,
+      18,
+      '#ffffff',
+    );
+    await text.line(
+      e.time_of_day,
+      x + 65 + (70 - text.width(e.time_of_day, 18)) / 2,
+      baseline,
+      18,
+      colours.text,
+    );
+    const size = smallArtSize.dot;
+    const dx = left ? spineX - dot : spineX;
+    await this.artIn(
+      { kind: 'dot' },
+      { width: size, height: size },
+      dx,
+      y + (sheet.badgeHeight - dot) / 2,
+      dot,
+      dot,
+    );
   }
 
   /** Draws one element at the column position; returns the height it took. */
-  async element(e: ElementRow, x: number, y: number, width: number): Promise<number> {
-    const { doc } = this;
+  async element(e: ElementRow, x: number, y: number): Promise<number> {
+    const { text } = this;
     if (e.page_type === pageTypes.text) {
       const lines = e.content.split('\n');
-      lines.forEach((line, i) =>
-        text(doc, line, x, y + sheet.textPadding / 2 + i * sheet.lineHeight + 5, sheet.fontSize, {
-          width,
-        }),
-      );
+      const ascent = fontFacts(this.input.font).ascent;
+      for (const [i, line] of lines.entries()) {
+        const top = y + sheet.textPadding / 2 + i * sheet.lineHeight + 5;
+        await text.line(line, x, top + ascent * sheet.fontSize, sheet.fontSize, colours.text);
+      }
       return lines.length * sheet.lineHeight + sheet.textPadding;
     }
-    if (e.page_type === pageTypes.picture || e.page_type === pageTypes.soloPicture) {
-      const h = e.height * sheet.heightStep;
-      await this.picture(e, x, y + sheet.pictureMargin, sheet.pictureWidth, h);
-      return h + 2 * sheet.pictureMargin;
-    }
+    const frame = frameOf(e);
+    if (!frame) return 0;
+    await this.picture(e, x, y + sheet.pictureMargin, frame.w, frame.h);
     if (e.page_type === pageTypes.qrPicture) {
-      await this.picture(e, x, y + sheet.pictureMargin, sheet.qrSize, sheet.qrSize);
-      const q = box(doc, x + sheet.qrSize, y + sheet.pictureMargin, sheet.qrSize, sheet.qrSize);
-      if (existsSync(this.input.qrFile)) doc.image(this.input.qrFile, q.x, q.y, { width: q.w });
-      return sheet.qrSize + 2 * sheet.pictureMargin;
+      const size = smallArtSize.qrHint;
+      await this.artIn(
+        { kind: 'qrHint' },
+        { width: size, height: size },
+        x + sheet.qrSize,
+        y + sheet.pictureMargin,
+        sheet.qrSize,
+        sheet.qrSize,
+      );
     }
-    return 0;
+    return frame.h + 2 * sheet.pictureMargin;
   }
 
   async twoColumns(items: ElementRow[]): Promise<void> {
@@ -236,11 +301,11 @@ class PageDrawer {
       const c = left ? 0 : 1;
       const y = sheet.headerHeight + used[c];
       if (e.is_top === 1) {
-        this.badge(e, left, y);
+        await this.badge(e, left, y);
         used[c] += sheet.badgeRow;
       }
       const x = left ? spineX - 30 - sheet.textWidth : spineX + 30;
-      used[c] += await this.element(e, x, sheet.headerHeight + used[c], sheet.textWidth);
+      used[c] += await this.element(e, x, sheet.headerHeight + used[c]);
     }
     this.doc.save();
     this.doc.lineWidth(2 * scale).dash(4 * scale, { space: 4 * scale });
@@ -256,30 +321,54 @@ class PageDrawer {
   }
 
   async dateMarks(items: ElementRow[]): Promise<void> {
+    const { doc, text } = this;
     let used = 0;
+    let rowTop = 0;
     const x = columnLeft + 20;
     for (const e of items) {
       const y = sheet.headerHeight + used;
       if (e.page_type === pageTypes.dateMark) {
-        const s = box(this.doc, x, y + 2, sheet.markSize, sheet.markSize);
-        this.doc.roundedRect(s.x, s.y, s.w, s.h, 5 * scale).fill(colours.badge);
-        text(this.doc, e.time_of_month, x, y + 10, 18, {
-          width: sheet.markSize,
-          align: 'center',
-          colour: '#ffffff',
-        });
-        text(this.doc, e.time_of_day, x + sheet.markSize + 12, y + 10, 18, {
-          colour: colours.muted,
-        });
+        const s = box(x, y + 2, sheet.markSize, sheet.markSize);
+        doc.roundedRect(s.x, s.y, s.w, s.h, 5 * scale).fill(colours.badge);
+        const baseline = text.baselineIn(y + 2, sheet.markSize, 18);
+        const day = e.time_of_month;
+        await text.line(
+          day,
+          x + (sheet.markSize - text.width(day, 18)) / 2,
+          baseline,
+          18,
+          '#ffffff',
+        );
+        await text.line(e.time_of_day, x + sheet.markSize + 12, baseline, 18, colours.muted);
         used += sheet.markRow;
         continue;
       }
-      used += await this.element(e, x + 60, y, sheet.wideTextWidth);
+      if (e.is_first === 0 && frameOf(e)) {
+        // the second picture of a row, beside the first
+        await this.element(e, x + 60 + sheet.pictureWidth + sheet.pictureGap, rowTop);
+        continue;
+      }
+      rowTop = y;
+      used += await this.element(e, x + 60, y);
     }
   }
 }
 
-/** Renders the book (cover, title page, every typeset page) to `outFile`. Runs in a worker. */
+function byPage(elements: readonly ElementRow[]): Map<number, ElementRow[]> {
+  const pages = new Map<number, ElementRow[]>();
+  for (const e of elements) {
+    const list = pages.get(e.page_number);
+    if (list) list.push(e);
+    else pages.set(e.page_number, [e]);
+  }
+  return pages;
+}
+
+/**
+ * Renders the book to `outFile`: cover and title page, every typeset page, blank pages to a
+ * multiple of four, the back cover. The document streams to the file page by page. Runs in a
+ * worker thread.
+ */
 export async function runPdf(input: PdfTaskInput, media: MediaStorage): Promise<PdfTaskOutput> {
   const doc = new PDFDocument({
     autoFirstPage: false,
@@ -294,30 +383,46 @@ export async function runPdf(input: PdfTaskInput, media: MediaStorage): Promise<
   doc.pipe(out);
   doc.registerFont('book', input.font.path, input.font.name || undefined);
   doc.font('book');
-  const image = (name: string): string => join(input.themeDir, 'image', name);
-
-  newPage(doc);
-  fullBleed(doc, image('cover_full.jpg'));
-  newPage(doc);
-  fullBleed(doc, image('title_page_small.jpg'));
-  text(doc, input.title, 0, sheet.height * 0.5, 40, { width: sheet.width, align: 'center' });
-
+  const { blanks, total } = printedPages(input.pageCount);
+  let done = 0;
+  const report = () => {
+    done += 1;
+    input.progress?.postMessage({ done, total });
+  };
   const drawer = new PageDrawer(doc, input, media);
-  const byPage = pages(input.elements);
-  for (let page = 1; page <= input.pageCount; page += 1) {
+  try {
     newPage(doc);
-    const items = byPage.get(page) ?? [];
-    if (items[0]?.page_type === pageTypes.month) {
-      const month = Number(items[0].years_month.split('/')[1]);
-      fullBleed(doc, image(`${month}small.jpg`));
-      continue;
+    await drawer.cover();
+    report();
+    newPage(doc);
+    await drawer.titlePage();
+    report();
+    const pages = byPage(input.elements);
+    for (let page = 1; page <= input.pageCount; page += 1) {
+      lowerImageThreads();
+      newPage(doc);
+      const items = pages.get(page) ?? [];
+      if (items[0]?.page_type === pageTypes.month) {
+        await drawer.monthPage(items[0].years_month);
+      } else {
+        await drawer.frame(page, items);
+        if (input.composeType === 1) await drawer.twoColumns(items);
+        else if (input.composeType === 2) await drawer.dateMarks(items);
+      }
+      pages.delete(page);
+      report();
     }
-    await drawer.prepare(items);
-    drawer.frame(page, items);
-    if (input.composeType === 1) await drawer.twoColumns(items);
-    else if (input.composeType === 2) await drawer.dateMarks(items);
+    for (let i = 0; i < blanks; i += 1) {
+      newPage(doc);
+      report();
+    }
+    newPage(doc);
+    await drawer.backCover();
+    report();
+  } finally {
+    drawer.emoji.release();
+    doc.end();
+    await finished(out);
   }
-  doc.end();
-  await finished(out);
-  return { size: (await stat(input.outFile)).size, pages: input.pageCount + 2 };
+  return { size: (await stat(input.outFile)).size, pages: total };
 }

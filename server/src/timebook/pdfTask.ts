@@ -4,7 +4,18 @@ import { join } from 'node:path';
 import { finished } from 'node:stream/promises';
 import type { MessagePort } from 'node:worker_threads';
 import PDFDocument from 'pdfkit';
-import { mediaBox, print, scale, sheet, sheetOrigin, toPage } from '@lumevane/shared/pageGeometry';
+import type { BadgePlace, Box, MarkPlace, PageItem } from '@lumevane/shared/pageGeometry';
+import {
+  mediaBox,
+  pageFrame,
+  pageTypes,
+  placePage,
+  print,
+  scale,
+  sheet,
+  sheetOrigin,
+  toPage,
+} from '@lumevane/shared/pageGeometry';
 import { fitTitle, titleBoxes } from '@lumevane/shared/titleFit';
 import type { MediaStorage } from '../media/storage.js';
 import type { ArtView, Artwork } from './artwork.js';
@@ -21,7 +32,6 @@ import { PdfText } from './pdfText.js';
 import { PrintArt } from './printArt.js';
 import { printedPages } from './printPages.js';
 import { aspectOf, pointsToPixels, printPixelsOf } from './printResolution.js';
-import { pageTypes } from './typeset.js';
 
 export interface PdfTaskInput {
   title: string;
@@ -55,14 +65,6 @@ const colours = {
 };
 
 type Doc = InstanceType<typeof PDFDocument>;
-
-/** The inner background's box on the sheet, as the preview places it. */
-const backgroundBox = {
-  x: (sheet.width - backgroundSize.width) / 2,
-  y: 0,
-  width: backgroundSize.width,
-  height: backgroundSize.height,
-};
 
 /** The whole printed page (bleed included) in design pixels around the sheet, at 300 ppi. */
 const pageView: ArtView = {
@@ -109,8 +111,16 @@ export function frameOf(
   return null;
 }
 
-const columnLeft = (sheet.width - 2 * sheet.columnWidth) / 2;
-const spineX = columnLeft + sheet.columnWidth;
+/** What the shared layout reads of a typeset element. */
+function pageItem(e: ElementRow): PageItem {
+  return {
+    type: e.page_type,
+    left: e.is_first === 1,
+    top: e.is_top === 1,
+    lines: e.content.split('\n').length,
+    steps: e.height,
+  };
+}
 
 class PageDrawer {
   readonly text: PdfText;
@@ -188,7 +198,7 @@ class PageDrawer {
   async frame(page: number, items: ElementRow[]): Promise<void> {
     const { input, text } = this;
     if (input.background !== null) {
-      const b = backgroundBox;
+      const b = pageFrame.background;
       await this.artIn(
         { kind: 'background', id: input.background },
         backgroundSize,
@@ -228,129 +238,100 @@ class PageDrawer {
     this.doc.restore();
   }
 
-  async badge(e: ElementRow, left: boolean, y: number): Promise<void> {
+  async badge(e: ElementRow, place: BadgePlace): Promise<void> {
     const { doc, text } = this;
-    const width = 65 + 70;
-    const dot = 31.5;
-    const x = left ? spineX - dot - width : spineX + dot;
-    const red = box(x, y, 65, sheet.badgeHeight);
-    const plain = box(x + 65, y, 70, sheet.badgeHeight);
+    const { month, day, dot } = place;
+    const { fontSize } = pageFrame.badge;
+    const red = box(month.x, month.y, month.width, month.height);
+    const plain = box(day.x, day.y, day.width, day.height);
     doc.roundedRect(red.x, red.y, red.w + 6, red.h, 6 * scale).fill(colours.badge);
     doc.roundedRect(plain.x, plain.y, plain.w, plain.h, 6 * scale).fill(colours.badgePlain);
     doc.rect(plain.x, plain.y, 6 * scale, plain.h).fill(colours.badgePlain);
-    const baseline = text.baselineIn(y, sheet.badgeHeight, 18);
+    const baseline = text.baselineIn(month.y, month.height, fontSize);
+    const centred = (value: string, b: Box) => b.x + (b.width - text.width(value, fontSize)) / 2;
     await text.line(
       e.time_of_month,
-      x + (65 - text.width(e.time_of_month, 18)) / 2,
+      centred(e.time_of_month, month),
       baseline,
-      18,
+      fontSize,
       '#ffffff',
     );
-    await text.line(
-      e.time_of_day,
-      x + 65 + (70 - text.width(e.time_of_day, 18)) / 2,
-      baseline,
-      18,
-      colours.text,
-    );
+    await text.line(e.time_of_day, centred(e.time_of_day, day), baseline, fontSize, colours.text);
     const size = smallArtSize.dot;
-    const dx = left ? spineX - dot : spineX;
     await this.artIn(
       { kind: 'dot' },
       { width: size, height: size },
-      dx,
-      y + (sheet.badgeHeight - dot) / 2,
-      dot,
-      dot,
+      dot.x,
+      dot.y,
+      dot.width,
+      dot.height,
     );
   }
 
-  /** Draws one element at the column position; returns the height it took. */
-  async element(e: ElementRow, x: number, y: number): Promise<number> {
+  async mark(e: ElementRow, place: MarkPlace): Promise<void> {
+    const { doc, text } = this;
+    const { square, label } = place;
+    const { fontSize } = pageFrame.mark;
+    const s = box(square.x, square.y, square.width, square.height);
+    doc.roundedRect(s.x, s.y, s.w, s.h, 5 * scale).fill(colours.badge);
+    const baseline = text.baselineIn(square.y, square.height, fontSize);
+    const day = e.time_of_month;
+    await text.line(
+      day,
+      square.x + (square.width - text.width(day, fontSize)) / 2,
+      baseline,
+      fontSize,
+      '#ffffff',
+    );
+    await text.line(e.time_of_day, label.x, baseline, fontSize, colours.muted);
+  }
+
+  /** Draws one element in its box of the shared layout. */
+  async element(e: ElementRow, place: Box): Promise<void> {
     const { text } = this;
+    const { x, y, width, height } = place;
     if (e.page_type === pageTypes.text) {
-      const lines = e.content.split('\n');
       const ascent = fontFacts(this.input.font).ascent;
-      for (const [i, line] of lines.entries()) {
+      for (const [i, line] of e.content.split('\n').entries()) {
         const top = y + sheet.textPadding / 2 + i * sheet.lineHeight + 5;
         await text.line(line, x, top + ascent * sheet.fontSize, sheet.fontSize, colours.text);
       }
-      return lines.length * sheet.lineHeight + sheet.textPadding;
+      return;
     }
-    const frame = frameOf(e);
-    if (!frame) return 0;
-    await this.picture(e, x, y + sheet.pictureMargin, frame.w, frame.h);
+    if (!frameOf(e)) return;
+    await this.picture(e, x, y, width, height);
     if (e.page_type === pageTypes.qrPicture) {
       const size = smallArtSize.qrHint;
       await this.artIn(
         { kind: 'qrHint' },
         { width: size, height: size },
-        x + sheet.qrSize,
-        y + sheet.pictureMargin,
-        sheet.qrSize,
-        sheet.qrSize,
+        x + width,
+        y,
+        width,
+        height,
       );
     }
-    return frame.h + 2 * sheet.pictureMargin;
   }
 
-  async twoColumns(items: ElementRow[]): Promise<void> {
-    const used = [0, 0];
-    for (const e of items) {
-      const left = e.is_first === 1;
-      const c = left ? 0 : 1;
-      const y = sheet.headerHeight + used[c];
-      if (e.is_top === 1) {
-        await this.badge(e, left, y);
-        used[c] += sheet.badgeRow;
-      }
-      const x = left ? spineX - 30 - sheet.textWidth : spineX + 30;
-      used[c] += await this.element(e, x, sheet.headerHeight + used[c]);
+  /** The page's elements where the shared layout places them, with the spines of format 1. */
+  async content(items: ElementRow[], composeType: number): Promise<void> {
+    const layout = placePage(items.map(pageItem), composeType);
+    for (const place of layout.items) {
+      const e = items[place.index];
+      if (place.badge) await this.badge(e, place.badge);
+      if (place.mark) await this.mark(e, place.mark);
+      if (place.box) await this.element(e, place.box);
     }
     this.doc.save();
     this.doc.lineWidth(2 * scale).dash(4 * scale, { space: 4 * scale });
-    for (const [c, h] of used.entries()) {
-      if (h === 0) continue;
-      const a = toPage(spineX + (c === 0 ? -1 : 1), sheet.headerHeight);
+    for (const spine of layout.spines) {
+      const a = toPage(spine.x, spine.y);
       this.doc
         .moveTo(a.x, a.y)
-        .lineTo(a.x, a.y + h * scale)
+        .lineTo(a.x, a.y + spine.height * scale)
         .stroke(colours.spine);
     }
     this.doc.restore();
-  }
-
-  async dateMarks(items: ElementRow[]): Promise<void> {
-    const { doc, text } = this;
-    let used = 0;
-    let rowTop = 0;
-    const x = columnLeft + 20;
-    for (const e of items) {
-      const y = sheet.headerHeight + used;
-      if (e.page_type === pageTypes.dateMark) {
-        const s = box(x, y + 2, sheet.markSize, sheet.markSize);
-        doc.roundedRect(s.x, s.y, s.w, s.h, 5 * scale).fill(colours.badge);
-        const baseline = text.baselineIn(y + 2, sheet.markSize, 18);
-        const day = e.time_of_month;
-        await text.line(
-          day,
-          x + (sheet.markSize - text.width(day, 18)) / 2,
-          baseline,
-          18,
-          '#ffffff',
-        );
-        await text.line(e.time_of_day, x + sheet.markSize + 12, baseline, 18, colours.muted);
-        used += sheet.markRow;
-        continue;
-      }
-      if (e.is_first === 0 && frameOf(e)) {
-        // the second picture of a row, beside the first
-        await this.element(e, x + 60 + sheet.pictureWidth + sheet.pictureGap, rowTop);
-        continue;
-      }
-      rowTop = y;
-      used += await this.element(e, x + 60, y);
-    }
   }
 }
 
@@ -406,8 +387,9 @@ export async function runPdf(input: PdfTaskInput, media: MediaStorage): Promise<
         await drawer.monthPage(items[0].years_month);
       } else {
         await drawer.frame(page, items);
-        if (input.composeType === 1) await drawer.twoColumns(items);
-        else if (input.composeType === 2) await drawer.dateMarks(items);
+        if (input.composeType === 1 || input.composeType === 2) {
+          await drawer.content(items, input.composeType);
+        }
       }
       pages.delete(page);
       report();

@@ -1,5 +1,6 @@
 import { localParts } from '../timeline/zonedTime.js';
-import { sheet } from '@lumevane/shared/pageGeometry';
+import type { PageType } from '@lumevane/shared/pageGeometry';
+import { itemHeight, pageTypes, sheet } from '@lumevane/shared/pageGeometry';
 import { isLowResolution } from './printResolution.js';
 
 /**
@@ -11,17 +12,6 @@ import { isLowResolution } from './printResolution.js';
  * content follows on the next pages. Format 1 fills a left column, then a right one; every time
  * begins with a date badge. Format 2 is one column of date marks, each followed by its time.
  */
-
-export const pageTypes = {
-  dateMark: 2,
-  month: 3,
-  text: 4,
-  picture: 5,
-  soloPicture: 6,
-  qrPicture: 7,
-} as const;
-
-export type PageType = (typeof pageTypes)[keyof typeof pageTypes];
 
 export interface TypesetPicture {
   /** What the page shows: the picture itself, or a video's still. */
@@ -140,7 +130,7 @@ function formatOf(composeType: number): Format {
 }
 
 function textHeight(lines: number): number {
-  return lines * sheet.lineHeight + sheet.textPadding;
+  return itemHeight({ type: pageTypes.text, lines, steps: 0 });
 }
 
 /** What one message shows, in order: its text, then its pictures, a video with the QR hint. */
@@ -160,7 +150,7 @@ function piecesOf(message: TypesetMessage, format: Format, measure: TextMeasure)
     const frameHeight = steps * sheet.heightStep;
     pieces.push({
       type,
-      height: frameHeight + 2 * sheet.pictureMargin,
+      height: itemHeight({ type: pageTypes.picture, lines: 0, steps }),
       pictures: row.map((p) => ({
         key: p.key,
         low: isLowResolution(p.width, p.height, sheet.pictureWidth, frameHeight),
@@ -171,7 +161,7 @@ function piecesOf(message: TypesetMessage, format: Format, measure: TextMeasure)
   for (const video of message.pictures.filter((p) => p.video)) {
     pieces.push({
       type: pageTypes.qrPicture,
-      height: sheet.qrSize + 2 * sheet.pictureMargin,
+      height: itemHeight({ type: pageTypes.qrPicture, lines: 0, steps: 0 }),
       pictures: [
         {
           key: video.key,

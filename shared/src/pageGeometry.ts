@@ -303,11 +303,19 @@ function twoColumns(items: readonly PageItem[]): PlacedPage {
   return { items: placed, spines };
 }
 
-/** Format 2: one column of date marks, each time's elements indented beside them. */
+function isPicture(item: PageItem | undefined): boolean {
+  return item?.type === pageTypes.picture || item?.type === pageTypes.soloPicture;
+}
+
+/**
+ * Format 2: one column of date marks, each time's elements indented beside them; a picture not
+ * marked first (`is_first` "0") stands beside the picture before it, two to a row.
+ */
 function dateMarks(items: readonly PageItem[]): PlacedPage {
   const { marksX, markIndent, mark } = pageFrame;
   let used = 0;
-  const placed = items.map((item, index): PlacedItem => {
+  const placed: PlacedItem[] = [];
+  for (const [index, item] of items.entries()) {
     const y = sheet.headerHeight + used;
     if (item.type === pageTypes.dateMark) {
       used += sheet.markRow;
@@ -318,7 +326,7 @@ function dateMarks(items: readonly PageItem[]): PlacedPage {
         height: sheet.markSize,
       };
       const labelX = marksX + sheet.markSize + mark.labelGap;
-      return {
+      placed.push({
         index,
         side: null,
         badge: null,
@@ -327,12 +335,20 @@ function dateMarks(items: readonly PageItem[]): PlacedPage {
           label: { x: labelX, y: y + mark.textTop, width: 200, height: mark.fontSize },
         },
         box: null,
-      };
+      });
+      continue;
+    }
+    const before = placed[placed.length - 1]?.box;
+    if (!item.left && before && isPicture(item) && isPicture(items[index - 1])) {
+      // the second picture of a row, beside the first and as high
+      const box = { ...before, x: before.x + sheet.pictureWidth + sheet.pictureGap };
+      placed.push({ index, side: null, badge: null, mark: null, box });
+      continue;
     }
     const box = bodyBox(item, marksX + markIndent, y, sheet.wideTextWidth);
     used += itemHeight(item);
-    return { index, side: null, badge: null, mark: null, box };
-  });
+    placed.push({ index, side: null, badge: null, mark: null, box });
+  }
   return { items: placed, spines: [] };
 }
 

@@ -15,8 +15,8 @@ export interface CropBox {
 
 export const cropUnit = 10_000;
 
-/** The side of the small copy the crop is chosen on. */
-const smallSide = 256;
+/** The side of the small copy the crop is chosen on (JPEGs decode to it at a fraction of the work). */
+const smallSide = 160;
 
 /** The crop key of a picture in a frame shape. */
 export function cropKey(storageKey: string, aspect: number): string {

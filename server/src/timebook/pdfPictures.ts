@@ -140,10 +140,14 @@ export class PictureQueue {
  * at a lower priority, so that requests keep their share of the cores while a book is made.
  * Linux keeps a priority per thread; elsewhere this does nothing.
  */
+const lowered = new Set<string>();
+
 export function lowerImageThreads(): void {
   if (process.platform !== 'linux') return;
   try {
     for (const tid of readdirSync('/proc/self/task')) {
+      if (lowered.has(tid)) continue;
+      lowered.add(tid);
       const name = readFileSync(`/proc/self/task/${tid}/comm`, 'utf8').trim();
       if (name === 'libvips worker') setPriority(Number(tid), 10);
     }

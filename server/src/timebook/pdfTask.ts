@@ -124,6 +124,7 @@ function pageItem(e: ElementRow): PageItem {
 
 class PageDrawer {
   readonly text: PdfText;
+  readonly ascent: number;
   readonly art: PrintArt;
   readonly emoji: EmojiPictures;
   readonly pictures: PictureQueue;
@@ -135,7 +136,9 @@ class PageDrawer {
   ) {
     this.art = new PrintArt(join(input.cacheDir, 'print-art'));
     this.emoji = new EmojiPictures(join(input.cacheDir, 'emoji'));
-    this.text = new PdfText(doc, fontFacts(input.font), this.emoji);
+    const facts = fontFacts(input.font);
+    this.ascent = facts.ascent;
+    this.text = new PdfText(doc, facts, this.emoji);
     const jobs: PictureJob[] = [];
     for (const e of input.elements) {
       const frame = frameOf(e);
@@ -144,6 +147,35 @@ class PageDrawer {
       jobs.push({ id: e.id, key: e.storage_key, frameWidth: frame.w, frameHeight: frame.h, crop });
     }
     this.pictures = new PictureQueue(jobs, (key) => media.read(key), pictureLanes());
+  }
+
+  /**
+   * Starts rendering, all at once, the artwork the book will need (each made once per machine
+   * and kept): the pages then find it ready.
+   */
+  prefetchArt(months: ReadonlySet<number>): void {
+    const theme = themeOf(this.input.theme).id;
+    const pages: Artwork[] = [
+      { kind: 'cover', theme },
+      { kind: 'titlePage', theme },
+      { kind: 'backCover', theme },
+      ...[...months].map((month): Artwork => ({ kind: 'month', theme, month })),
+    ];
+    const made = pages.map((art) => this.art.file(art, pageView));
+    const { background: b } = pageFrame;
+    const { dot, qrHint } = smallArtSize;
+    if (this.input.background !== null) {
+      const art: Artwork = { kind: 'background', id: this.input.background };
+      made.push(
+        this.art.file(art, boxView(backgroundSize.width, backgroundSize.height, b.width, b.height)),
+      );
+    }
+    const badge = pageFrame.badge.dot;
+    made.push(this.art.file({ kind: 'dot' }, boxView(dot, dot, badge, badge)));
+    made.push(
+      this.art.file({ kind: 'qrHint' }, boxView(qrHint, qrHint, sheet.qrSize, sheet.qrSize)),
+    );
+    for (const m of made) m.catch(() => undefined);
   }
 
   /** A piece of artwork over the whole page, bleed included. */
@@ -291,7 +323,7 @@ class PageDrawer {
     const { text } = this;
     const { x, y, width, height } = place;
     if (e.page_type === pageTypes.text) {
-      const ascent = fontFacts(this.input.font).ascent;
+      const { ascent } = this;
       for (const [i, line] of e.content.split('\n').entries()) {
         const top = y + sheet.textPadding / 2 + i * sheet.lineHeight + 5;
         await text.line(line, x, top + ascent * sheet.fontSize, sheet.fontSize, colours.text);
@@ -371,6 +403,13 @@ export async function runPdf(input: PdfTaskInput, media: MediaStorage): Promise<
     input.progress?.postMessage({ done, total });
   };
   const drawer = new PageDrawer(doc, input, media);
+  drawer.prefetchArt(
+    new Set(
+      input.elements
+        .filter((e) => e.page_type === pageTypes.month)
+        .map((e) => Number(e.years_month.split('/')[1])),
+    ),
+  );
   try {
     newPage(doc);
     await drawer.cover();

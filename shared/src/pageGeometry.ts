@@ -1,3 +1,6 @@
+import type { TitleBox } from './titleFit.ts';
+import { titleBoxes } from './titleFit.ts';
+
 /**
  * The page of a time book as the preview draws it and the PDF prints it, in design pixels of a
  * 694 × 1010 sheet, and how that sheet sits on the printed A5 page (148 × 210 mm trim, 3 mm bleed).
@@ -124,6 +127,13 @@ export interface Box {
   height: number;
 }
 
+function boxOf(b: TitleBox): Box {
+  return { x: b.x, y: b.y, width: b.width, height: b.height };
+}
+
+/** The header's lines: its font size on a line 1.2 times as high. */
+const headerLine = sheet.headerFontSize * 1.2;
+
 /** Where the fixed parts of the pages stand on the sheet. */
 export const pageFrame = {
   /** The inner background picture (638 × 1010 artwork), centred on the sheet. */
@@ -137,19 +147,14 @@ export const pageFrame = {
   /** Format 2: the date marks' left edge; a time's elements stand `markIndent` to its right. */
   marksX: (sheet.width - 2 * sheet.columnWidth) / 2 + 20,
   markIndent: 60,
-  /** The book's name at the top left of a content page. */
-  headerTitle: {
-    x: sheet.backgroundInset + 16,
-    y: sheet.headerTextTop,
-    width: 380,
-    height: sheet.headerFontSize,
-  },
-  /** The page's year and month at the top right, aligned right. */
+  /** The book's name at the top left of a content page, fitted to its box. */
+  headerTitle: boxOf(titleBoxes.header),
+  /** The page's year and month at the top right, aligned right, on the title's middle line. */
   headerMonth: {
     x: sheet.width - sheet.backgroundInset - 16 - 200,
-    y: sheet.headerTextTop,
+    y: titleBoxes.header.y + (titleBoxes.header.height - headerLine) / 2,
     width: 200,
-    height: sheet.headerFontSize,
+    height: headerLine,
   },
   /** The page number, centred in the band under the columns. */
   pageNumber: {
@@ -158,9 +163,9 @@ export const pageFrame = {
     width: 100,
     height: sheet.pageNumberFontSize,
   },
-  /** The book's name on the title page, centred. */
-  titlePageTitle: { x: 0, y: sheet.height * 0.5, width: sheet.width, height: 40 },
-  titlePageFontSize: 40,
+  /** The book's name on the title page, fitted to its box in the white panel. */
+  titlePageTitle: boxOf(titleBoxes.titlePage),
+  titlePageFontSize: titleBoxes.titlePage.maxSize,
   /** Format 1's date badge: the month and day box, the time box, the dot beside the spine. */
   badge: { monthWidth: 65, dayWidth: 70, dot: 31.5, textTop: 9, fontSize: 18 },
   /** Format 2's date mark: the day in the square, the time beside it. */

@@ -26,9 +26,9 @@ export const titleBoxes = {
   /** The book's title in the header of every content page, left of the month. */
   header: {
     x: 47,
-    y: 24,
+    y: 25,
     width: 400,
-    height: 40,
+    height: 39,
     maxSize: 20,
     minSize: 14,
     leading: 1.2,

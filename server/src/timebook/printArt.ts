@@ -5,6 +5,10 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { ArtView, Artwork } from './artwork.js';
 import { artworkName, artworkSvg } from './artwork.js';
+import { Lanes } from './pdfPictures.js';
+
+/** A page of artwork at print size takes some 100 MB to render: two at a time keep memory low. */
+const renderLanes = new Lanes(2);
 
 /**
  * The artwork rendered at print size (300 ppi or a little more at its placed size), kept as
@@ -26,7 +30,9 @@ export class PrintArt {
     if (existsSync(path)) return Promise.resolve(path);
     let pending = this.#making.get(path);
     if (!pending) {
-      pending = this.make(svg, path).finally(() => this.#making.delete(path));
+      pending = renderLanes
+        .run(() => this.make(svg, path))
+        .finally(() => this.#making.delete(path));
       this.#making.set(path, pending);
     }
     return pending;

@@ -116,6 +116,9 @@ test('a book made from the family timeline: typeset, its pages, a month, both wi
   await expect(page.getByTestId('book-page-1').getByTestId('book-sheet-month')).toBeVisible();
   const themePicture = page.getByTestId('book-page-1').getByTestId('book-theme-picture');
   await expect(themePicture.locator('img')).toHaveAttribute('src', /\/image\/\d+small\.jpg$/);
+  // the cover carries the book's name, as the print does
+  await expect(page.getByTestId('book-cover-title')).toContainText(title);
+  await page.screenshot({ path: test.info().outputPath('cover.png') });
 
   // Content pages: two columns under the book's name, with badges and the dashed spine.
   await scrollPages(page, 2);

@@ -7,11 +7,13 @@
  *   background/<id>/image/bg_small.png, format/<compose type>/image/type.png (choosers' thumbnails)
  * Run: npm run design -w server
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { Artwork } from '../src/timebook/artwork.js';
+import { PrintArt, printArtName } from '../src/timebook/printArt.js';
+import { allPrintArtwork } from '../src/timebook/printArtList.js';
 import {
   artFont as font,
   artworkSvg,
@@ -104,4 +106,11 @@ await write(
   artworkSvg({ kind: 'qrHint' }, square(smallArtSize.qrHint)),
   join(root, 'book', 'qr_hint.png'),
 );
+// The artwork at print size, which the PDFs place (named by the drawing's hash).
+const printDir = join(root, 'print');
+rmSync(printDir, { recursive: true, force: true });
+const printing = new PrintArt(printDir);
+for (const [art, view] of allPrintArtwork()) {
+  await printing.make(artworkSvg(art, view), join(printDir, printArtName(art, view)));
+}
 console.log(`design pictures written to ${root}`);

@@ -91,7 +91,7 @@ function hills(colour: string, opacity: number, lift: number): string {
   const l = -reach;
   const r = W + reach;
   return `<path d="M${l} ${y + H * 0.02} C ${W * 0.25} ${y - H * 0.08}, ${W * 0.45} ${y + H * 0.05}, ${W * 0.7} ${y - H * 0.04}
-    S ${W * 0.95} ${y - H * 0.02}, ${r} ${y - H * 0.07} L ${r} ${H + reach} L ${l} ${H + reach} Z" fill="${colour}" opacity="${opacity}"/>`;
+    S ${W * 0.95} ${y - H * 0.02}, ${r} ${y - H * 0.07} L ${r} ${H + reach} L ${l} ${H + reach} Z" fill="${colour}" fill-opacity="${opacity}"/>`;
 }
 
 function dots(colour: string, seed: number): string {
@@ -103,7 +103,7 @@ function dots(colour: string, seed: number): string {
   };
   for (let i = 0; i < 26; i += 1) {
     const r = 4 + next() * 16;
-    out += `<circle cx="${(next() * W).toFixed(1)}" cy="${(next() * H * 0.6).toFixed(1)}" r="${r.toFixed(1)}" fill="${colour}" opacity="${(0.15 + next() * 0.25).toFixed(2)}"/>`;
+    out += `<circle cx="${(next() * W).toFixed(1)}" cy="${(next() * H * 0.6).toFixed(1)}" r="${r.toFixed(1)}" fill="${colour}" fill-opacity="${(0.15 + next() * 0.25).toFixed(2)}"/>`;
   }
   return out;
 }
@@ -125,23 +125,23 @@ function landscape(theme: Theme, body: string): string {
 function cover(theme: Theme): string {
   return landscape(
     theme,
-    `<circle cx="${W * 0.72}" cy="${H * 0.2}" r="70" fill="#fff6c9" opacity="0.9"/>
-     <text x="${W / 2}" y="580" text-anchor="middle" ${artFont} font-size="28" fill="${theme.ink}" opacity="0.8">${theme.name} · 留给宝贝的童年记忆</text>`,
+    `<circle cx="${W * 0.72}" cy="${H * 0.2}" r="70" fill="#fff6c9" fill-opacity="0.9"/>
+     <text x="${W / 2}" y="580" text-anchor="middle" ${artFont} font-size="28" fill="${theme.ink}" fill-opacity="0.8">${theme.name} · 留给宝贝的童年记忆</text>`,
   );
 }
 
 function backCover(theme: Theme): string {
   return landscape(
     theme,
-    `<circle cx="${W * 0.28}" cy="${H * 0.22}" r="48" fill="#fff6c9" opacity="0.8"/>
-     <text x="${W / 2}" y="930" text-anchor="middle" ${artFont} font-size="24" fill="#ffffff" opacity="0.95">鹭汀时光</text>`,
+    `<circle cx="${W * 0.28}" cy="${H * 0.22}" r="48" fill="#fff6c9" fill-opacity="0.8"/>
+     <text x="${W / 2}" y="930" text-anchor="middle" ${artFont} font-size="24" fill="#ffffff" fill-opacity="0.95">鹭汀时光</text>`,
   );
 }
 
 function titlePage(theme: Theme): string {
   return landscape(
     theme,
-    `<rect x="90" y="${H * 0.3}" width="${W - 180}" height="${H * 0.36}" rx="24" fill="#ffffff" opacity="0.75"/>
+    `<rect x="90" y="${H * 0.3}" width="${W - 180}" height="${H * 0.36}" rx="24" fill="#ffffff" fill-opacity="0.75"/>
      <text x="${W / 2}" y="${H * 0.4}" text-anchor="middle" ${artFont} font-size="34" fill="${theme.ink}">鹭汀时光 · 家庭时光书</text>`,
   );
 }
@@ -151,7 +151,7 @@ function monthPage(theme: Theme, month: number): string {
   const cy = H * 0.4;
   return landscape(
     theme,
-    `<circle cx="${W / 2}" cy="${cy}" r="170" fill="${colour}" opacity="0.85"/>
+    `<circle cx="${W / 2}" cy="${cy}" r="170" fill="${colour}" fill-opacity="0.85"/>
      <circle cx="${W / 2}" cy="${cy}" r="150" fill="none" stroke="#ffffff" stroke-width="4" stroke-dasharray="10 8"/>
      <text x="${W / 2}" y="${cy + 55}" text-anchor="middle" ${artFont} font-size="150" fill="#ffffff" font-weight="bold">${month}</text>`,
   );

@@ -253,6 +253,7 @@ export class BookJobRunner {
         font: this.requireFont(),
         outFile,
         cacheDir: join(config.dataDir, 'cache'),
+        printArtDir: join(config.designDir, 'print'),
         progress: port2,
       });
       record();

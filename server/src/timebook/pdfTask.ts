@@ -31,7 +31,8 @@ import { lowerImageThreads, pictureLanes, PictureQueue } from './pdfPictures.js'
 import { PdfText } from './pdfText.js';
 import { PrintArt } from './printArt.js';
 import { printedPages } from './printPages.js';
-import { aspectOf, pointsToPixels, printPixelsOf } from './printResolution.js';
+import { printArtwork, pageView, boxView } from './printArtList.js';
+import { aspectOf } from './printResolution.js';
 
 export interface PdfTaskInput {
   title: string;
@@ -47,6 +48,8 @@ export interface PdfTaskInput {
   outFile: string;
   /** Where rendered artwork and emoji are kept between books. */
   cacheDir: string;
+  /** The artwork shipped at print size (the design folder's print/). */
+  printArtDir: string;
   /** Receives `{ done, total }` as pages are drawn. */
   progress?: MessagePort;
 }
@@ -65,27 +68,6 @@ const colours = {
 };
 
 type Doc = InstanceType<typeof PDFDocument>;
-
-/** The whole printed page (bleed included) in design pixels around the sheet, at 300 ppi. */
-const pageView: ArtView = {
-  x: -sheetOrigin.x / scale,
-  y: -sheetOrigin.y / scale,
-  width: mediaBox.width / scale,
-  height: mediaBox.height / scale,
-  pixelWidth: pointsToPixels(mediaBox.width),
-  pixelHeight: pointsToPixels(mediaBox.height),
-};
-
-function boxView(width: number, height: number, drawnWidth: number, drawnHeight: number): ArtView {
-  return {
-    x: 0,
-    y: 0,
-    width,
-    height,
-    pixelWidth: printPixelsOf(drawnWidth),
-    pixelHeight: printPixelsOf(drawnHeight),
-  };
-}
 
 function newPage(doc: Doc): void {
   doc.addPage({ size: [mediaBox.width, mediaBox.height], margin: 0 });
@@ -134,7 +116,7 @@ class PageDrawer {
     private readonly input: PdfTaskInput,
     media: MediaStorage,
   ) {
-    this.art = new PrintArt(join(input.cacheDir, 'print-art'));
+    this.art = new PrintArt(join(input.cacheDir, 'print-art'), input.printArtDir);
     this.emoji = new EmojiPictures(join(input.cacheDir, 'emoji'));
     const facts = fontFacts(input.font);
     this.ascent = facts.ascent;
@@ -154,28 +136,10 @@ class PageDrawer {
    * and kept): the pages then find it ready.
    */
   prefetchArt(months: ReadonlySet<number>): void {
-    const theme = themeOf(this.input.theme).id;
-    const pages: Artwork[] = [
-      { kind: 'cover', theme },
-      { kind: 'titlePage', theme },
-      { kind: 'backCover', theme },
-      ...[...months].map((month): Artwork => ({ kind: 'month', theme, month })),
-    ];
-    const made = pages.map((art) => this.art.file(art, pageView));
-    const { background: b } = pageFrame;
-    const { dot, qrHint } = smallArtSize;
-    if (this.input.background !== null) {
-      const art: Artwork = { kind: 'background', id: this.input.background };
-      made.push(
-        this.art.file(art, boxView(backgroundSize.width, backgroundSize.height, b.width, b.height)),
-      );
+    const { theme, background } = this.input;
+    for (const [art, view] of printArtwork(themeOf(theme).id, months, background)) {
+      this.art.file(art, view).catch(() => undefined);
     }
-    const badge = pageFrame.badge.dot;
-    made.push(this.art.file({ kind: 'dot' }, boxView(dot, dot, badge, badge)));
-    made.push(
-      this.art.file({ kind: 'qrHint' }, boxView(qrHint, qrHint, sheet.qrSize, sheet.qrSize)),
-    );
-    for (const m of made) m.catch(() => undefined);
   }
 
   /** A piece of artwork over the whole page, bleed included. */

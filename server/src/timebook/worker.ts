@@ -25,6 +25,8 @@ try {
   // not allowed here: the pool is still small
 }
 sharp.concurrency(1);
+// Every picture is read once: libvips's cache of operations would only hold on to memory.
+sharp.cache(false);
 
 export type WorkerResult = TypesetTaskOutput | CropTaskOutput | PdfTaskOutput;
 

@@ -213,7 +213,8 @@ test('a book made from the family timeline: typeset, its pages, a month, both wi
   const file = join(dir, 'book.pdf');
   writeFileSync(file, pdf ?? Buffer.alloc(0));
   const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
-  expect(Number(/Pages:\s+(\d+)/.exec(info)?.[1])).toBe(lastPage + 2);
+  // cover, title page, the pages, blank pages and the back cover: a multiple of four
+  expect(Number(/Pages:\s+(\d+)/.exec(info)?.[1])).toBe(Math.ceil((lastPage + 3) / 4) * 4);
   expect(
     execFileSync('pdftotext', ['-f', '4', '-l', '4', file, '-'], { encoding: 'utf8' }),
   ).toContain(title);

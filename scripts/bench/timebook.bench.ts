@@ -31,7 +31,7 @@ import { frameOf } from '../../server/src/timebook/pdfTask.js';
 import { Lanes, pictureLanes } from '../../server/src/timebook/pdfPictures.js';
 import { printedPages } from '../../server/src/timebook/printPages.js';
 import { printPixelsOf } from '../../server/src/timebook/printResolution.js';
-import type { Services } from '../../server/src/services.js';
+import type { Services } from '../../server/src/http/services.js';
 
 const sizes = (process.env.BENCH_SIZES ?? '500,1000,2000').split(',').map(Number);
 const picturesPerTime = 3;

@@ -1,5 +1,5 @@
+import type { Services } from '../http/services.js';
 import { fillBookFromTimes } from '../timebook/bookFilling.js';
-import type { Services } from '../services.js';
 
 export const demoBookTitle = '朵朵的时光书';
 

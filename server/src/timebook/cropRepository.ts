@@ -7,6 +7,12 @@ export interface CropRow extends CropBox {
   aspect: number;
 }
 
+declare module '../db/repository.js' {
+  interface Repositories {
+    crops: CropRepository;
+  }
+}
+
 const batch = 500;
 
 /** The crops chosen for pictures, per media object and frame shape. */

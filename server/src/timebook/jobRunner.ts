@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import { newMediaKey } from '../media/storage.js';
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 import { backgroundIds } from './artwork.js';
 import type { BookFont } from './bookFont.js';
 import type { ElementRow } from './bookRepository.js';
@@ -27,6 +27,13 @@ export interface RunnerOptions {
 const progressEveryMs = 1000;
 /** Partial PDFs that no running job owns are swept this often (and at start). */
 const sweepEveryMs = 10 * 60_000;
+
+declare module '../http/services.js' {
+  interface Services {
+    /** Runs the books' typesetting and PDF jobs. */
+    bookJobs: BookJobRunner;
+  }
+}
 
 /**
  * Claims the time books' background jobs from the database and runs them on the worker threads:

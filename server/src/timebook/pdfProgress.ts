@@ -1,4 +1,4 @@
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 import type { BookRow } from './bookRepository.js';
 import { requestTypeset } from './compose.js';
 import type { JobRow } from './jobRepository.js';

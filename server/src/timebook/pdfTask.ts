@@ -13,12 +13,11 @@ import {
   print,
   scale,
   sheet,
-  sheetOrigin,
   toPage,
 } from '@lumevane/shared/pageGeometry';
 import { fitTitle, titleBoxes } from '@lumevane/shared/titleFit';
 import type { MediaStorage } from '../media/storage.js';
-import type { ArtView, Artwork } from './artwork.js';
+import type { Artwork } from './artwork.js';
 import { backgroundSize, smallArtSize, themeOf } from './artwork.js';
 import type { BookFont } from './bookFont.js';
 import { fontFacts } from './bookFont.js';

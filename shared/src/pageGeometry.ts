@@ -28,8 +28,8 @@ export type PageType = (typeof pageTypes)[keyof typeof pageTypes];
 export const sheet = {
   width: 694,
   height: 1010,
-  /** The inner background stands this far in from each side. */
-  backgroundInset: 31,
+  /** The header texts (title, month) stand this far in from the sheet's sides, inside the frame. */
+  headerInset: 47,
   headerHeight: 64,
   /** Header text (title, month) top and size: low enough to keep 5 mm inside the trim. */
   headerTextTop: 26,
@@ -151,7 +151,7 @@ export const pageFrame = {
   headerTitle: boxOf(titleBoxes.header),
   /** The page's year and month at the top right, aligned right, on the title's middle line. */
   headerMonth: {
-    x: sheet.width - sheet.backgroundInset - 16 - 200,
+    x: sheet.width - sheet.headerInset - 200,
     y: titleBoxes.header.y + (titleBoxes.header.height - headerLine) / 2,
     width: 200,
     height: headerLine,

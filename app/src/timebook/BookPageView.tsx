@@ -331,6 +331,8 @@ const styles = StyleSheet.create({
     lineHeight: pixToPt(sheet.headerFontSize * 1.2),
     color: '#888888',
   },
+  // as the PDF prints it: the book's name in the text colour, the month and number muted
+  ink: { color: '#333333' },
   alignRight: { textAlign: 'right' },
   alignCentre: { textAlign: 'center' },
   badgeMonth: {

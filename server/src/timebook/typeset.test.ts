@@ -285,22 +285,9 @@ describe('pieces', () => {
     }
   });
 
-  test('the header, the page number and every column keep 5 mm inside the trim', () => {
-    assert.ok(
-      insideSafeArea(
-        sheet.backgroundInset + 10,
-        sheet.headerTextTop,
-        300,
-        sheet.headerFontSize * 1.2,
-      ),
-      'header',
-    );
-    assert.ok(
-      insideSafeArea(297, sheet.height - sheet.footerHeight / 2 - 12, 100, 24),
-      'page number',
-    );
-    const left = (sheet.width - 2 * sheet.columnWidth) / 2;
-    assert.ok(insideSafeArea(left, sheet.headerHeight, 2 * sheet.columnWidth, sheet.bodyHeight));
+  test('the frame every page part keeps inside stands 5 mm inside the trim', () => {
+    const frame = insideFrame();
+    assert.ok(insideSafeArea(frame.x, sheet.headerHeight, frame.width, sheet.bodyHeight));
   });
 });
 

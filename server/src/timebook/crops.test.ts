@@ -2,6 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import sharp from 'sharp';
 import { bestWindow, boxInPixels, centredBox, chooseCrop, cropUnit } from './crops.js';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { renditionPath } from '../media/renditions.js';
+import { FileMediaStorage } from '../media/storage.js';
+import { runCrops } from './cropTask.js';
 import { preparePicture } from './pdfPictures.js';
 import { printPixelsOf } from './printResolution.js';
 
@@ -36,6 +42,29 @@ describe('choosing what a frame shows', () => {
       assert.equal(box.width, cropUnit / 2);
       assert.equal(box.height, cropUnit);
       assert.ok(side === 'left' ? box.left < 1000 : box.left > 4000, `${side}: ${box.left}`);
+    }
+  });
+
+  test('a tile’s small copy serves when there is one, else the picture itself', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'crops-'));
+    try {
+      const media = new FileMediaStorage(join(dir, 'objects'));
+      const renditionDir = join(dir, 'renditions');
+      const keys = ['o/2025/04/aaaa.jpg', 'o/2025/04/bbbb.jpg'];
+      for (const key of keys) await media.put(key, await spotted(1200, 600, 1, 0.5));
+      // the first picture's tile copy has its spot on the left: the crop follows the copy
+      const copy = renditionPath(renditionDir, keys[0], 240);
+      mkdirSync(dirname(copy), { recursive: true });
+      writeFileSync(copy, await spotted(240, 120, 0, 0.5));
+      const { crops } = await runCrops(
+        { items: keys.map((key) => ({ key, aspect: 1000 })), renditionDir },
+        media,
+      );
+      const left = (key: string) => crops.find((c) => c.storageKey === key)?.left ?? -1;
+      assert.ok(left(keys[0]) >= 0 && left(keys[0]) < 1000, 'from the copy');
+      assert.ok(left(keys[1]) > 4000, 'from the picture');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -221,7 +221,8 @@ export class BookJobRunner {
     const known = await crops.known([...wanted.values()].map((w) => w.key));
     const items = [...wanted].filter(([k]) => !known.has(k)).map(([, item]) => item);
     if (items.length === 0) return;
-    const chosen = await this.workers.crops({ items });
+    const renditionDir = join(this.services.config.dataDir, 'cache', 'renditions');
+    const chosen = await this.workers.crops({ items, renditionDir });
     await crops.save(chosen.crops);
   }
 

@@ -1,3 +1,5 @@
+import { themeInk } from '@lumevane/shared/bookThemes';
+
 /**
  * The books' design artwork (our own), as SVG in design pixels of the 694 × 1010 sheet. The
  * same drawing gives the preview's pictures (the sheet alone, `npm run design -w server`) and
@@ -14,9 +16,10 @@ export interface Theme {
   ink: string;
 }
 
+/** The ink is the one the preview and the PDF set the titles in. */
 export const themes: readonly Theme[] = [
-  { id: 1, name: '青草时光', sky: ['#e8f7f2', '#bfe9dc'], accent: '#5bc6ad', ink: '#2f6f61' },
-  { id: 2, name: '暖阳时光', sky: ['#fff3e6', '#ffd9bf'], accent: '#f29a76', ink: '#8a4b32' },
+  { id: 1, name: '青草时光', sky: ['#e8f7f2', '#bfe9dc'], accent: '#5bc6ad', ink: themeInk(1) },
+  { id: 2, name: '暖阳时光', sky: ['#fff3e6', '#ffd9bf'], accent: '#f29a76', ink: themeInk(2) },
 ];
 
 export function themeOf(id: number): Theme {

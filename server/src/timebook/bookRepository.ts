@@ -12,6 +12,8 @@ export interface BookRow {
   theme_id: number;
   background_id: number;
   version: number;
+  /** The period of an automatic book ("2026-11", "2026"); '' for one made by hand. */
+  auto_period: string;
   created_at: number;
 }
 
@@ -64,6 +66,7 @@ const bookColumns = [
   'theme_id',
   'background_id',
   'version',
+  'auto_period',
   'created_at',
 ] as const;
 

@@ -13,6 +13,7 @@ export interface JobRow {
   pages_done: number;
   pages_total: number;
   updated_at: number;
+  priority: number;
 }
 
 export interface JobTarget {
@@ -20,6 +21,8 @@ export interface JobTarget {
   kind: JobKind;
   composeType: number;
   version: number;
+  /** Higher first; 0 for the books people are waiting for, below for automatic ones. */
+  priority?: number;
 }
 
 /** A job is given up after this many claims that did not end it. */
@@ -42,6 +45,7 @@ const jobColumns = [
   'pages_done',
   'pages_total',
   'updated_at',
+  'priority',
 ] as const;
 
 declare module '../db/repository.js' {
@@ -81,6 +85,7 @@ export class JobRepository extends Repository {
         compose_type: target.composeType,
         version: target.version,
         state: 'queued',
+        priority: target.priority ?? 0,
         created_at: now,
         updated_at: now,
       })
@@ -123,6 +128,7 @@ export class JobRepository extends Repository {
             eb.and([eb('state', '=', 'running'), eb('lease_until', '<', now)]),
           ]),
         )
+        .orderBy('priority', 'desc')
         .orderBy('id')
         .limit(1);
       if (this.context.engine === 'postgres') query = query.forUpdate().skipLocked();

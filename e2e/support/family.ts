@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, expectFitsScreen } from './app';
+import { fling, pullFrom, scrollList } from './touch';
 
 /** The demo family the e2e server seeds: two parents who share a group. */
 export const MOTHER = { phone: '13800138001', nickname: '朵朵妈妈' } as const;
@@ -89,29 +90,48 @@ export async function rowIds(page: Page): Promise<number[]> {
   return ids.map((id) => Number(id.replace('time-', '')));
 }
 
-/** Scrolls the timeline by `dy` units, as a finger would move it. */
+export function timelineList(page: Page) {
+  return page.getByTestId('timeline-list');
+}
+
+/** Scrolls the timeline by about `dy` units (positive: towards older times) with a finger. */
 export async function scrollTimeline(page: Page, dy: number): Promise<void> {
-  await page.getByTestId('timeline-list').evaluate((element, by) => {
-    const scroller =
-      element.scrollHeight > element.clientHeight ? element : element.firstElementChild;
-    scroller?.scrollBy(0, by);
-  }, dy);
+  await scrollList(page, timelineList(page), dy);
 }
 
+/** Whether the list's footer (under its last row) has come onto the screen. */
+async function footerOnScreen(page: Page): Promise<boolean> {
+  const footer = page.getByTestId('timeline-footer').or(page.getByTestId('timeline-empty'));
+  const box = await footer.first().boundingBox();
+  const height = page.viewportSize()?.height ?? 812;
+  return box !== null && box.y < height;
+}
+
+/** Flings the timeline on until its footer is on the screen, as a finger runs to the end. */
 export async function scrollTimelineToEnd(page: Page): Promise<void> {
-  await scrollTimeline(page, 1_000_000);
+  for (let flick = 0; flick < 80 && !(await footerOnScreen(page)); flick += 1) {
+    await fling(page, timelineList(page), 1);
+  }
+  await page.waitForTimeout(300);
 }
 
-/** Pulls the list down from its top with one finger. */
-export async function pullTimeline(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 190, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(560) });
-  for (let y = 580; y <= 700; y += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+/** Flings the timeline back until its header's top is on the screen again. */
+export async function scrollTimelineToTop(page: Page): Promise<void> {
+  const header = page.getByTestId('timeline-header');
+  for (let flick = 0; flick < 80; flick += 1) {
+    const box = await header.boundingBox();
+    if (box && box.y >= -1) break;
+    await fling(page, timelineList(page), -1);
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  // a fling's last momentum settles before the next gesture starts
+  await page.waitForTimeout(300);
+}
+
+/** Pulls the list down from its top with one finger, starting below the title bar. */
+export async function pullTimeline(page: Page): Promise<void> {
+  const box = await timelineList(page).boundingBox();
+  if (!box) throw new Error('the timeline is not on the screen');
+  await pullFrom(page, { x: box.x + box.width / 2, y: box.y + box.height * 0.3 }, 200);
 }
 
 /** The form fields of the next request to `action`, once `trigger` has run. */

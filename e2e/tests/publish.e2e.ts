@@ -184,7 +184,7 @@ test('three photos picked through the file chooser upload as files and show on t
 
 test('"私密" sends is_publicity 0 and the other parent does not see the time', async ({
   page,
-  browser,
+  newPhoneContext,
 }) => {
   const sent = publishRequests(page);
   await signIn(page, MOTHER);
@@ -201,13 +201,11 @@ test('"私密" sends is_publicity 0 and the other parent does not see the time',
   await expectNewestTime(page, text);
   expect(sent[0].postData()).toMatch(/name="is_publicity"\r\n\r\n0\r\n/);
 
-  const father = await browser.newContext({ baseURL: BASE, locale: 'zh-CN' });
-  const other = await father.newPage();
+  const other = await (await newPhoneContext()).newPage();
   await signIn(other, FATHER);
   // His page 1 holds the family's newest times; hers is not among them.
   await expect(other.locator('[data-testid="timeline-entry"]').first()).toBeVisible();
   await expect(other.getByText(text, { exact: true })).toHaveCount(0);
-  await father.close();
 });
 
 test('the add tile hides at nine photos and a second tap on "发布" sends nothing more', async ({

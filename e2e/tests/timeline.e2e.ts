@@ -10,6 +10,7 @@ import {
   rowIds,
   scrollTimeline,
   scrollTimelineToEnd,
+  scrollTimelineToTop,
   timelinePath,
   timelineRow,
   timelineRows,
@@ -51,14 +52,17 @@ test('a signed-in parent sees the counts, the babies and page 1', async ({ page 
   }
 });
 
-test('the title bar darkens past 144 and clears again', async ({ page }) => {
+test('the title bar darkens once scrolled past 144 and clears again at the top', async ({
+  page,
+}) => {
   await openSignedIn(page, MOTHER);
   const bar = page.getByTestId('transparent-titlebar').locator('xpath=./div[last()]');
   await expect(timelineRows(page).first()).toBeVisible();
   await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
-  await scrollTimeline(page, 145);
+  // a finger's strokes are not exact to the unit: past 144 by some way, then all the way back
+  await scrollTimeline(page, 200);
   await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.55)');
-  await scrollTimeline(page, -1);
+  await scrollTimelineToTop(page);
   await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
 });
 
@@ -176,7 +180,7 @@ test('reaching the end after the last page says "无更多内容" once and asks 
   expect(asked).toBe(askedAtEnd);
   await expect(toast(page)).toHaveCount(0);
   // A pull allows more again: the next end asks for page 2.
-  await scrollTimeline(page, -1_000_000);
+  await scrollTimelineToTop(page);
   await nextRequest(page, 'getTimeline', () => pullTimeline(page));
   const again = await nextRequest(page, 'getTimeline', () => scrollTimelineToEnd(page));
   expect(again.get('page')).toBe('2');

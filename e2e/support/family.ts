@@ -99,32 +99,35 @@ export async function scrollTimeline(page: Page, dy: number): Promise<void> {
   await scrollList(page, timelineList(page), dy);
 }
 
-/** Whether the list's footer (under its last row) has come onto the screen. */
-async function footerOnScreen(page: Page): Promise<boolean> {
-  const footer = page.getByTestId('timeline-footer').or(page.getByTestId('timeline-empty'));
-  const box = await footer.first().boundingBox();
-  const height = page.viewportSize()?.height ?? 812;
-  return box !== null && box.y < height;
+/** Where the list's content stands: the top of its header, on the screen or above it. */
+async function contentTop(page: Page): Promise<number | null> {
+  return (await page.getByTestId('timeline-header').boundingBox())?.y ?? null;
 }
 
-/** Flings the timeline on until its footer is on the screen, as a finger runs to the end. */
-export async function scrollTimelineToEnd(page: Page): Promise<void> {
-  for (let flick = 0; flick < 80 && !(await footerOnScreen(page)); flick += 1) {
-    await fling(page, timelineList(page), 1);
-  }
-  await page.waitForTimeout(300);
-}
-
-/** Flings the timeline back until its header's top is on the screen again. */
-export async function scrollTimelineToTop(page: Page): Promise<void> {
-  const header = page.getByTestId('timeline-header');
+/**
+ * Flings the list on (towards older times, or back towards the top) until a fling moves it no
+ * more, as a finger runs to the end of what it shows.
+ */
+async function flingUntilStill(page: Page, direction: 1 | -1): Promise<void> {
+  let before = await contentTop(page);
   for (let flick = 0; flick < 80; flick += 1) {
-    const box = await header.boundingBox();
-    if (box && box.y >= -1) break;
-    await fling(page, timelineList(page), -1);
+    await fling(page, timelineList(page), direction);
+    // the fling's momentum runs out
+    await page.waitForTimeout(350);
+    const after = await contentTop(page);
+    if (after !== null && before !== null && Math.abs(after - before) < 1) return;
+    before = after;
   }
-  // a fling's last momentum settles before the next gesture starts
-  await page.waitForTimeout(300);
+}
+
+/** Flings the timeline on until it moves no more: the end of the rows it has. */
+export async function scrollTimelineToEnd(page: Page): Promise<void> {
+  await flingUntilStill(page, 1);
+}
+
+/** Flings the timeline back until it moves no more: its top. */
+export async function scrollTimelineToTop(page: Page): Promise<void> {
+  await flingUntilStill(page, -1);
 }
 
 /** Pulls the list down from its top with one finger, starting below the title bar. */

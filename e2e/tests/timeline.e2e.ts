@@ -16,6 +16,7 @@ import {
   timelineRows,
   type TimelineEntryReply,
 } from '../support/family';
+import { longPress } from '../support/touch';
 
 // One demo family for the whole run: the test that deletes a time runs after the others here.
 test.describe.configure({ mode: 'serial' });
@@ -150,6 +151,7 @@ test('a month from the drawer loads that month; a pull prepends, the end appends
 test('reaching the end after the last page says "无更多内容" once and asks no more', async ({
   page,
 }) => {
+  test.setTimeout(150_000);
   await openSignedIn(page, FATHER);
   let asked = 0;
   let ended = false;
@@ -166,7 +168,7 @@ test('reaching the end after the last page says "无更多内容" once and asks 
         await scrollTimelineToEnd(page);
         return ended;
       },
-      { timeout: 30_000, intervals: [300] },
+      { timeout: 90_000, intervals: [300] },
     )
     .toBe(true);
   await expect(toast(page)).toHaveText('无更多内容');
@@ -195,7 +197,8 @@ test('locating a time from the photo collection shows its neighbourhood', async 
   await tile.click();
   await expect(page.getByTestId('browse-picture')).toBeVisible();
   await expectFitsScreen(page);
-  await page.getByTestId('browse-photo').click({ delay: 900 });
+  await page.getByTestId('browse-photo').click({ trial: true });
+  await longPress(page, page.getByTestId('browse-photo'));
   const located = await nextRequest(page, 'getTimelineTenLine', () =>
     page.getByText('定位到时光轴', { exact: true }).click(),
   );
@@ -257,7 +260,8 @@ test('saving a photo downloads it as a .png and shows "保存成功" for two sec
   await page.getByTestId('header-photos').click();
   await page.getByTestId('collection-tile').first().click();
   await expect(page.getByTestId('browse-picture')).toBeVisible();
-  await page.getByTestId('browse-photo').click({ delay: 900 });
+  await page.getByTestId('browse-photo').click({ trial: true });
+  await longPress(page, page.getByTestId('browse-photo'));
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByText('保存到本地相册', { exact: true }).click(),

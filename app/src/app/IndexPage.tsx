@@ -88,6 +88,8 @@ export default function IndexPage({ navigator }: ScreenProps) {
             groupID={state.selectedGroupID}
             title={state.selectedGroupTitle}
             selectedTime={state.selectedTime}
+            groupPick={state.groupPick}
+            monthPick={state.monthPick}
             clickTitle={clickTitle}
             openDrawer={openDrawer}
             navigator={navigator}
@@ -112,6 +114,8 @@ export default function IndexPage({ navigator }: ScreenProps) {
       state.selectedGroupID,
       state.selectedGroupTitle,
       state.selectedTime,
+      state.groupPick,
+      state.monthPick,
       clickTitle,
       openDrawer,
       navigator,

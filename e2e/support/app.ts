@@ -26,10 +26,11 @@ class PageReports {
 
 export interface PhoneFixtures {
   /**
-   * Another phone: a browser context of its own (its own store and session) on the same screen,
-   * whose every page is watched as the test's `page` is. Closed when the test ends.
+   * Another phone: a browser context of its own (its own store and session) on the same screen
+   * or the one given, whose every page is watched as the test's `page` is. Closed when the test
+   * ends.
    */
-  newPhoneContext: () => Promise<BrowserContext>;
+  newPhoneContext: (screen?: { width: number; height: number }) => Promise<BrowserContext>;
 }
 
 /**
@@ -49,9 +50,11 @@ export const test = base.extend<PhoneFixtures>({
   newPhoneContext: async ({ browser, baseURL, locale, timezoneId }, use) => {
     const reports = new PageReports();
     const contexts: BrowserContext[] = [];
-    await use(async () => {
+    await use(async (screen = PHONE_SCREEN) => {
       const context = await browser.newContext({
         ...phone,
+        viewport: { ...screen },
+        screen: { ...screen },
         baseURL,
         locale,
         timezoneId,
@@ -59,7 +62,7 @@ export const test = base.extend<PhoneFixtures>({
       });
       contexts.push(context);
       context.on('page', (page) => reports.listen(page));
-      await watchPageEvents(context, PHONE_SCREEN);
+      await watchPageEvents(context, screen);
       return context;
     });
     await Promise.all(contexts.map((context) => context.close()));

@@ -121,6 +121,40 @@ test.describe('the tabs', () => {
 });
 
 test.describe('the first-use guide', () => {
+  for (const screen of [PHONE_SCREEN, { width: 412, height: 915 }]) {
+    test(`its arrows end on what its words name: the "我" tab, the title and the month button (${screen.width} × ${screen.height})`, async ({
+      newPhoneContext,
+    }) => {
+      const phonePage = await (await newPhoneContext(screen)).newPage();
+      await openApp(phonePage);
+      await phonePage.getByTestId('intro-skip').click();
+      await phonePage.getByTestId('intro-experience').click();
+      await expect(phonePage.getByTestId('guide-step-0')).toBeVisible({ timeout: 30_000 });
+      const expectTipOn = async (tip: string, target: ReturnType<Page['getByTestId']>) => {
+        const at = (await phonePage.getByTestId(tip).boundingBox())!;
+        const box = (await target.boundingBox())!;
+        expect(at.x, `${tip} across ${JSON.stringify(box)}`).toBeGreaterThanOrEqual(box.x);
+        expect(at.x).toBeLessThanOrEqual(box.x + box.width);
+        expect(at.y, `${tip} down ${JSON.stringify(box)}`).toBeGreaterThanOrEqual(box.y);
+        expect(at.y).toBeLessThanOrEqual(box.y + box.height);
+      };
+      for (let step = 0; step < 5; step += 1) {
+        if (step === 3) {
+          await expectTipOn('guide-tip-0', tab(phonePage, 'mine'));
+          await phonePage.screenshot({
+            path: test.info().outputPath(`guide-3-${screen.width}.png`),
+          });
+        }
+        await phonePage.getByTestId(`guide-step-${step}`).click({ position: { x: 20, y: 20 } });
+        await expect(phonePage.getByTestId(`guide-step-${step + 1}`)).toBeVisible();
+      }
+      const bar = phonePage.getByTestId('transparent-titlebar');
+      await expectTipOn('guide-tip-0', bar.getByTestId('titlebar-title'));
+      await expectTipOn('guide-tip-1', bar.getByTestId('titlebar-action-0'));
+      await phonePage.screenshot({ path: test.info().outputPath(`guide-5-${screen.width}.png`) });
+    });
+  }
+
   test("shows once: six coach marks, only the last one's button closes it, never again after", async ({
     page,
   }) => {

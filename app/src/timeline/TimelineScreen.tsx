@@ -120,8 +120,6 @@ const TimelineScreen = memo(function TimelineScreen(props: TimelineScreenProps) 
   const videoCount = useTimelineField(controller, 'video_count');
   const list = useRef<FlashListRef<TimelineRow>>(null);
   const metrics = useRef({ offset: 0, content: 0, visible: 0, settled: false });
-  // Every row of the controller's list is drawn: only then may the end count as reached.
-  metrics.current.settled = rows === data1;
   const report = useCallback(() => controller.onListMetrics(metrics.current), [controller]);
 
   // The rules on the inputs wait for the running animations and touches.
@@ -131,9 +129,11 @@ const TimelineScreen = memo(function TimelineScreen(props: TimelineScreenProps) 
     });
   }, [controller, uid, groupID, selectedTime, groupPick, monthPick]);
 
-  // Once the last rows are drawn, the list's measures of the next frames decide about the end.
+  // Every row of the controller's list is drawn: only then may the end count as reached, from
+  // the list's measures of the next frames on.
   const settled = rows === data1;
   useEffect(() => {
+    metrics.current.settled = settled;
     if (!settled) return;
     return nextFrames(2, report);
   }, [settled, rows, report]);
@@ -141,18 +141,17 @@ const TimelineScreen = memo(function TimelineScreen(props: TimelineScreenProps) 
   // After a replace the reader goes on at the first new row, just under the title bar. A fling
   // under way is stopped first (scrolling held for a frame), or its momentum would carry the
   // reader through the new rows to the end again.
-  const scrolledFor = useRef(scrollToFirst);
-  const [holdScroll, setHoldScroll] = useState(false);
+  const [scrolledFor, setScrolledFor] = useState(scrollToFirst);
+  const holdScroll = settled && scrolledFor !== scrollToFirst;
   useEffect(() => {
-    if (!settled || scrolledFor.current === scrollToFirst) return;
-    scrolledFor.current = scrollToFirst;
-    if (rows.length === 0) return;
-    setHoldScroll(true);
+    if (!holdScroll) return;
     return nextFrames(1, () => {
-      void list.current?.scrollToIndex({ index: 0, viewOffset: -TRANSPARENT_BAR_HEIGHT });
-      setHoldScroll(false);
+      if (rows.length > 0) {
+        void list.current?.scrollToIndex({ index: 0, viewOffset: -TRANSPARENT_BAR_HEIGHT });
+      }
+      setScrolledFor(scrollToFirst);
     });
-  }, [settled, scrollToFirst, rows.length]);
+  }, [holdScroll, scrollToFirst, rows.length]);
 
   useAppEvent('indexRefresh', (payload) => {
     controller.refresh(payload);

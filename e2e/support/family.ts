@@ -47,7 +47,11 @@ export const timelinePath = (action: string) => `/index.php/App/Timeline/${actio
  * Signs `parent` in through the service (the page shares the session cookie) and opens the
  * app as a returning user: intro and guide done, the user stored as the sign-in page stores it.
  */
-export async function openSignedIn(page: Page, parent: DemoParent = MOTHER): Promise<SignedIn> {
+export async function openSignedIn(
+  page: Page,
+  parent: DemoParent = MOTHER,
+  { timelineShows = true }: { timelineShows?: boolean } = {},
+): Promise<SignedIn> {
   const password = process.env.E2E_DEMO_PASSWORD ?? '';
   const signIn = await ask<{ uid: number | string; username?: string; avatar?: string }>(
     page.request,
@@ -70,7 +74,7 @@ export async function openSignedIn(page: Page, parent: DemoParent = MOTHER): Pro
     put('userData', stored);
   }, user);
   await page.reload();
-  await expect(page.getByTestId('timeline-screen')).toBeVisible();
+  if (timelineShows) await expect(page.getByTestId('timeline-screen')).toBeVisible();
   await expectFitsScreen(page);
   return user;
 }

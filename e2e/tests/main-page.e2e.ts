@@ -324,8 +324,11 @@ test.describe('the timeline through the main page', () => {
     for (const [i, year] of years.entries()) {
       const row = shownYears.nth(i);
       await expect(row).toHaveAttribute('data-testid', `drawer-year-${year}`);
+      // the months of a year rise as the years do (the service gives them newest first)
       await expect(row.getByRole('button')).toHaveText(
-        (index.data[year] ?? []).map((month) => `${month}月`),
+        [...(index.data[year] ?? [])]
+          .sort((a, b) => Number(a) - Number(b))
+          .map((month) => `${month}月`),
       );
     }
     // A month button: 120 × 78 design pixels.
@@ -408,9 +411,7 @@ test.describe('a screen that fails', () => {
       if (request.url().endsWith('/index.php/Home/LogCollect/pb_img_upload'))
         reports.push(new URLSearchParams(request.postData() ?? '').get('data') ?? '');
     });
-    await openSignedIn(page, MOTHER);
-    const failed = page.getByTestId('timeline-screen').or(page.getByTestId('screen-error'));
-    await expect(failed.first()).toBeVisible();
+    await openSignedIn(page, MOTHER, { timelineShows: false });
     await expect(page.getByTestId('screen-error')).toContainText('页面出错了');
     await expect(page.getByTestId('screen-error-retry')).toHaveText('重试');
     await page.screenshot({ path: test.info().outputPath('screen-error.png') });

@@ -153,10 +153,11 @@ test('a group change loads page 1 alone, then the pages in order, each time once
   await openSignedIn(page, MOTHER);
   await expect(timelineRows(page).nth(2)).toBeAttached();
   const sent = watchPages(page);
-  // two pages further down, so that a stale load-more would ask for page 4
-  for (let more = 2; more <= 3; more += 1) {
-    await scrollTimelineToEnd(page);
-    await expect.poll(() => sent.map((entry) => entry.fields.page)).toContain(String(more));
+  // some pages further down, so that a stale load-more would ask for a later page
+  // (not to the last page: there more stays blocked)
+  for (let more = 0; more < 2; more += 1) {
+    const asked = sent.length;
+    while (sent.length === asked) await scrollTimeline(page, 1200);
     await expect.poll(() => sent.every((entry) => entry.answered)).toBe(true);
   }
   // the group's page 1 is held back while the list stands empty

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DrawLine } from '../../modules/draw-line';
@@ -80,6 +80,8 @@ export interface EntryBodyProps {
   video: TimelineVideo[] | undefined;
   openDetails: () => void;
   openVideo: () => void;
+  /** Drawn last in the column, beside the spine (the likes and comments). */
+  footer?: ReactNode;
 }
 
 /**
@@ -94,6 +96,7 @@ export const EntryBody = memo(function EntryBody({
   video,
   openDetails,
   openVideo,
+  footer,
 }: EntryBodyProps) {
   const firstVideo = video?.[0];
   return (
@@ -115,6 +118,7 @@ export const EntryBody = memo(function EntryBody({
           <PictureGrid imgList={imgList} onPress={openDetails} />
         ) : null}
         {firstVideo ? <VideoTile video={firstVideo} onPress={openVideo} /> : null}
+        {footer}
       </View>
     </View>
   );

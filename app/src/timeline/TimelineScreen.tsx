@@ -10,6 +10,7 @@ import {
 
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useAppEvent } from '../common/AppEvents';
+import { askUnreadNews } from '../common/timeSocial/newsBadge';
 import type { Navigator } from '../common/navigation';
 import { TRANSPARENT_BAR_HEIGHT } from '../common/titleBarModel';
 import { TransparentTitleBar } from '../common/TransparentTitleBar';
@@ -172,11 +173,13 @@ const TimelineScreen = memo(function TimelineScreen(props: TimelineScreenProps) 
           content={item.content}
           imgList={item.imgList}
           video={item.video}
+          social={item.social}
+          username={props.username}
           index={index}
           navigator={navigator}
         />
       ),
-    [uid, navigator],
+    [uid, props.username, navigator],
   );
 
   const onScroll = useCallback(
@@ -206,7 +209,11 @@ const TimelineScreen = memo(function TimelineScreen(props: TimelineScreenProps) 
     },
     [report],
   );
-  const pull = useCallback(() => void controller.pull(), [controller]);
+  const pull = useCallback(() => {
+    void controller.pull();
+    // news of likes and comments are asked for with each pull, never on a timer
+    void askUnreadNews(uid);
+  }, [controller, uid]);
 
   return (
     <View style={styles.page} testID="timeline-screen">

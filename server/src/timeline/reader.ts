@@ -1,7 +1,13 @@
 import type { Services } from '../services.js';
 import type { PageStart } from './paging.js';
 import { pageStart } from './paging.js';
-import type { CollectionItem, MediaKind, ReplyContext, TimeRow, TimelineEntry } from './replies.js';
+import type {
+  CollectionItem,
+  MediaKind,
+  PageTime,
+  ReplyContext,
+  TimelineEntry,
+} from './replies.js';
 import { collectionItems, monthIndex, timelineEntries } from './replies.js';
 import type { TimeList } from './timelineRepository.js';
 import type { CalendarDay, CalendarMonth } from './zonedTime.js';
@@ -29,7 +35,7 @@ async function readPage(
   list: TimeList,
   origin: PageStart,
   page: number,
-): Promise<TimeRow[]> {
+): Promise<PageTime[]> {
   const { timelines, pageBoundaries } = services;
   const start = await pageStart(pageBoundaries, name, page, pageSize, (from, count) =>
     timelines.keys(list, from ?? origin, count),
@@ -41,9 +47,33 @@ async function readPage(
   return rows;
 }
 
-async function entries(services: Services, rows: TimeRow[]): Promise<TimelineEntry[]> {
-  const media = await services.timelines.mediaOf(rows.map((r) => r.id));
-  return timelineEntries(rows, media, replyContext(services));
+/**
+ * The entries of a page: its times with their media (read with the page), then what other
+ * features add to every entry of a page.
+ *
+ * Such an addition (likes, comments) joins here, as one batched query per page keyed by the
+ * page's time ids (`rows.map((r) => r.id)`, at most `pageSize`), merged into the entries by id
+ * with `withPageFields`: one more statement per page, never one per time.
+ */
+async function entries(
+  services: Services,
+  // whom a per-page batch reads for (whether the viewer liked a time, say)
+  _viewer: number,
+  rows: PageTime[],
+): Promise<TimelineEntry[]> {
+  return timelineEntries(rows, replyContext(services));
+}
+
+/**
+ * Entries with the fields a per-page batch read for them (time id → fields); a time the batch
+ * left out gets `none`.
+ */
+export function withPageFields<E extends TimelineEntry, F extends object>(
+  list: readonly E[],
+  fields: ReadonlyMap<number, F>,
+  none: F,
+): Array<E & F> {
+  return list.map((entry) => ({ ...entry, ...(fields.get(entry.id) ?? none) }));
 }
 
 /** The group's times, newest first. */
@@ -54,7 +84,11 @@ export async function timelinePage(
   page: number,
 ): Promise<TimelineEntry[]> {
   const list: TimeList = { viewer, group, order: 'desc' };
-  return entries(services, await readPage(services, `t:${viewer}:${group}`, list, null, page));
+  return entries(
+    services,
+    viewer,
+    await readPage(services, `t:${viewer}:${group}`, list, null, page),
+  );
 }
 
 /**
@@ -81,7 +115,7 @@ export async function monthPage(
           { time: end - 1, id: Number.MAX_SAFE_INTEGER },
           page,
         );
-  return entries(services, rows);
+  return entries(services, viewer, rows);
 }
 
 /**
@@ -109,7 +143,7 @@ export async function tenLinePage(
           page,
         )
       : await readPage(services, name, { viewer, group, order: 'asc' }, located, page);
-  return entries(services, rows);
+  return entries(services, viewer, rows);
 }
 
 /** The months that hold times of the group, by year, found month by month on the index. */

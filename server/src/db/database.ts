@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import type { Config } from '../config.js';
 import type { Engine } from './migrate.js';
 import { defaultMigrationsDir, listMigrations, migratePostgres, migrateSqlite } from './migrate.js';
-import { postgresPool } from './postgres.js';
+import { namedStatementPool, postgresPool } from './postgres.js';
 import type { DB } from './schema.js';
 import { CachedSqliteDialect } from './sqliteDialect.js';
 
@@ -99,5 +99,8 @@ export async function openDatabase(
     await pool.end();
     throw error;
   }
-  return handle('postgres', new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }));
+  return handle(
+    'postgres',
+    new Kysely<DB>({ dialect: new PostgresDialect({ pool: namedStatementPool(pool) }) }),
+  );
 }

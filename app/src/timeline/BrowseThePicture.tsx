@@ -14,6 +14,7 @@ import { timelineServices } from './services';
 import { VIEWER_LOCATE, VIEWER_SAVE, VIEWER_SHEET } from './sheets';
 import { ACCENT, VIEWER_CHROME } from './theme';
 import { VideoBox } from './VideoBox';
+import { viewerPictureUrl } from './viewerPicture';
 import { clockTitle } from './VideoPlayer';
 import { withActionSheet } from '../common/withActionSheet';
 
@@ -74,7 +75,8 @@ function BrowseThePicture({
         <VideoBox url={uri} still={tileUrl(uri, 750)} chrome={VIEWER_CHROME} />
       ) : (
         <Pressable testID="browse-photo" onLongPress={openSheet} style={box}>
-          <Image source={{ uri: mediaUrl(uri) }} contentFit="contain" style={box} />
+          {/* a screen-sized copy; saving reads the original */}
+          <Image source={{ uri: viewerPictureUrl(uri, width) }} contentFit="contain" style={box} />
         </Pressable>
       )}
       <SavedNotice visible={modalVisible} text={SAVED_TEXT} />

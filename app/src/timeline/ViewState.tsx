@@ -8,10 +8,10 @@ import type { ScreenProps } from '../common/navigation';
 import { pixToPt } from '../common/SizeReDefine';
 import type { TimelinePicture } from '../common/timelineTypes';
 import { deleteTime } from './deleteTime';
-import { mediaUrl } from './media';
 import { sameId } from './rows';
 import { ENTRY_DELETE, ENTRY_SHEET } from './sheets';
 import { INK, VIEWER_CHROME } from './theme';
+import { viewerPictureUrl } from './viewerPicture';
 import { withActionSheet } from '../common/withActionSheet';
 
 export interface ViewStateParams {
@@ -70,7 +70,7 @@ function ViewState({
           renderItem={({ item }) => (
             <Image
               testID="view-state-picture"
-              source={{ uri: mediaUrl(item.url) }}
+              source={{ uri: viewerPictureUrl(item.url, width) }}
               contentFit="contain"
               style={{ width, height: height - VIEWER_CHROME }}
             />

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Insertable, Kysely } from 'kysely';
+import type { ExpressionBuilder, Insertable, Kysely, RawBuilder } from 'kysely';
 import { sql } from 'kysely';
 import type { Engine } from '../db/migrate.js';
 import type { PreparedQuery } from '../db/prepared.js';
@@ -82,7 +82,12 @@ const mediaColumns = [
 ] as const;
 
 /** The times of a list after `start`, in the list's order, at most `limit`; columns to add. */
-function listed(db: Kysely<DB>, list: TimeList, start: PageStart, limit: number) {
+function listed(
+  db: Kysely<DB>,
+  list: TimeList,
+  start: PageStart,
+  limit: number | RawBuilder<number>,
+) {
   return db
     .selectFrom('timelines')
     .where((eb) =>
@@ -97,7 +102,9 @@ function listed(db: Kysely<DB>, list: TimeList, start: PageStart, limit: number)
 
 /** The query of one page of a list on `db`: its times with their writers, without media. */
 function pageQueryOn(db: Kysely<DB>, list: TimeList, start: PageStart, size: number) {
-  return listed(db, list, start, size)
+  // The page size is written into the statement: a planner that knows it plans a prepared page
+  // once for all its runs (a bound LIMIT made PostgreSQL plan every run anew).
+  return listed(db, list, start, sql.lit(size))
     .leftJoin('users', 'users.uid', 'timelines.uid')
     .select(timeColumns);
 }

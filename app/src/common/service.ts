@@ -29,3 +29,6 @@ export function serviceUrl(path: string, endpoint: string = config.serviceEndpoi
 const defaultClient = createServiceClient({ endpoint: () => config.serviceEndpoint });
 
 export const { ajaxGet, ajaxPost, getWithQuery, postForm, postMultipart } = defaultClient;
+
+export { RESUMABLE_PATH, uploadResumable } from './service/resumableUpload';
+export type { ResumableOptions } from './service/resumableUpload';

@@ -36,6 +36,12 @@ const liveSessionInGroup = prepare((db, group: number, tokenHash: Buffer, now: n
     .where('sessions.expires_at', '>', now),
 );
 
+declare module '../db/repository.js' {
+  interface Repositories {
+    sessions: SessionRepository;
+  }
+}
+
 /** Sign-in sessions: the client holds a random token, the database only its SHA-256 hash. */
 export class SessionRepository extends Repository {
   private get lifetimeMs(): number {

@@ -57,6 +57,12 @@ describe('a page of times as the app reads it', () => {
       },
       { uid: A.uid, content: '只有字', time: base + 180, isPublic: false, media: [] },
     ]);
+    // a capture time of its own on one photo
+    await t.app.services.storage.db
+      .updateTable('timeline_media')
+      .set({ taken_at: base - 86_400 })
+      .where('storage_key', '=', 'p/a.jpg')
+      .execute();
   });
   after(() => t.close());
 
@@ -108,9 +114,9 @@ describe('a page of times as the app reads it', () => {
           timeline_time: base,
           content: '三张照片',
           img: [
-            { url: '/media/o/p/c.jpg' },
-            { url: '/media/o/p/a.jpg' },
-            { url: '/media/o/p/b.jpg' },
+            { url: '/media/o/p/c.jpg', taken_at: null },
+            { url: '/media/o/p/a.jpg', taken_at: base - 86_400 },
+            { url: '/media/o/p/b.jpg', taken_at: null },
           ],
           video: [],
         },

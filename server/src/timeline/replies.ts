@@ -17,8 +17,8 @@ export interface TimeRow {
 
 export type MediaKind = 'img' | 'video';
 
-/** A picture or video of a time as a page reads it: its kind and stored key. */
-export type PageMedia = [kind: MediaKind, key: string];
+/** A picture or video of a time as a page reads it: its kind, stored key and capture time. */
+export type PageMedia = [kind: MediaKind, key: string, takenAt: number | null];
 
 /** A time of a page with its media in their stored order. */
 export interface PageTime extends TimeRow {
@@ -33,6 +33,8 @@ export interface MediaRow {
   storage_key: string;
   /** Epoch seconds, the time's. */
   timeline_time: number;
+  /** Epoch seconds, when the picture or video itself was taken; null when unknown. */
+  taken_at: number | null;
 }
 
 /** One time as the app reads it (`thumbanail_url` is spelt as the app spells it). */
@@ -46,7 +48,8 @@ export interface TimelineEntry {
   chatroom: string;
   timeline_time: number;
   content: string;
-  img: Array<{ url: string }>;
+  /** `taken_at`: when the picture itself was taken (epoch seconds), null when unknown. */
+  img: Array<{ url: string; taken_at: number | null }>;
   video: Array<{ url: string; thumbanail_url: string }>;
 }
 
@@ -58,6 +61,8 @@ export interface CollectionItem {
   /** "YYYY-MM-DD HH:MM:SS" in the family's time zone. */
   timeline_datetime: string;
   url: string;
+  /** When the picture or video itself was taken (epoch seconds), null when unknown. */
+  taken_at: number | null;
 }
 
 export interface ReplyContext {
@@ -74,9 +79,9 @@ export function timelineEntries(
   return times.map((time) => {
     const img: TimelineEntry['img'] = [];
     const video: TimelineEntry['video'] = [];
-    for (const [kind, key] of time.media) {
+    for (const [kind, key, taken] of time.media) {
       const url = mediaUrl(context.publicUrl, key);
-      if (kind === 'img') img.push({ url });
+      if (kind === 'img') img.push({ url, taken_at: takenAt(taken) });
       else video.push({ url, thumbanail_url: mediaUrl(context.publicUrl, stillKey(key)) });
     }
     return {
@@ -103,7 +108,13 @@ export function collectionItems(
     timeline_time: m.timeline_time,
     timeline_datetime: dateTimeText(m.timeline_time, context.timeZone),
     url: mediaUrl(context.publicUrl, m.storage_key),
+    taken_at: takenAt(m.taken_at),
   }));
+}
+
+/** PostgreSQL hands BIGINT columns over as text. */
+function takenAt(value: number | string | null): number | null {
+  return value === null ? null : Number(value);
 }
 
 /**

@@ -19,6 +19,8 @@ export interface TimeList {
 export interface NewMedia {
   kind: MediaKind;
   key: string;
+  /** When the picture or video was taken (epoch seconds), from its own metadata. */
+  takenAt?: number | null;
 }
 
 export interface NewTime {
@@ -79,6 +81,7 @@ const mediaColumns = [
   'timeline_media.kind',
   'timeline_media.storage_key',
   'timeline_media.timeline_time',
+  'timeline_media.taken_at',
 ] as const;
 
 /** The times of a list after `start`, in the list's order, at most `limit`; columns to add. */
@@ -110,16 +113,16 @@ function pageQueryOn(db: Kysely<DB>, list: TimeList, start: PageStart, size: num
 }
 
 /**
- * A time's media as one JSON text, `[[kind, key], ...]` in their stored order: the page and its
+ * A time's media as one JSON text, `[[kind, key, taken_at], ...]` in their stored order: the page and its
  * media come in one statement, one row per time.
  */
 function mediaOfPage(engine: Engine) {
   if (engine === 'postgres') {
-    return sql<string>`(SELECT COALESCE(json_agg(json_build_array(m.kind, m.storage_key) ORDER BY m.position), '[]')::text FROM timeline_media m WHERE m.timeline_id = page.id)`;
+    return sql<string>`(SELECT COALESCE(json_agg(json_build_array(m.kind, m.storage_key, m.taken_at) ORDER BY m.position), '[]')::text FROM timeline_media m WHERE m.timeline_id = page.id)`;
   }
   // The rows come in the index's order (timeline_id, position) and are added in that order; an
   // ORDER BY inside the aggregate would sort each time's few rows in a temporary tree instead.
-  return sql<string>`(SELECT json_group_array(json_array(s.kind, s.storage_key)) FROM (SELECT m.kind, m.storage_key FROM timeline_media m WHERE m.timeline_id = page.id ORDER BY m.position) s)`;
+  return sql<string>`(SELECT json_group_array(json_array(s.kind, s.storage_key, s.taken_at)) FROM (SELECT m.kind, m.storage_key, m.taken_at FROM timeline_media m WHERE m.timeline_id = page.id ORDER BY m.position) s)`;
 }
 
 /**
@@ -187,6 +190,12 @@ function mediaQueryOn(db: Kysely<DB>, timeIds: readonly number[]) {
     .where('timeline_media.timeline_id', 'in', timeIds)
     .orderBy('timeline_media.timeline_id')
     .orderBy('timeline_media.position');
+}
+
+declare module '../db/repository.js' {
+  interface Repositories {
+    timelines: TimelineRepository;
+  }
 }
 
 export class TimelineRepository extends Repository {
@@ -416,6 +425,7 @@ export class TimelineRepository extends Repository {
         storage_key: m.key,
         position: after + i,
         timeline_time: time.time,
+        taken_at: m.takenAt ?? null,
         created_at: now,
       })),
     );
@@ -458,6 +468,29 @@ export class TimelineRepository extends Repository {
         .filter((m) => unused.delete(m.storage_key))
         .map((m) => ({ kind: m.kind, key: m.storage_key })),
     };
+  }
+
+  /**
+   * Which of these contents (SHA-256 of the uploaded bytes) the user already published, each
+   * with the newest of the user's times that holds it.
+   */
+  async publishedContent(
+    uid: number,
+    hashes: readonly Buffer[],
+  ): Promise<Array<{ hash: Buffer; timelineId: number }>> {
+    if (hashes.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('media_objects')
+      .innerJoin('timeline_media', 'timeline_media.storage_key', 'media_objects.storage_key')
+      .innerJoin('timelines', 'timelines.id', 'timeline_media.timeline_id')
+      .select((eb) => ['media_objects.content_hash', eb.fn.max('timelines.id').as('timeline_id')])
+      .where('media_objects.content_hash', 'in', [...hashes])
+      .where('timelines.uid', '=', uid)
+      .groupBy('media_objects.content_hash')
+      .execute();
+    return rows.flatMap((row) =>
+      row.content_hash ? [{ hash: row.content_hash, timelineId: Number(row.timeline_id) }] : [],
+    );
   }
 }
 

@@ -5,6 +5,7 @@ import { addTimes, ask, member, timelinePaths } from '../testing/family.js';
 import type { TestApp } from '../testing/harness.js';
 import { startTestApp } from '../testing/harness.js';
 import { messages } from '../http/errors.js';
+import { noSocial } from '../comments/replies.js';
 
 /** The page replies, field by field: what the app reads must not change shape. */
 describe('a page of times as the app reads it', () => {
@@ -82,6 +83,7 @@ describe('a page of times as the app reads it', () => {
           content: '只有字',
           img: [],
           video: [],
+          ...noSocial,
         },
         {
           id: forwarded,
@@ -93,6 +95,7 @@ describe('a page of times as the app reads it', () => {
           content: '群里转来的',
           img: [],
           video: [],
+          ...noSocial,
         },
         {
           id: video,
@@ -104,6 +107,7 @@ describe('a page of times as the app reads it', () => {
           content: '一段视频',
           img: [],
           video: [{ url: '/media/o/v/one.mp4', thumbanail_url: '/media/o/v/one-still.jpg' }],
+          ...noSocial,
         },
         {
           id: pictures,
@@ -119,6 +123,7 @@ describe('a page of times as the app reads it', () => {
             { url: '/media/o/p/b.jpg', taken_at: null },
           ],
           video: [],
+          ...noSocial,
         },
       ],
     });

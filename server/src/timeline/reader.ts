@@ -1,3 +1,6 @@
+import { socialOf } from '../comments/social.js';
+import type { SocialFields } from '../comments/replies.js';
+import { noSocial } from '../comments/replies.js';
 import type { Services } from '../http/services.js';
 import type { PageStart } from './paging.js';
 import { pageStart } from './paging.js';
@@ -47,21 +50,31 @@ async function readPage(
   return rows;
 }
 
+/** A time as the timeline lists it: the entry with its likes and comments. */
+export type SocialEntry = TimelineEntry & SocialFields;
+
 /**
  * The entries of a page: its times with their media (read with the page), then what other
  * features add to every entry of a page.
  *
- * Such an addition (likes, comments) joins here, as one batched query per page keyed by the
- * page's time ids (`rows.map((r) => r.id)`, at most `pageSize`), merged into the entries by id
- * with `withPageFields`: one more statement per page, never one per time.
+ * Such an addition joins here, as one batched query per page keyed by the page's time ids (at
+ * most `pageSize`), merged into the entries by id with `withPageFields`: one more statement per
+ * page, never one per time. The likes and comments are the one there is.
  */
 async function entries(
   services: Services,
-  // whom a per-page batch reads for (whether the viewer liked a time, say)
-  _viewer: number,
+  viewer: number,
   rows: PageTime[],
-): Promise<TimelineEntry[]> {
-  return timelineEntries(rows, replyContext(services));
+): Promise<SocialEntry[]> {
+  const list = timelineEntries(rows, replyContext(services));
+  if (list.length === 0) return [];
+  // the page's likes and comments, one batch for the whole page
+  const social = await socialOf(
+    services.comments,
+    viewer,
+    rows.map((r) => r.id),
+  );
+  return withPageFields(list, social, noSocial);
 }
 
 /**
@@ -82,7 +95,7 @@ export async function timelinePage(
   viewer: number,
   group: number,
   page: number,
-): Promise<TimelineEntry[]> {
+): Promise<SocialEntry[]> {
   const list: TimeList = { viewer, group, order: 'desc' };
   return entries(
     services,
@@ -102,7 +115,7 @@ export async function monthPage(
   month: CalendarMonth,
   direction: Direction,
   page: number,
-): Promise<TimelineEntry[]> {
+): Promise<SocialEntry[]> {
   const [, end] = monthBounds(month, services.config.timeZone);
   const name = `m:${viewer}:${group}:${month.year}-${month.month}:${direction}`;
   const rows =
@@ -129,7 +142,7 @@ export async function tenLinePage(
   timelineId: number,
   direction: Direction,
   page: number,
-): Promise<TimelineEntry[] | null> {
+): Promise<SocialEntry[] | null> {
   const located = await services.timelines.visibleKey(viewer, timelineId);
   if (!located) return null;
   const name = `l:${viewer}:${group}:${timelineId}:${direction}`;

@@ -14,6 +14,7 @@ import { timelineServices } from './services';
 import { VIEWER_LOCATE, VIEWER_SAVE, VIEWER_SHEET } from './sheets';
 import { ACCENT, VIEWER_CHROME } from './theme';
 import { VideoBox } from './VideoBox';
+import { viewerPictureUrl } from './viewerPicture';
 import { clockTitle } from './VideoPlayer';
 import { useLongPressRelease } from '../common/longPressRelease';
 import { withActionSheet } from '../common/withActionSheet';
@@ -81,7 +82,12 @@ function BrowseThePicture({
       ) : (
         <View style={box} {...release.touchProps}>
           <Pressable testID="browse-photo" onLongPress={onLongPress} style={box}>
-            <Image source={{ uri: mediaUrl(uri) }} contentFit="contain" style={box} />
+            {/* a screen-sized copy; saving reads the original */}
+            <Image
+              source={{ uri: viewerPictureUrl(uri, width) }}
+              contentFit="contain"
+              style={box}
+            />
           </Pressable>
         </View>
       )}

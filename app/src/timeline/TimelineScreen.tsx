@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   RefreshControl,
   StyleSheet,
@@ -20,9 +20,7 @@ import type { TimelineRow } from './rows';
 import { ACCENT } from './theme';
 import type { TimelineController } from './TimelineController';
 import TimelineEntryView from './TimelineEntryView';
-import { TimelineFooter } from './TimelineFooter';
-import { HEADER_PICTURE } from './headerPicture';
-import { TimelineHeader } from './TimelineHeader';
+import { TimelineListFooter, TimelineListHeader } from './TimelineListEnds';
 import { useRowsInSteps } from './rowsInSteps';
 import { useBarDark, useTimelineController, useTimelineField } from './useTimelineController';
 
@@ -71,7 +69,7 @@ function nextFrames(count: number, run: () => void): () => void {
   return () => cancelAnimationFrame(handle);
 }
 
-function TitleLayer({
+const TitleLayer = memo(function TitleLayer({
   controller,
   title,
   clickTitle,
@@ -98,7 +96,7 @@ function TitleLayer({
       bgColor={colour}
     />
   );
-}
+});
 
 /**
  * The "时光" tab: the family timeline. It draws again only when its own inputs change, not on
@@ -111,14 +109,8 @@ const TimelineScreen = memo(function TimelineScreen(props: TimelineScreenProps) 
   // New rows render in the background, in short slices between which the page answers input
   // (a store's updates alone would render them in one go); the list shows the rows it has.
   const rows = useRowsInSteps(useDeferredValue(data1));
-  const isLogin = useTimelineField(controller, 'isLogin');
   const isRefreshing = useTimelineField(controller, 'isRefreshing');
-  const isShowBottomRefresh = useTimelineField(controller, 'isShowBottomRefresh');
-  const noTimes = useTimelineField(controller, 'noTimes');
   const scrollToFirst = useTimelineField(controller, 'scrollToFirst');
-  const babyName = useTimelineField(controller, 'babyName');
-  const imgCount = useTimelineField(controller, 'img_count');
-  const videoCount = useTimelineField(controller, 'video_count');
   const list = useRef<FlashListRef<TimelineRow>>(null);
   const metrics = useRef({ offset: 0, content: 0, visible: 0, settled: false });
   const report = useCallback(() => controller.onListMetrics(metrics.current), [controller]);
@@ -215,6 +207,25 @@ const TimelineScreen = memo(function TimelineScreen(props: TimelineScreenProps) 
     void askUnreadNews(uid);
   }, [controller, uid]);
 
+  // The same elements from drawing to drawing, so the list's own passes leave them alone.
+  const { avatar, username } = props;
+  const header = useMemo(
+    () => (
+      <TimelineListHeader
+        controller={controller}
+        avatar={avatar}
+        username={username}
+        uid={uid}
+        navigator={navigator}
+      />
+    ),
+    [controller, avatar, username, uid, navigator],
+  );
+  const footer = useMemo(
+    () => <TimelineListFooter controller={controller} uid={uid} navigator={navigator} />,
+    [controller, uid, navigator],
+  );
+
   return (
     <View style={styles.page} testID="timeline-screen">
       <PullToRefresh
@@ -231,29 +242,8 @@ const TimelineScreen = memo(function TimelineScreen(props: TimelineScreenProps) 
           renderItem={renderItem}
           drawDistance={DRAW_DISTANCE}
           onLayout={onLayout}
-          ListHeaderComponent={
-            <TimelineHeader
-              avatar={props.avatar}
-              username={props.username}
-              isLogin={isLogin}
-              img_count={imgCount}
-              video_count={videoCount}
-              babyName={babyName}
-              bgImg={HEADER_PICTURE}
-              uid={uid}
-              navigator={navigator}
-            />
-          }
-          ListFooterComponent={
-            <TimelineFooter
-              // A user is known before the first load starts (it waits for the page to settle):
-              // the invitation to sign in never shows to a signed-in user.
-              isLogin={isLogin || uid !== ''}
-              isShowBottomRefresh={isShowBottomRefresh}
-              noTimes={noTimes}
-              navigator={navigator}
-            />
-          }
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
           refreshControl={
             NATIVE_PULL ? (
               <RefreshControl

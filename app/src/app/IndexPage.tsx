@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useController } from '../account/controller';
 import { AppEvents, useAppEvent } from '../common/AppEvents';
 import { lazyView } from '../common/lazyView';
+import { ScreenBoundary } from '../common/ScreenBoundary';
 import FamilyPage, { FAMILY_ROUTE_NAME } from '../family/FamilyPage';
 import { JoinQuestion } from '../family/JoinQuestion';
 import { JoinQuestionController } from '../family/JoinQuestionController';
@@ -98,6 +99,8 @@ export default function IndexPage({ navigator }: ScreenProps) {
             groupID={state.selectedGroupID}
             title={state.selectedGroupTitle}
             selectedTime={state.selectedTime}
+            groupPick={state.groupPick}
+            monthPick={state.monthPick}
             clickTitle={clickTitle}
             openDrawer={openDrawer}
             navigator={navigator}
@@ -122,6 +125,8 @@ export default function IndexPage({ navigator }: ScreenProps) {
       state.selectedGroupID,
       state.selectedGroupTitle,
       state.selectedTime,
+      state.groupPick,
+      state.monthPick,
       clickTitle,
       openDrawer,
       navigator,
@@ -138,7 +143,9 @@ export default function IndexPage({ navigator }: ScreenProps) {
           >
             {/* The timeline waits for the stored user: drawn before, it would show a signed-in
                 user the invitation to sign in, then move it away. */}
-            {key === 'time' && !started ? null : renderTab(key)}
+            {key === 'time' && !started ? null : (
+              <ScreenBoundary screen={`IndexPage/${key}`}>{renderTab(key)}</ScreenBoundary>
+            )}
           </View>
         ))}
       </View>

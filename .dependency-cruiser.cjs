@@ -15,11 +15,11 @@ module.exports = {
       name: 'lower-layers-know-no-feature',
       severity: 'error',
       comment:
-        "The server's imports run one way: features use db/, http/, media/ and logging, never the other way round.",
+        "The server's imports run one way: features use db/, http/, media/ and logging (and the shared workspace), never the other way round.",
       from: { path: '^src/(db|http|media)/|^src/logging\\.ts$', pathNot: '\\.test\\.ts$' },
       to: {
         dependencyTypesNot: ['npm', 'npm-dev', 'core'],
-        pathNot: '^src/(db|http|media)/|^src/(config|logging)\\.ts$',
+        pathNot: '^src/(db|http|media)/|^src/(config|logging)\\.ts$|^(\\.\\./)?shared/',
       },
     },
   ],

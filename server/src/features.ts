@@ -1,8 +1,10 @@
 import { accountsFeature } from './accounts/feature.js';
+import { autoBooksFeature } from './autobooks/feature.js';
 import { authFeature } from './auth/feature.js';
 import { babiesFeature } from './babies/feature.js';
 import { codesFeature } from './codes/feature.js';
 import { collectFeature } from './collect/feature.js';
+import { commentsFeature } from './comments/feature.js';
 import { devFeature } from './dev/feature.js';
 import { familiesFeature } from './families/feature.js';
 import { logsFeature } from './logs/feature.js';
@@ -26,6 +28,8 @@ export const features = [
   mineFeature,
   mediaFeature,
   timebookFeature,
+  autoBooksFeature,
   collectFeature,
+  commentsFeature,
   devFeature,
 ] as const;

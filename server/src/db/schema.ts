@@ -29,11 +29,17 @@ export interface DB {
   timebook_layouts: TimebookLayoutsTable;
   timebook_elements: TimebookElementsTable;
   timebook_jobs: TimebookJobsTable;
+  auto_book_jobs: AutoBookJobsTable;
+  schedule_runs: ScheduleRunsTable;
   channel_bindings: ChannelBindingsTable;
   collect_jobs: CollectJobsTable;
   collected_posts: CollectedPostsTable;
   chatroom_codes: ChatroomCodesTable;
   chatroom_code_failures: ChatroomCodeFailuresTable;
+  timeline_likes: TimelineLikesTable;
+  timeline_comments: TimelineCommentsTable;
+  social_news: SocialNewsTable;
+  timeline_social: TimelineSocialTable;
 }
 
 export interface UsersTable {
@@ -43,6 +49,8 @@ export interface UsersTable {
   nickname: ColumnType<string, string | undefined, string>;
   avatar: ColumnType<string, string | undefined, string>;
   city: ColumnType<string, string | undefined, string>;
+  /** Automatic books: 2 monthly and yearly, 1 yearly only, 0 none. */
+  auto_book_mode: ColumnType<number, number | undefined, number>;
   created_at: number;
   updated_at: number;
 }
@@ -259,6 +267,8 @@ export interface TimebooksTable {
   background_id: Defaulted<number>;
   /** Goes up with every change of content or format. */
   version: Defaulted<number>;
+  /** The period of an automatic book ("2026-11", "2026"); '' for a book made by hand. */
+  auto_period: Defaulted<string>;
   created_at: number;
   updated_at: number;
 }
@@ -331,6 +341,66 @@ export interface TimebookJobsTable {
   attempts: Defaulted<number>;
   lease_until: Defaulted<number>;
   error: Defaulted<string>;
+  /** Higher first (automatic books' jobs are below 0). */
+  priority: Defaulted<number>;
   created_at: number;
   updated_at: number;
+}
+
+/** One user's like of a time (at most one each). */
+export interface TimelineLikesTable {
+  timeline_id: number;
+  uid: number;
+  created_at: number;
+}
+
+/** A comment under a time; `deleted` 1 keeps a taken-back comment that replies still name. */
+export interface TimelineCommentsTable {
+  comment_id: Generated<number>;
+  timeline_id: number;
+  uid: number;
+  content: string;
+  reply_to: number | null;
+  deleted: ColumnType<number, number | undefined, number>;
+  created_at: number;
+}
+
+export type NewsKind = 'like' | 'comment' | 'reply';
+
+/** Something new for `uid`: `from_uid` liked or commented on their time, or replied to them. */
+export interface SocialNewsTable {
+  news_id: Generated<number>;
+  uid: number;
+  kind: NewsKind;
+  from_uid: number;
+  timeline_id: number;
+  comment_id: number | null;
+  is_read: ColumnType<number, number | undefined, number>;
+  created_at: number;
+}
+
+/** What a time's entry shows of its answers; `likers` and `comments` are JSON. */
+export interface TimelineSocialTable {
+  timeline_id: number;
+  like_count: number;
+  comment_count: number;
+  likers: string;
+  comments: string;
+}
+
+export interface AutoBookJobsTable {
+  id: Generated<number>;
+  uid: number;
+  period: string;
+  state: 'queued' | 'made' | 'skipped';
+  book_id: number | null;
+  seen: Defaulted<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ScheduleRunsTable {
+  name: string;
+  first_run: number;
+  last_run: number;
 }

@@ -34,6 +34,8 @@ export function registerMineProfileController(app: FastifyInstance): void {
       const url = mediaUrl(services.config.publicUrl, key);
       const before = (await services.users.byUid(uid))?.avatar ?? '';
       await services.users.updateProfile(uid, { avatar: url });
+      // the lines under the times the user answered show the new picture
+      await services.comments.refreshAnswersOf(uid);
       request.log.info({ uid, key }, 'avatar changed');
       await dropUnusedPicture(services, request.log, before);
       return ok(mediaSigner(services, uid).address(url));
@@ -56,6 +58,7 @@ export function registerMineProfileController(app: FastifyInstance): void {
     const uid = await requireUser(request, fields.required('uid', 32));
     const nickname = fields.required('newnickname', textLimits.nickname).trim();
     await services.users.updateProfile(uid, { nickname });
+    await services.comments.refreshAnswersOf(uid);
     return ok(undefined, '昵称修改成功');
   });
 

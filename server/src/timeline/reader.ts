@@ -1,3 +1,6 @@
+import { socialOf } from '../comments/social.js';
+import type { SocialFields } from '../comments/replies.js';
+import { noSocial } from '../comments/replies.js';
 import type { Services } from '../http/services.js';
 import type { PageStart } from './paging.js';
 import { pageStart } from './paging.js';
@@ -45,13 +48,25 @@ async function readPage(
   return rows;
 }
 
+/** A time as the timeline lists it: the entry with its likes and comments. */
+export type SocialEntry = TimelineEntry & SocialFields;
+
 async function entries(
   services: Services,
   viewer: number,
   rows: TimeRow[],
-): Promise<TimelineEntry[]> {
-  const media = await services.timelines.mediaOf(rows.map((r) => r.id));
-  return timelineEntries(rows, media, replyContext(services, viewer));
+): Promise<SocialEntry[]> {
+  const ids = rows.map((r) => r.id);
+  const context = replyContext(services, viewer);
+  const [media, social] = await Promise.all([
+    services.timelines.mediaOf(ids),
+    // the page's likes and comments, one batch for the whole page
+    socialOf(services.comments, viewer, ids, context.sign),
+  ]);
+  return timelineEntries(rows, media, context).map((entry) => ({
+    ...entry,
+    ...(social.get(entry.id) ?? noSocial),
+  }));
 }
 
 /** The group's times, newest first. */
@@ -60,10 +75,13 @@ export async function timelinePage(
   viewer: number,
   group: number,
   page: number,
-): Promise<TimelineEntry[]> {
+): Promise<SocialEntry[]> {
   const list: TimeList = { viewer, group, order: 'desc' };
-  const rows = await readPage(services, `t:${viewer}:${group}`, list, null, page);
-  return entries(services, viewer, rows);
+  return entries(
+    services,
+    viewer,
+    await readPage(services, `t:${viewer}:${group}`, list, null, page),
+  );
 }
 
 /**
@@ -77,7 +95,7 @@ export async function monthPage(
   month: CalendarMonth,
   direction: Direction,
   page: number,
-): Promise<TimelineEntry[]> {
+): Promise<SocialEntry[]> {
   const [, end] = monthBounds(month, services.config.timeZone);
   const name = `m:${viewer}:${group}:${month.year}-${month.month}:${direction}`;
   const rows =
@@ -104,7 +122,7 @@ export async function tenLinePage(
   timelineId: number,
   direction: Direction,
   page: number,
-): Promise<TimelineEntry[] | null> {
+): Promise<SocialEntry[] | null> {
   const located = await services.timelines.visibleKey(viewer, timelineId);
   if (!located) return null;
   const name = `l:${viewer}:${group}:${timelineId}:${direction}`;

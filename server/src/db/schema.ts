@@ -29,6 +29,7 @@ export interface DB {
   timebook_layouts: TimebookLayoutsTable;
   timebook_elements: TimebookElementsTable;
   timebook_jobs: TimebookJobsTable;
+  picture_crops: PictureCropsTable;
   auto_book_jobs: AutoBookJobsTable;
   schedule_runs: ScheduleRunsTable;
   channel_bindings: ChannelBindingsTable;
@@ -326,6 +327,7 @@ export interface TimebookElementsTable {
   content: Defaulted<string>;
   storage_key: Defaulted<string>;
   height: Defaulted<number>;
+  low_resolution: Defaulted<number>;
 }
 
 export type JobKind = 'typeset' | 'pdf';
@@ -341,10 +343,23 @@ export interface TimebookJobsTable {
   attempts: Defaulted<number>;
   lease_until: Defaulted<number>;
   error: Defaulted<string>;
+  not_before: Defaulted<number>;
+  pages_done: Defaulted<number>;
+  pages_total: Defaulted<number>;
   /** Higher first (automatic books' jobs are below 0). */
   priority: Defaulted<number>;
   created_at: number;
   updated_at: number;
+}
+
+export interface PictureCropsTable {
+  storage_key: string;
+  aspect: number;
+  box_left: number;
+  box_top: number;
+  box_width: number;
+  box_height: number;
+  created_at: number;
 }
 
 /** One user's like of a time (at most one each). */

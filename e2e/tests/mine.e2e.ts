@@ -144,7 +144,7 @@ test('a baby is added with a picture, shows in the list and the timeline header,
   await expect(page.getByTestId('baby-info-sex')).toBeVisible();
   await expect(page.getByTestId('baby-info-avatar').locator('img')).toHaveAttribute(
     'src',
-    /\/media\/o\/baby\/.+\.png$/,
+    /\/media\/o\/baby\/.+\.png\?u=\d+&e=\d+&s=[\w-]{43}$/,
   );
   await expectFitsScreen(page);
 
@@ -184,7 +184,7 @@ test('avatar, nickname and city changes reach the mine page and userData', async
   await expect(toast(page)).toHaveText('头像修改成功!');
   await expect
     .poll(async () => (await storedUser(page))?.rawData.avatar)
-    .toMatch(/avatar\/.+\.png$/);
+    .toMatch(/avatar\/.+\.png\?u=\d+&e=\d+&s=[\w-]{43}$/);
   const avatar = (await storedUser(page))?.rawData.avatar ?? '';
 
   await page.getByTestId('profile-nickname').click();

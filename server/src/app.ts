@@ -11,6 +11,7 @@ import { ConfigError, isLoopbackHost } from './config.js';
 import { databaseLocation, openDatabase } from './db/database.js';
 import { features } from './features.js';
 import { registerAddressLimits } from './http/addressLimits.js';
+import { installBodyDrain } from './http/drain.js';
 import { frameworkErrors, installErrorHandling } from './http/errorHandler.js';
 import { ok } from './http/reply.js';
 import { installRequestGuards } from './http/requestGuards.js';
@@ -75,6 +76,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   installErrorHandling(app);
   installRequestGuards(app, config);
+  installBodyDrain(app);
   // a form a page of another site can send without asking: never read as fields
   app.removeContentTypeParser('text/plain');
   // Security headers on every reply (registered here, at the top, so they cover every route).

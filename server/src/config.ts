@@ -105,6 +105,34 @@ export interface Config {
   webOrigins: WebOrigins;
   /** Signs the books' PDF links (BOOK_LINK_SECRET); null: a random one per start (dev, tests). */
   bookLinkSecret: string | null;
+  /**
+   * Signs the media addresses handed out (MEDIA_LINK_SECRET); null: a random one per start (dev,
+   * tests). `previous` (MEDIA_LINK_PREVIOUS_SECRET) is still accepted while a new one takes over.
+   */
+  mediaLinkSecret: { current: string; previous: string | null } | null;
+  /** The shared store of the limits per address (REDIS_URL); null: each instance's memory. */
+  redis: RedisSettings | null;
+}
+
+export interface RedisSettings {
+  url: string;
+  /** Put before every key the service writes (REDIS_KEY_PREFIX), so that services can share one. */
+  keyPrefix: string;
+}
+
+function secretOf(env: Env, name: string): string {
+  const value = text(env, name);
+  if (value && value.length < 32) throw new ConfigError(`${name} must be at least 32 characters`);
+  return value;
+}
+
+function redisSettings(env: Env): RedisSettings | null {
+  const url = text(env, 'REDIS_URL');
+  if (!url) return null;
+  if (!/^rediss?:\/\/[^\s]+$/i.test(url)) {
+    throw new ConfigError('REDIS_URL must be a redis:// or rediss:// address');
+  }
+  return { url, keyPrefix: text(env, 'REDIS_KEY_PREFIX') || 'lumevane:' };
 }
 
 /** The demo family made on first start with an empty database. */
@@ -342,6 +370,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (bookLinkSecret && bookLinkSecret.length < 32) {
     throw new ConfigError('BOOK_LINK_SECRET must be at least 32 characters');
   }
+  const mediaLinkSecret = secretOf(env, 'MEDIA_LINK_SECRET');
   const demoPassword = text(env, 'DEMO_PASSWORD');
   if (demoPassword && !isValidPassword(demoPassword)) {
     throw new ConfigError('DEMO_PASSWORD must be 6 to 20 letters, digits or underscores');
@@ -383,5 +412,9 @@ export function loadConfig(env: Env = process.env): Config {
     addressLimits: addressLimits(env, dev),
     webOrigins: webOrigins(env),
     bookLinkSecret: bookLinkSecret || null,
+    mediaLinkSecret: mediaLinkSecret
+      ? { current: mediaLinkSecret, previous: secretOf(env, 'MEDIA_LINK_PREVIOUS_SECRET') || null }
+      : null,
+    redis: redisSettings(env),
   };
 }

@@ -9,6 +9,7 @@ import type { Config } from './config.js';
 import type { Storage } from './db/storage.js';
 import type { Services } from './http/services.js';
 import type { LogStream } from './logging.js';
+import { MediaLinks } from './media/links.js';
 import { RenditionCache } from './media/renditions.js';
 import type { MediaStorage } from './media/storage.js';
 import { DevOAuth } from './oauth/devProvider.js';
@@ -23,11 +24,14 @@ import { BookJobRunner } from './timebook/jobRunner.js';
 import { BookLinks } from './timebook/pdfLink.js';
 import type { BookWorkers } from './timebook/workerPool.js';
 import { PageBoundaries } from './timeline/paging.js';
+import { localParts, zonedEpoch } from './timeline/zonedTime.js';
 
 /** What a test (or another deployment) can put in place of the defaults. */
 export interface AppDeps {
   /** Epoch milliseconds. */
   clock?: () => number;
+  /** Waits `ms` (the growing delay of a phone's wrong passwords); tests move their clock. */
+  sleep?: (ms: number) => Promise<void>;
   logStream?: LogStream;
   fetch?: FetchLike;
   sms?: SmsSender;
@@ -54,6 +58,26 @@ function devCollectDelayMs(): number {
   return Number.isFinite(value) && value >= 0 && value <= 600_000 ? value : 3000;
 }
 
+/**
+ * Signs the media addresses: with MEDIA_LINK_SECRET (and the key before it, still accepted), up
+ * to the end of the next whole day in the family's time zone.
+ */
+function mediaLinks(config: Config, log: FastifyBaseLogger): MediaLinks {
+  const secret = config.mediaLinkSecret;
+  if (!secret && !config.dev) {
+    log.warn(
+      'MEDIA_LINK_SECRET is not set: media addresses stop working when the service restarts',
+    );
+  }
+  const keys = secret
+    ? [secret.current, ...(secret.previous ? [secret.previous] : [])]
+    : [randomBytes(32).toString('hex')];
+  return new MediaLinks(keys, config.publicUrl, (at) => {
+    const day = localParts(Math.floor(at / 1000), config.timeZone);
+    return zonedEpoch(day.year, day.month, day.day + 1, config.timeZone);
+  });
+}
+
 /** What the services are made of that the app opens (and closes) itself. */
 export interface ServiceParts {
   storage: Storage;
@@ -76,11 +100,17 @@ export function buildServices(config: Config, parts: ServiceParts, deps: AppDeps
     config,
     storage,
     clock,
+    sleep: deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     ...storage.repositories,
     sms,
     ...providers(config, devOAuth, deps.fetch),
     media,
-    renditions: new RenditionCache(media, join(config.dataDir, 'cache', 'renditions')),
+    mediaLinks: mediaLinks(config, log),
+    renditions: new RenditionCache(
+      media,
+      join(config.dataDir, 'cache', 'renditions'),
+      config.uploads.photoPixels,
+    ),
     pageBoundaries: new PageBoundaries(),
     bookLinks: new BookLinks(config.bookLinkSecret ?? randomBytes(32).toString('hex')),
     // set right below: the runner works with these services

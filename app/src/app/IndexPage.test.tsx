@@ -36,7 +36,9 @@ jest.mock('./services', () => {
     getGroupData: jest.fn((_uid, callback) =>
       callback({ code: 1, data: [{ group_id: 8, name: '外婆家' }] }),
     ),
+    getUserInfo: jest.fn((_uid, callback) => callback({ code: 1, data: { uid: 5, avatar: '' } })),
     loadUser: jest.fn(async () => ({ uid: 5, username: '小鹭', avatar: '' })),
+    saveAvatar: jest.fn(),
     loadFirstOpen: jest.fn(async () => ({ isFirstOpen: false })),
     saveGuideClosed: jest.fn(),
     emitBookList: jest.fn(),

@@ -69,6 +69,7 @@ export default function IndexPage({ navigator }: ScreenProps) {
   }, [join, started, state.isFirstOpen, state.uid]);
   if (!builtTabs.has(state.selectedTab)) setBuiltTabs(new Set([...builtTabs, state.selectedTab]));
   useAppEvent('Login', () => void controller.reloadUser());
+  useAppEvent('MediaExpired', () => controller.refreshAvatar());
   useAppEvent('outLogin', () => void controller.onOutLogin());
   useAppEvent('FamilyChange', ({ group_id, left }) => {
     controller.onFamilyChange(group_id, left);

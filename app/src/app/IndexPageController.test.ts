@@ -33,6 +33,8 @@ function fakeIndexServices(
 ) {
   const months: MonthsCall[] = [];
   const groups: GroupsCall[] = [];
+  const profiles: GroupsCall[] = [];
+  const savedAvatars: string[] = [];
   const bookLists: Array<string | number> = [];
   let guideSaves = 0;
   const outcome = <T>(given: Outcome<T> | undefined, missing: string): Promise<T> => {
@@ -57,6 +59,10 @@ function fakeIndexServices(
     getGroupData(uid, callback) {
       groups.push({ uid, answer: callback });
     },
+    getUserInfo(uid, callback) {
+      profiles.push({ uid, answer: callback });
+    },
+    saveAvatar: (avatar) => savedAvatars.push(avatar),
     loadUser: () => outcome(services.store.user as Outcome<UserData> | undefined, 'userData'),
     loadFirstOpen: () => outcome(services.store.firstOpen, 'isFirstOpen'),
     saveGuideClosed: () => {
@@ -68,6 +74,8 @@ function fakeIndexServices(
     services,
     months,
     groups,
+    profiles,
+    savedAvatars,
     bookLists,
     guideSaves: () => guideSaves,
   };
@@ -103,6 +111,22 @@ describe('start', () => {
       { uid: 7, group_id: 0 },
     ]);
     expect(groups.map(({ uid }) => uid)).toEqual([7]);
+  });
+
+  test("the avatar's address is asked anew and kept; a failed or stale answer changes nothing", async () => {
+    const { controller, profiles, savedAvatars } = await signedIn();
+    expect(profiles.map(({ uid }) => uid)).toEqual([7]);
+    profiles[0].answer({ code: 0, message: '请先登录' });
+    expect(controller.state.avatar).toBe('https://a/7.png');
+    const fresh = '/media/o/avatar/a.png?u=7&e=1767801600&s=x';
+    controller.refreshAvatar();
+    profiles[1].answer({ code: 1, data: { uid: 7, avatar: fresh } });
+    expect(controller.state.avatar).toBe(fresh);
+    expect(savedAvatars).toEqual([fresh]);
+    // the same address again is not saved twice
+    controller.refreshAvatar();
+    profiles[2].answer({ code: 1, data: { uid: 7, avatar: fresh } });
+    expect(savedAvatars).toEqual([fresh]);
   });
 
   test.each([

@@ -205,6 +205,27 @@ export class IndexPageController extends ScreenController<IndexPageState> {
   private takeUser(user: UserData): void {
     this.askMonths(user.uid);
     this.askGroups(user.uid);
+    this.askAvatar(user.uid);
+  }
+
+  /**
+   * The avatar's address as the service signs it today: a kept one ends with the day after it
+   * was handed out. Asked with each user taken, and on "MediaExpired".
+   */
+  private askAvatar(uid: string | number): void {
+    this.services.getUserInfo(uid, (reply: ServiceReply<unknown>) => {
+      const avatar = (reply.data as { avatar?: unknown } | null | undefined)?.avatar;
+      if (!isSuccess(reply) || typeof avatar !== 'string' || String(this.state.uid) !== String(uid))
+        return;
+      if (avatar === this.state.avatar) return;
+      this.setState({ avatar });
+      this.services.saveAvatar(avatar);
+    });
+  }
+
+  /** On "MediaExpired": the user's avatar anew. */
+  refreshAvatar(): void {
+    if (this.state.uid !== '') this.askAvatar(this.state.uid);
   }
 
   private userPatch(user: UserData): Partial<IndexPageState> {

@@ -2,10 +2,12 @@ import { AppEvents } from '../common/AppEvents';
 import { LocalStore } from '../common/LocalStore';
 import type { StoreRecords } from '../common/LocalStore';
 import { postTakingEarly } from '../common/earlyReplies';
+import { ajaxPost } from '../common/service';
 import type { FormFields, ServiceReply } from '../common/service';
 
 export const YEAR_MONTH_PATH = '/index.php/App/Timeline/getYearMonth';
 export const GROUP_DATA_PATH = '/index.php/App/User/getGroupData';
+export const USER_INFO_PATH = '/index.php/App/User/getUserInfo';
 
 /** The months that hold times: one member per year, each the list of that year's months. */
 export type MonthIndex = Record<string, ReadonlyArray<number | string>>;
@@ -28,7 +30,11 @@ export interface IndexServices {
   ): Promise<void>;
   /** The user's own groups. */
   getGroupData(uid: string | number, callback: ReplyHandler<unknown>): void;
+  /** The signed-in user's profile: the avatar's address as the service signs it now. */
+  getUserInfo(uid: string | number, callback: ReplyHandler<unknown>): void;
   loadUser(): Promise<StoreRecords['userData']>;
+  /** Keeps a new address of the user's avatar with the stored user. */
+  saveAvatar(avatar: string): void;
   loadFirstOpen(): Promise<StoreRecords['isFirstOpen']>;
   /** Remembers, for good, that the guide was closed. */
   saveGuideClosed(): void;
@@ -65,7 +71,14 @@ export const indexServices: IndexServices = {
     ),
   getGroupData: (uid, callback) =>
     quiet(postTakingEarly(GROUP_DATA_PATH, requests.groupData(uid), callback)),
+  getUserInfo: (uid, callback) => quiet(ajaxPost(USER_INFO_PATH, { uid }, callback)),
   loadUser: () => LocalStore.load('userData'),
+  saveAvatar: (avatar) =>
+    quiet(
+      LocalStore.load('userData').then((user) =>
+        LocalStore.save('userData', { ...user, avatar }, null),
+      ),
+    ),
   loadFirstOpen: () => LocalStore.load('isFirstOpen'),
   saveGuideClosed: () => quiet(LocalStore.save('isFirstOpen', { isFirstOpen: false }, null)),
   emitBookList: (uid) => AppEvents.emit('GetBookList', { uid }),

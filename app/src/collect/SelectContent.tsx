@@ -22,6 +22,7 @@ import { itemDate, mosaicCells, SelectContentController } from './MoveController
 import { collectRequests } from './services';
 import type { ChannelType, Uid } from './services';
 import { ACCENT, collectStyles } from './styles';
+import { reportFailedMedia } from '../common/signedMedia';
 
 const deletePicture = require('../images/collect/delete.png');
 const noPicture = require('../images/collect/no-picture.png');
@@ -40,6 +41,7 @@ function Mosaic({ item }: { item: CollectedItem }) {
         <Image
           key={cell.index}
           source={{ uri: serviceUrl(pictures[cell.index]?.path ?? '') }}
+          onError={() => reportFailedMedia(pictures[cell.index]?.path ?? '')}
           style={{
             position: 'absolute',
             left: pixToPt(cell.left),

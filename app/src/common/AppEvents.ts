@@ -16,6 +16,8 @@ export interface AppEventMap {
   ChangeComposeType: { compose_type: number | string };
   /** The user joined a family or left one (`left`: the user is no longer in `group_id`). */
   FamilyChange: { group_id: number | string; left: boolean };
+  /** A picture's signed address has ended: the lists on screen load again for fresh ones. */
+  MediaExpired: undefined;
 }
 
 export type AppEventName = keyof AppEventMap;

@@ -9,6 +9,8 @@ import { serviceUrl } from '../common/service';
 import { ACCENT, ConfirmDialog, InputDialog } from './FamilyDialogs';
 import { FamilyPageController, maxFamilyName } from './FamilyPageController';
 import type { Family, FamilyMember } from './services';
+import { useAppEvent } from '../common/AppEvents';
+import { reportFailedMedia } from '../common/signedMedia';
 
 const memberAvatar = require('../images/family/member-avatar.png');
 const home = require('../images/family/home.png');
@@ -54,7 +56,11 @@ function MemberRow({
   const removable = family.is_creator && !member.is_creator;
   return (
     <View style={styles.member} testID={`member-${family.group_id}-${member.uid}`}>
-      <Image source={avatarSource(member.path)} style={styles.avatar} />
+      <Image
+        source={avatarSource(member.path)}
+        style={styles.avatar}
+        onError={() => reportFailedMedia(member.path)}
+      />
       <View style={styles.who}>
         <Text style={styles.nickname} numberOfLines={1}>
           {member.nickname || '未命名'}
@@ -77,6 +83,8 @@ function MemberRow({
 export default function FamilyPage({ navigator, uid }: ScreenProps<{ uid: string | number }>) {
   const [state, controller] = useController(() => new FamilyPageController(uid));
   useEffect(() => void controller.load(), [controller]);
+  // a member's avatar address ended: the families again, with fresh addresses
+  useAppEvent('MediaExpired', () => void controller.load());
   const sheet = state.invitation;
   const question = state.confirmation;
 

@@ -26,6 +26,7 @@ import {
 import { BabyForm } from './BabyForm';
 import { MineButton, MineGroup, MineRow, mineStyles } from './MineRows';
 import { mineSettings } from './settings';
+import { reportFailedMedia } from '../common/signedMedia';
 import type { MineRouteProps } from './MineController';
 
 const img = {
@@ -124,6 +125,7 @@ export function MyBabyInfo({
                 testID="baby-info-avatar"
                 source={babyPicture(baby.path)}
                 style={styles.avatar}
+                onError={() => reportFailedMedia(baby.path)}
               />
               {mark ? (
                 <Image testID="baby-info-sex" source={mark} style={styles.mark} />

@@ -17,6 +17,7 @@ import { pixToPt } from '../common/SizeReDefine';
 import { MinePageController } from './MinePageController';
 import { MineGroup, MineRow, mineStyles } from './MineRows';
 import { mineRoutes } from './mineRoutes';
+import { reportFailedMedia } from '../common/signedMedia';
 import { avatarSource } from './avatar';
 
 const header = require('../images/mine/header.png') as ImageSourcePropType;
@@ -58,7 +59,12 @@ export function MinePage({ uid, username, avatar, navigator }: MinePageProps) {
           style={styles.user}
           onPress={() => controller.press('profile')}
         >
-          <Image testID="mine-avatar" source={avatarSource(state.avatar)} style={styles.avatar} />
+          <Image
+            testID="mine-avatar"
+            source={avatarSource(state.avatar)}
+            style={styles.avatar}
+            onError={() => reportFailedMedia(state.avatar)}
+          />
           <Text testID="mine-username" style={styles.name}>
             {username}
           </Text>

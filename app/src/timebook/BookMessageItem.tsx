@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { reportFailedMedia } from '../common/signedMedia';
 import { pixToPt } from '../common/SizeReDefine';
 import { editImages } from './images';
 import { SwipeRow } from './SwipeRow';
@@ -44,6 +45,7 @@ export function BookMessageCard({
           source={user.avatar ? { uri: user.avatar } : editImages.defaultAvatar}
           style={styles.avatar}
           accessibilityIgnoresInvertColors
+          onError={() => reportFailedMedia(user.avatar)}
         />
         <Text style={styles.name} numberOfLines={1}>
           {user.username}
@@ -60,6 +62,7 @@ export function BookMessageCard({
                 style={[styles.picture, side]}
                 resizeMode="cover"
                 testID={`book-picture-${picture.id}`}
+                onError={() => reportFailedMedia(picture.url)}
               />
               {onDeletePicture ? (
                 <Pressable

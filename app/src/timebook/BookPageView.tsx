@@ -21,6 +21,7 @@ import {
 } from './pageModel';
 import { bookPictures, elementPictureUrl, pictureUrl } from './services';
 import type { BookPageElement, NumberText, PageRow } from './types';
+import { MediaImage } from '../common/MediaImage';
 
 const RED = '#e8514a';
 const SPINE = '#bbbbbb';
@@ -267,7 +268,7 @@ function ElementBody({ element, place }: { element: BookPageElement; place: Box 
   }
   const picture = (
     <>
-      <Image
+      <MediaImage
         source={{ uri: elementPictureUrl(element.img_url ?? '') }}
         style={[at(place), styles.picture]}
         contentFit="cover"

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, InteractionManager, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppEvents } from '../common/AppEvents';
+import { AppEvents, useAppEvent } from '../common/AppEvents';
 import type { ScreenProps } from '../common/navigation';
 import { useController } from '../common/ScreenController';
 import { pixToPt } from '../common/SizeReDefine';
@@ -47,6 +47,8 @@ export function TimebookEdit({ navigator, bookid }: ScreenProps<{ bookid: Number
     const task = InteractionManager.runAfterInteractions(() => void controller.load());
     return () => task.cancel();
   }, [controller]);
+  // a picture's address ended: the month again, with fresh addresses
+  useAppEvent('MediaExpired', () => void controller.load());
 
   return (
     <View style={styles.page} testID="timebook-edit">

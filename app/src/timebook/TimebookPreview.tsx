@@ -64,6 +64,8 @@ export default function TimebookPreview({
     return () => task.cancel();
   }, [controller]);
   useAppEvent('TimebookUpDate', () => controller.TimebookUpDate());
+  // a picture's address ended: the pages again, with fresh addresses
+  useAppEvent('MediaExpired', () => controller.TimebookUpDate());
   useAppEvent('ChangeComposeType', (payload) => controller.ChangeComposeType(payload.compose_type));
   useBackKey(() => controller.backKey());
 

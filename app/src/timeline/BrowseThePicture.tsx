@@ -1,5 +1,4 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -18,6 +17,7 @@ import { viewerPictureUrl } from './viewerPicture';
 import { clockTitle } from './VideoPlayer';
 import { useLongPressRelease } from '../common/longPressRelease';
 import { withActionSheet } from '../common/withActionSheet';
+import { MediaImage } from '../common/MediaImage';
 
 export const SAVED_TEXT = '保存成功';
 const NOTICE_MS = 2000;
@@ -83,7 +83,7 @@ function BrowseThePicture({
         <View style={box} {...release.touchProps}>
           <Pressable testID="browse-photo" onLongPress={onLongPress} style={box}>
             {/* a screen-sized copy; saving reads the original */}
-            <Image
+            <MediaImage
               source={{ uri: viewerPictureUrl(uri, width) }}
               contentFit="contain"
               style={box}

@@ -8,6 +8,7 @@ import type { TimelinePicture, TimelineVideo } from '../common/timelineTypes';
 import { pixToPt } from '../common/SizeReDefine';
 import { tileUrl } from './media';
 import { INK, SPINE } from './theme';
+import { MediaImage } from '../common/MediaImage';
 
 const playMark = require('../images/timeline/play.png');
 
@@ -31,7 +32,7 @@ export function PictureGrid({
       style={styles.grid}
     >
       {imgList.map((picture, index) => (
-        <Image
+        <MediaImage
           key={`${index}-${picture.url}`}
           testID="entry-picture"
           accessibilityLabel=""
@@ -57,7 +58,7 @@ export function VideoTile({ video, onPress }: { video: TimelineVideo; onPress: (
       onPress={onPress}
       style={styles.video}
     >
-      <Image
+      <MediaImage
         source={{ uri: tileUrl(video.thumbanail_url, VIDEO_TILE) }}
         accessibilityLabel=""
         recyclingKey={video.thumbanail_url}

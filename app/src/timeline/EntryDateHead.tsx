@@ -6,6 +6,7 @@ import { pixToPt } from '../common/SizeReDefine';
 import { tileUrl } from './media';
 import { isWriterlessGroupTime } from './rows';
 import { ACCENT, INK, INK_SOFT } from './theme';
+import { MediaImage } from '../common/MediaImage';
 
 const datePicture = require('../images/timeline/date-bg.png');
 const defaultAvatar = require('../images/common/default-avatar.png');
@@ -51,7 +52,7 @@ export function EntryDateHead({
           </Text>
         ) : (
           <>
-            <Image
+            <MediaImage
               testID="entry-avatar"
               accessibilityLabel=""
               source={Avatar ? { uri: tileUrl(Avatar, 52) } : defaultAvatar}

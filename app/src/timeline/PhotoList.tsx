@@ -15,6 +15,7 @@ import { tileUrl } from './media';
 import { collectionTitle, PhotoListController, type CollectionType } from './PhotoListController';
 import { INK, VIEWER_CHROME } from './theme';
 import { useController } from '../common/ScreenController';
+import { MediaImage } from '../common/MediaImage';
 
 const playMark = require('../images/timeline/play.png');
 
@@ -53,7 +54,7 @@ const CollectionTile = memo(function CollectionTile({
       onPress={open}
       style={[styles.tile, flush ? null : styles.gap]}
     >
-      <Image
+      <MediaImage
         source={{ uri: tileUrl(item.url, COLLECTION_TILE) }}
         recyclingKey={item.url}
         cachePolicy="disk"

@@ -10,6 +10,7 @@ import { pixToPt } from '../common/SizeReDefine';
 import { HEADER_PICTURE_HEIGHT, HEADER_SHADE } from './headerPicture';
 import { tileUrl } from './media';
 import { ACCENT, DIVIDER, INK, INK_SOFT } from './theme';
+import { MediaImage } from '../common/MediaImage';
 
 // The collections' screen comes with its code when first opened.
 const PhotoList = lazyView(async () => (await import('./PhotoList')).default, {
@@ -50,7 +51,7 @@ export const TimelineHeader = memo(function TimelineHeader(props: TimelineHeader
         <View style={[StyleSheet.absoluteFill, styles.shade]} />
         <ImportProgressBar testID="timeline-import-progress" style={styles.importBar} />
         <View style={styles.avatarRim}>
-          <Image
+          <MediaImage
             testID="header-avatar"
             accessibilityLabel="头像"
             source={props.avatar ? { uri: tileUrl(props.avatar, 118) } : defaultAvatar}

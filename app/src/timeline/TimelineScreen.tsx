@@ -149,6 +149,10 @@ const TimelineScreen = memo(function TimelineScreen(props: TimelineScreenProps) 
   useAppEvent('indexRefresh', (payload) => {
     controller.refresh(payload);
   });
+  // a picture's address ended: the times again, with fresh addresses
+  useAppEvent('MediaExpired', () => {
+    controller.refresh({ type: 'refresh' });
+  });
 
   const renderItem = useCallback<ListRenderItem<TimelineRow>>(
     ({ item, index }) =>

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { pixToPt } from '../common/SizeReDefine';
 import { mediaUrl } from './media';
+import { MediaImage } from '../common/MediaImage';
 
 const playMark = require('../images/timeline/play.png');
 
@@ -35,7 +36,7 @@ export function VideoBox({ url, still, chrome }: { url: string; still?: string; 
           style={[StyleSheet.absoluteFill, styles.cover]}
         >
           {still ? (
-            <Image
+            <MediaImage
               source={{ uri: mediaUrl(still) }}
               contentFit="contain"
               style={StyleSheet.absoluteFill}

@@ -1,5 +1,4 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
-import { Image } from 'expo-image';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { ActionTitleBar } from '../common/ActionTitleBar';
@@ -16,6 +15,7 @@ import { ENTRY_DELETE, ENTRY_SHEET } from './sheets';
 import { INK, VIEWER_CHROME } from './theme';
 import { viewerPictureUrl } from './viewerPicture';
 import { withActionSheet } from '../common/withActionSheet';
+import { MediaImage } from '../common/MediaImage';
 
 export interface ViewStateParams {
   content: string;
@@ -79,7 +79,7 @@ function ViewState({
             const taken = captureDateText(item.taken_at, timestamp);
             return (
               <View style={{ width, height: height - VIEWER_CHROME }}>
-                <Image
+                <MediaImage
                   testID="view-state-picture"
                   source={{ uri: viewerPictureUrl(item.url, width) }}
                   contentFit="contain"

@@ -55,7 +55,83 @@ async function scryptRuns(work: () => Promise<void>): Promise<number> {
   return runs;
 }
 
-describe('wrong passwords per phone', () => {
+describe('wrong passwords per phone and address', () => {
+  const stranger = '203.0.113.7';
+  const owner = '198.51.100.20';
+
+  test('five from one address close that pair only: the owner elsewhere signs in', async () => {
+    await registerPhone(t, phone, password);
+    for (let i = 0; i < 5; i++) await phoneLogin(t.app, phone, `wrong_pw${i}`, stranger);
+    refusal((await phoneLogin(t.app, phone, password, stranger)).body, throttleMessages.locked);
+    assert.equal((await phoneLogin(t.app, phone, password, owner)).body.code, 1);
+    refusal((await phoneLogin(t.app, phone, password, stranger)).body, throttleMessages.locked);
+    t.clock.advance(15 * minute);
+    assert.equal((await phoneLogin(t.app, phone, password, stranger)).body.code, 1);
+  });
+
+  test('an IPv6 client is its /56 network', async () => {
+    await registerPhone(t, phone, password);
+    for (let i = 0; i < 5; i++) {
+      await phoneLogin(t.app, phone, `wrong_pw${i}`, `2001:db8:1:${i}0::${i + 1}`);
+    }
+    refusal(
+      (await phoneLogin(t.app, phone, password, '2001:db8:1:ff::9')).body,
+      throttleMessages.locked,
+    );
+    assert.equal((await phoneLogin(t.app, phone, password, '2001:db8:1:100::1')).body.code, 1);
+  });
+
+  test('past ten wrong passwords over every address each attempt waits 2^(n−10) s, at most 30 s', async () => {
+    await registerPhone(t, phone, password);
+    for (let i = 0; i < 9; i++) {
+      await phoneLogin(t.app, phone, `wrong_pw${i}`, `203.0.113.${i}`);
+    }
+    assert.deepEqual(t.waits, []);
+    for (let i = 0; i < 8; i++) {
+      refusal(
+        (await phoneLogin(t.app, phone, `wrong_pw${i}`, `192.0.2.${i}`)).body,
+        '手机号或密码错误',
+      );
+    }
+    assert.deepEqual(t.waits, [1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+    // the right password waits as well (a quick answer would give it away), then clears the count
+    t.waits.length = 0;
+    assert.equal((await phoneLogin(t.app, phone, password, owner)).body.code, 1);
+    assert.deepEqual(t.waits, [30000]);
+    for (let i = 0; i < 9; i++) {
+      await phoneLogin(t.app, phone, `wrong_pw${i}`, `198.51.100.${i}`);
+    }
+    assert.deepEqual(t.waits, [30000]);
+  });
+
+  test('a reset with a code from the phone lifts the pair and the delay', async () => {
+    await registerPhone(t, phone, password);
+    for (let i = 0; i < 10; i++)
+      await phoneLogin(t.app, phone, `wrong_pw${i}`, `203.0.113.${i % 2}`);
+    refusal(
+      (await phoneLogin(t.app, phone, password, '203.0.113.0')).body,
+      throttleMessages.locked,
+    );
+    const asked = await post(
+      t.app,
+      paths.editPasswordCode,
+      { phone },
+      { remoteAddress: '203.0.113.0' },
+    );
+    assert.equal(asked.body.code, 1, asked.body.message);
+    const cid = (asked.body.data as { cid?: string } | undefined)?.cid ?? '';
+    const reset = await post(
+      t.app,
+      paths.editPassord,
+      { phone, newpassword: 'new_pw12', code: await smsCode(t.app, phone), cid },
+      { remoteAddress: '203.0.113.0' },
+    );
+    assert.equal(reset.body.code, 1, reset.body.message);
+    t.waits.length = 0;
+    assert.equal((await phoneLogin(t.app, phone, 'new_pw12', '203.0.113.0')).body.code, 1);
+    assert.deepEqual(t.waits, []);
+  });
+
   test('five within 15 minutes close the password sign-in for 15 minutes', async () => {
     await registerPhone(t, phone, password);
     for (let i = 0; i < 5; i++) {

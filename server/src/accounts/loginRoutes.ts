@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountMessages, isMobileNumber } from './rules.js';
 import type { Provider, User } from './users.js';
 import { publicProfile } from './users.js';
 import { setSessionCookie } from '../auth/access.js';
 import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from '../auth/password.js';
+import { clientAddressKey } from '../http/clientAddress.js';
 import { Refusal } from '../http/errors.js';
 import type { Fields } from '../http/input.js';
 import { ok } from '../http/reply.js';
@@ -11,24 +12,29 @@ import { appPath, defineAction } from '../http/routes.js';
 import type { ExternalProfile } from '../oauth/provider.js';
 import { oauthMessages } from '../oauth/provider.js';
 import type { Services } from '../http/services.js';
+import { mediaSigner } from '../media/links.js';
 
 const defaultNames: Record<Provider, string> = { wechat: '微信用户', qq: 'QQ用户' };
 
-async function phoneSignIn(fields: Fields, services: Services): Promise<User> {
+async function phoneSignIn(
+  fields: Fields,
+  services: Services,
+  request: FastifyRequest,
+): Promise<User> {
   const phone = fields.required('moblie', 32).trim();
   const password = fields.required('password', 128);
   if (!isMobileNumber(phone)) throw new Refusal(accountMessages.badPhone);
-  await services.passwordThrottle.check(phone);
+  const address = clientAddressKey(request.ip);
+  // counted before the check; a phone guessed at from many addresses answers ever more slowly
+  const delayMs = await services.passwordThrottle.attempt(phone, address);
+  if (delayMs > 0) await services.sleep(delayMs);
   const account = await services.users.byPhone(phone);
   const stored = account?.passwordHash;
   const matches = stored
     ? await verifyPassword(password, stored)
     : await verifyAgainstDecoy(password);
-  if (!account || !stored || !matches) {
-    await services.passwordThrottle.recordFailure(phone);
-    throw new Refusal(accountMessages.wrongLogin);
-  }
-  await services.passwordThrottle.clear(phone);
+  if (!account || !stored || !matches) throw new Refusal(accountMessages.wrongLogin);
+  await services.passwordThrottle.clear(phone, address);
   if (needsRehash(stored)) {
     await services.users.replacePasswordHash(account.uid, stored, await hashPassword(password));
   }
@@ -62,7 +68,9 @@ async function qqSignIn(fields: Fields, services: Services): Promise<User> {
   return externalUser(services, 'qq', await services.qq.verify(openid, accessToken));
 }
 
-const ways: Record<string, (fields: Fields, services: Services) => Promise<User>> = {
+type SignIn = (fields: Fields, services: Services, request: FastifyRequest) => Promise<User>;
+
+const ways: Record<string, SignIn> = {
   '3': phoneSignIn,
   '5': qqSignIn,
   '6': wechatSignIn,
@@ -73,9 +81,11 @@ export function registerLoginController(app: FastifyInstance): void {
     const logType = fields.required('log_type', 8).trim();
     const signIn = Object.hasOwn(ways, logType) ? ways[logType] : undefined;
     if (!signIn) throw new Refusal(accountMessages.unknownLoginType);
-    const user = await signIn(fields, services);
+    const user = await signIn(fields, services, request);
     await setSessionCookie(request, reply, user.uid);
     request.log.info({ uid: user.uid, logType }, 'signed in');
-    return ok(publicProfile(user), '登录成功');
+    const profile = publicProfile(user);
+    const avatar = mediaSigner(services, user.uid).address(profile.avatar);
+    return ok({ ...profile, avatar }, '登录成功');
   });
 }

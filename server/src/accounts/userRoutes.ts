@@ -5,6 +5,7 @@ import { hashPassword } from '../auth/password.js';
 import { sessionCookie } from '../auth/sessions.js';
 import type { CodePurpose, ConsumeOptions } from '../codes/verificationCodes.js';
 import { codeMessages } from '../codes/verificationCodes.js';
+import { clientAddressKey } from '../http/clientAddress.js';
 import { Refusal } from '../http/errors.js';
 import type { Fields } from '../http/input.js';
 import { ok } from '../http/reply.js';
@@ -106,6 +107,8 @@ export function registerUserController(app: FastifyInstance): void {
       await tx.users.setPassword(account.uid, hash);
       await tx.sessions.endAllOf(account.uid);
     });
+    // the code proved the phone is theirs: wrong passwords tried before are forgiven
+    await services.passwordThrottle.clear(phone, clientAddressKey(request.ip));
     request.log.info({ uid: account.uid }, 'password reset; sessions ended');
     return ok(undefined, '密码修改成功');
   });

@@ -92,6 +92,17 @@ export class UserRepository extends Repository {
       .execute();
   }
 
+  /** Whether a user still shows the picture at this address as their avatar. */
+  async showsAvatar(address: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('uid')
+      .where('avatar', '=', address)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   async setPassword(uid: number, passwordHash: string): Promise<void> {
     await this.db
       .updateTable('users')

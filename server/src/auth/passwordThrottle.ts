@@ -2,11 +2,17 @@ import { Repository } from '../db/repository.js';
 import { Refusal } from '../http/errors.js';
 
 export const throttleRules = {
-  /** Wrong passwords for one phone within `windowMs` that close its password sign-in... */
+  /** Wrong passwords for one phone from one address within `windowMs` that close that pair... */
   maxFailures: 5,
   windowMs: 15 * 60 * 1000,
   /** ...for this long. */
   lockMs: 15 * 60 * 1000,
+  /** From this many wrong passwords for one phone over every address, each attempt waits... */
+  slowFrom: 10,
+  /** ...2^(n − slowFrom) seconds, at most this long. */
+  maxDelayMs: 30_000,
+  /** The count over every address starts again after this long without a wrong password. */
+  phoneMemoryMs: 24 * 60 * 60 * 1000,
 } as const;
 
 export const throttleMessages = {
@@ -19,62 +25,97 @@ declare module '../db/repository.js' {
   }
 }
 
+/** How long the attempt that would be the phone's `n`th wrong password waits before it is answered. */
+export function attemptDelayMs(n: number): number {
+  if (n < throttleRules.slowFrom) return 0;
+  return Math.min(throttleRules.maxDelayMs, 1000 * 2 ** (n - throttleRules.slowFrom));
+}
+
 /**
- * Wrong passwords per phone, kept in the database so that every instance of the service sees
- * the same count. Unknown phones are counted like known ones.
+ * Wrong passwords per (phone, client address) pair and per phone, kept in the database so that
+ * every instance of the service sees the same counts. A stranger closes only their own pair,
+ * never the owner's sign-in; guesses from many addresses are slowed down instead. Each attempt
+ * is counted as a failure before the password is checked (so that attempts sent at once are all
+ * counted) and forgiven when the password is right. Unknown phones are counted like known ones.
  */
 export class PasswordThrottleRepository extends Repository {
-  /** Refuses while the phone's password sign-in is closed. */
-  async check(phone: string): Promise<void> {
-    const row = await this.db
-      .selectFrom('password_failures')
-      .select('locked_until')
-      .where('phone', '=', phone)
-      .executeTakeFirst();
-    if (row && row.locked_until > this.now()) throw new Refusal(throttleMessages.locked);
+  /**
+   * Refuses while the pair is closed; otherwise counts the attempt and answers how long it waits
+   * (ms) before its password is checked.
+   */
+  attempt(phone: string, address: string): Promise<number> {
+    return this.transaction((tx) => tx.passwordThrottle.attemptNow(phone, address));
   }
 
-  /** Counts a wrong password; the last one allowed closes the sign-in for `lockMs`. */
-  recordFailure(phone: string): Promise<void> {
-    return this.transaction((tx) => tx.passwordThrottle.recordFailureNow(phone));
+  /** A right password, or a reset with a code sent to the phone: both counts start again. */
+  async clear(phone: string, address: string): Promise<void> {
+    await this.transaction(async (tx) => tx.passwordThrottle.clearNow(phone, address));
   }
 
-  private async recordFailureNow(phone: string): Promise<void> {
-    // wrong passwords for one phone take turns, so that two at once both count
+  private async attemptNow(phone: string, address: string): Promise<number> {
+    // attempts for one phone take turns, so that two at once both count
     await this.lock(`password_failures:${phone}`);
     const now = this.now();
-    const { maxFailures, windowMs, lockMs } = throttleRules;
+    const { maxFailures, windowMs, lockMs, phoneMemoryMs } = throttleRules;
     await this.db
-      .deleteFrom('password_failures')
+      .deleteFrom('password_address_failures')
       .where('window_start', '<=', now - windowMs)
       .where('locked_until', '<=', now)
       .execute();
-    const row = await this.forUpdate(
+    await this.db
+      .deleteFrom('password_failures')
+      .where('last_failure_at', '<=', now - phoneMemoryMs)
+      .execute();
+    const pair = await this.forUpdate(
       this.db
-        .selectFrom('password_failures')
-        .select(['failures', 'window_start'])
-        .where('phone', '=', phone),
+        .selectFrom('password_address_failures')
+        .select(['failures', 'window_start', 'locked_until'])
+        .where('phone', '=', phone)
+        .where('address', '=', address),
     ).executeTakeFirst();
-    const inWindow = row !== undefined && row.window_start > now - windowMs;
-    const failures = inWindow ? row.failures + 1 : 1;
+    if (pair && pair.locked_until > now) throw new Refusal(throttleMessages.locked);
+    const inWindow = pair !== undefined && pair.window_start > now - windowMs;
+    const failures = inWindow ? pair.failures + 1 : 1;
     const closes = failures >= maxFailures;
     const next = {
       failures: closes ? 0 : failures,
-      window_start: inWindow && !closes ? row.window_start : now,
+      window_start: inWindow && !closes ? pair.window_start : now,
       locked_until: closes ? now + lockMs : 0,
     };
-    if (row) {
-      await this.db.updateTable('password_failures').set(next).where('phone', '=', phone).execute();
+    if (pair) {
+      await this.db
+        .updateTable('password_address_failures')
+        .set(next)
+        .where('phone', '=', phone)
+        .where('address', '=', address)
+        .execute();
     } else {
       await this.db
-        .insertInto('password_failures')
-        .values({ phone, ...next })
+        .insertInto('password_address_failures')
+        .values({ phone, address, ...next })
         .execute();
     }
+    const counted = await this.db
+      .insertInto('password_failures')
+      .values({ phone, failures: 1, last_failure_at: now })
+      .onConflict((oc) =>
+        oc.column('phone').doUpdateSet((eb) => ({
+          failures: eb('password_failures.failures', '+', 1),
+          last_failure_at: now,
+        })),
+      )
+      .returning('failures')
+      .executeTakeFirstOrThrow();
+    return attemptDelayMs(counted.failures);
   }
 
-  /** A right password starts the count again. */
-  async clear(phone: string): Promise<void> {
+  private async clearNow(phone: string, address: string): Promise<void> {
+    await this.lock(`password_failures:${phone}`);
     await this.db.deleteFrom('password_failures').where('phone', '=', phone).execute();
+    await this.db
+      .deleteFrom('password_address_failures')
+      .where('phone', '=', phone)
+      .where('address', '=', address)
+      .execute();
   }
 }

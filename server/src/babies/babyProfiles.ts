@@ -60,6 +60,17 @@ export class BabyProfileRepository extends Repository {
       .execute();
   }
 
+  /** Whether a baby still shows the picture at this address. */
+  async showsPicture(address: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('babies')
+      .select('baby_id')
+      .where('avatar', '=', address)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   async remove(babyId: number): Promise<void> {
     await this.db.deleteFrom('babies').where('baby_id', '=', babyId).execute();
   }

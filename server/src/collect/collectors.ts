@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { decodePicture, defaultPixelLimit } from '../media/decode.js';
 import { sceneKinds, sceneSvg } from '../demo/art.js';
 import { Random } from '../demo/random.js';
 import { Refusal } from '../http/errors.js';
@@ -87,7 +87,11 @@ export function devCollector(
             width: 480,
             height: 360,
           });
-          pictures.push(await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer());
+          pictures.push(
+            await decodePicture(Buffer.from(svg), defaultPixelLimit)
+              .jpeg({ quality: 80 })
+              .toBuffer(),
+          );
         }
         const pool = isBaby ? captions : otherCaptions;
         posts.push({

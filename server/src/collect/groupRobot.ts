@@ -1,5 +1,5 @@
 import { createHash, randomInt } from 'node:crypto';
-import sharp from 'sharp';
+import { decodePicture, defaultPixelLimit } from '../media/decode.js';
 import { Refusal } from '../http/errors.js';
 import { sceneSvg } from '../demo/art.js';
 import type { Repositories } from '../db/repository.js';
@@ -83,7 +83,7 @@ export class ChatroomRobot implements GroupRobot {
 
 async function asJpeg(data: Buffer): Promise<Buffer> {
   try {
-    return await sharp(data).rotate().jpeg({ quality: 85 }).toBuffer();
+    return await decodePicture(data, defaultPixelLimit).rotate().jpeg({ quality: 85 }).toBuffer();
   } catch (error) {
     throw new Refusal('不是照片', { cause: error });
   }
@@ -91,5 +91,5 @@ async function asJpeg(data: Buffer): Promise<Buffer> {
 
 async function drawnStill(): Promise<Buffer> {
   const svg = sceneSvg({ kind: 'balloons', seed: 7, width: 640, height: 480 });
-  return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
+  return decodePicture(Buffer.from(svg), defaultPixelLimit).jpeg({ quality: 80 }).toBuffer();
 }

@@ -4,9 +4,9 @@ import { BadRequest, Refusal } from '../http/errors.js';
 import type { Fields } from '../http/input.js';
 import { ok } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
-import { mediaUrl } from '../media/routes.js';
 import { dayBounds, dayText, parseDay } from '../timeline/zonedTime.js';
 import { channelOf } from './collectRoutes.js';
+import { mediaSigner } from '../media/links.js';
 
 export const moveMessages = {
   nothing: '暂未获取到您的内容',
@@ -64,7 +64,8 @@ export function registerMoveController(app: FastifyInstance): void {
 
   defineAction(app, appPath('Timeline', 'getScreenData'), async ({ request, fields, services }) => {
     const uid = await requireUser(request, fields.required('uid', 32));
-    const { timeZone, publicUrl } = services.config;
+    const { timeZone } = services.config;
+    const sign = mediaSigner(services, uid);
     const [from] = dayBounds(dayOf(fields, 'start_date'), timeZone);
     const [, to] = dayBounds(dayOf(fields, 'end_date'), timeZone);
     const posts = await services.collect.postsBetween(uid, channelOf(fields), from, to);
@@ -73,7 +74,7 @@ export function registerMoveController(app: FastifyInstance): void {
       content: post.content,
       timestamp: post.postedAt,
       isbaby: post.isBaby ? 1 : 0,
-      img: post.pictureKeys.map((key) => ({ path: mediaUrl(publicUrl, key) })),
+      img: post.pictureKeys.map((key) => ({ path: sign.key(key) })),
     }));
     return ok(items);
   });

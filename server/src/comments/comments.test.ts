@@ -130,9 +130,7 @@ describe('likes and comments', () => {
       ['', commentMessages.empty],
       [' \u3000 ', commentMessages.empty],
       ['a'.repeat(201), commentMessages.tooLong],
-      ['好\u0000', commentMessages.badText],
       ['第一行\n第二行', commentMessages.badText],
-      ['响\u0007', commentMessages.badText],
       ['  好可爱！ ', null, '好可爱！'],
       ['😀'.repeat(200), null, '😀'.repeat(200)],
     ];
@@ -146,6 +144,13 @@ describe('likes and comments', () => {
         );
         assert.equal(shown?.content, stored);
       }
+    }
+    // control characters other than tab, LF and CR never reach the action: the input edge refuses them
+    for (const text of ['好\u0000', '响\u0007']) {
+      const reply = await add(grandma, time, text);
+      assert.equal(reply.status, 400);
+      assert.equal(reply.body.code, 0);
+      assert.match(String(reply.body.message), /^参数格式错误：/);
     }
     const far = await add(grandma, time, 'a'.repeat(2001));
     assert.equal(far.status, 413);

@@ -14,11 +14,13 @@ export interface DB {
   group_members: GroupMembersTable;
   family_invitations: FamilyInvitationsTable;
   family_code_failures: FamilyCodeFailuresTable;
+  family_removals: FamilyRemovalsTable;
   chatroom_bindings: ChatroomBindingsTable;
   babies: BabiesTable;
   timelines: TimelinesTable;
   timeline_media: TimelineMediaTable;
   password_failures: PasswordFailuresTable;
+  password_address_failures: PasswordAddressFailuresTable;
   feedback: FeedbackTable;
   media_objects: MediaObjectsTable;
   timebooks: TimebooksTable;
@@ -113,6 +115,12 @@ export interface FamilyInvitationsTable {
   revoked_at: ColumnType<number, number | undefined, number>;
 }
 
+export interface FamilyRemovalsTable {
+  group_id: number;
+  uid: number;
+  last_invitation_id: number;
+}
+
 export interface FamilyCodeFailuresTable {
   uid: number;
   failed_at: number;
@@ -171,6 +179,13 @@ export interface TimelineMediaTable {
 
 export interface PasswordFailuresTable {
   phone: string;
+  failures: number;
+  last_failure_at: number;
+}
+
+export interface PasswordAddressFailuresTable {
+  phone: string;
+  address: string;
   failures: number;
   window_start: number;
   locked_until: ColumnType<number, number | undefined, number>;

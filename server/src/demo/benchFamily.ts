@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { decodePicture, defaultPixelLimit } from '../media/decode.js';
 import { hashPassword } from '../auth/password.js';
 import type { Services } from '../http/services.js';
 import type { NewMedia, NewTime } from '../timeline/timelineRepository.js';
@@ -35,13 +35,19 @@ async function sharedMedia(services: Services): Promise<{ pictures: string[]; vi
   for (const [i, kind] of sceneKinds.entries()) {
     const key = `bench/p${i}.jpg`;
     const svg = sceneSvg({ kind, seed: 77 + i, width: 720, height: 720 });
-    await services.media.put(key, await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer());
+    await services.media.put(
+      key,
+      await decodePicture(Buffer.from(svg), defaultPixelLimit).jpeg({ quality: 80 }).toBuffer(),
+    );
     pictures.push(key);
   }
   const video = 'bench/v0.mp4';
   const still = sceneSvg({ kind: 'balloons', seed: 5, width: 480, height: 480 });
   await services.media.put(video, Buffer.from('not a real video: the benchmark never plays it'));
-  await services.media.put('bench/v0-still.jpg', await sharp(Buffer.from(still)).jpeg().toBuffer());
+  await services.media.put(
+    'bench/v0-still.jpg',
+    await decodePicture(Buffer.from(still), defaultPixelLimit).jpeg().toBuffer(),
+  );
   return { pictures, video };
 }
 

@@ -53,7 +53,11 @@ describe('demo family', () => {
       );
     }
     assert.equal(pages[0].length, 10);
-    assert.deepEqual(pages[0], pages[1]);
+    // the same times; each parent gets media addresses signed for them
+    const unsigned = (page: TimelineEntry[]) =>
+      JSON.parse(JSON.stringify(page).replace(/\?u=\d+&e=\d+&s=[\w-]{43}/g, '')) as unknown;
+    assert.deepEqual(unsigned(pages[0]), unsigned(pages[1]));
+    assert.notDeepEqual(pages[0], pages[1]);
   });
 
   test('its times hold stored pictures, videos with stills, and writer-less group times', async () => {

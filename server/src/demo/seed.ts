@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import { decodePicture, defaultPixelLimit } from '../media/decode.js';
 import { hashPassword } from '../auth/password.js';
 import { mediaUrl } from '../media/routes.js';
 import type { MediaStorage } from '../media/storage.js';
@@ -40,7 +40,7 @@ export async function renderPicturePool(): Promise<PicturePool> {
       });
       pool.set(
         poolKey(kind, variant),
-        await sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toBuffer(),
+        await decodePicture(Buffer.from(svg), defaultPixelLimit).jpeg({ quality: 82 }).toBuffer(),
       );
     }
   }
@@ -114,7 +114,7 @@ export async function seedDemoFamily(
   for (const [i, person] of demoUsers.entries()) {
     const user = await services.users.createWithPhone(person.phone, hash);
     const avatarKey = newMediaKey('avatars', 'jpg');
-    const avatar = await sharp(pool.get(poolKey(sceneKinds[i * 2], 1))!)
+    const avatar = await decodePicture(pool.get(poolKey(sceneKinds[i * 2], 1))!, defaultPixelLimit)
       .resize(240, 240)
       .jpeg({ quality: 80 })
       .toBuffer();

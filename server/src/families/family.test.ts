@@ -278,6 +278,36 @@ describe('family sharing', () => {
       refused(await join(outsider, code), familyMessages.revoked);
     });
 
+    test('a removed member rejoins through no code made before the removal, only a newer one', async () => {
+      // two codes made before the removal, one of them used already by another member
+      const joinedBy = await invite(creator, groupId);
+      const third = await member(t.app, 'third');
+      data(await join(third, joinedBy.code));
+      const before = [joinedBy.code, (await invite(creator, groupId)).code];
+      data(
+        await ask(t.app, family('removeMember'), creator, {
+          group_id: groupId,
+          member_uid: mate.uid,
+        }),
+      );
+      for (const code of before) {
+        refused(await join(mate, code), familyMessages.revoked);
+        refused(
+          await ask(t.app, family('checkInvitation'), mate, { code }),
+          familyMessages.revoked,
+        );
+      }
+      assert.deepEqual(await familiesOf(mate), []);
+      // the codes still work for everyone else
+      data(await join(outsider, before[1]));
+      const fresh = await invite(creator, groupId);
+      data(await join(mate, fresh.code));
+      assert.deepEqual(
+        (await familiesOf(mate)).map((f) => f.group_id),
+        [groupId],
+      );
+    });
+
     test('a code is revoked by its maker or the creator, not by another member', async () => {
       const third = await member(t.app, 'third');
       data(await join(third, (await invite(creator, groupId)).code));

@@ -275,6 +275,13 @@ export class FamilyRepository extends Repository {
       .where('uid', '=', uid)
       .executeTakeFirst();
     if (member) return { state: 'alreadyMember' };
+    const removed = await this.db
+      .selectFrom('family_removals')
+      .select('last_invitation_id')
+      .where('group_id', '=', found.group_id)
+      .where('uid', '=', uid)
+      .executeTakeFirst();
+    if (removed && found.invitation_id <= removed.last_invitation_id) return { state: 'revoked' };
     if (!join) return { state: 'ok', family };
     await this.refuseWhenFull(uid);
     await this.db
@@ -318,6 +325,18 @@ export class FamilyRepository extends Repository {
     if (memberUid === uid) throw new Refusal(familyMessages.removeSelf);
     const gone = await this.dropMember(groupId, memberUid);
     if (!gone) throw new Refusal(familyMessages.noSuchMember);
+    // every code of the family made so far stops working for them; a new invitation lets them in
+    const { last } = await this.db
+      .selectFrom('family_invitations')
+      .select((eb) => eb.fn.max('invitation_id').as('last'))
+      .where('group_id', '=', groupId)
+      .executeTakeFirstOrThrow();
+    const removal = { last_invitation_id: Number(last ?? 0) };
+    await this.db
+      .insertInto('family_removals')
+      .values({ group_id: groupId, uid: memberUid, ...removal })
+      .onConflict((oc) => oc.columns(['group_id', 'uid']).doUpdateSet(removal))
+      .execute();
   }
 
   /** Takes a member out; the codes they handed out for the family stop working with them. */

@@ -5,6 +5,7 @@ import type { Fields } from '../http/input.js';
 import { ok } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
 import { normaliseCode } from './invitationCodes.js';
+import { mediaSigner } from '../media/links.js';
 
 /** The longest family name, in characters. */
 export const maxFamilyName = 20;
@@ -42,7 +43,14 @@ export function registerFamilyController(app: FastifyInstance): void {
 
   defineAction(app, path('getFamilies'), async ({ request, fields, services }) => {
     const uid = await user(request, fields);
-    return ok(await services.families.familiesOf(uid));
+    const sign = mediaSigner(services, uid);
+    const families = await services.families.familiesOf(uid);
+    return ok(
+      families.map((family) => ({
+        ...family,
+        members: family.members.map((m) => ({ ...m, path: sign.address(m.path) })),
+      })),
+    );
   });
 
   defineAction(app, path('createFamily'), async ({ request, fields, services }) => {

@@ -1,7 +1,9 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import { Redis } from 'ioredis';
 import type { AddressLimits } from '../config.js';
 import type { Services } from './services.js';
+import { clientAddressKey } from './clientAddress.js';
 import { Refusal, messages } from './errors.js';
 
 export type AddressLimitGroup = keyof AddressLimits;
@@ -21,13 +23,37 @@ export const limitedActions: Readonly<Record<string, AddressLimitGroup>> = {
 const limiters = new WeakMap<Services, Map<AddressLimitGroup, onRequestAsyncHookHandler>>();
 
 /**
- * Counts requests per client address (IPv6 per /56 network) in memory. Past the limit a request
- * is refused before its body is read, as a normal refusal (HTTP 200, code 0, a message): the app
- * reads no other status.
+ * Counts requests per client address (IPv6 per /56 network): in the shared Redis store when
+ * one is set (`REDIS_URL`), so that every instance counts against the same limits; otherwise in
+ * this instance's memory. Past the limit a request is refused before its body is read, as a
+ * normal refusal (HTTP 200, code 0, a message): the app reads no other status.
  */
 export function registerAddressLimits(app: FastifyInstance): void {
+  const { redis } = app.services.config;
+  let client: Redis | undefined;
+  if (redis) {
+    client = new Redis(redis.url, {
+      // a request waits at most a moment for a store that is away, then goes on uncounted
+      maxRetriesPerRequest: 1,
+      connectTimeout: 2000,
+    });
+    let warned = 0;
+    client.on('error', (error: Error) => {
+      // one line a minute while the store is away, not one per attempt
+      if (Date.now() - warned < 60_000) return;
+      warned = Date.now();
+      app.log.warn({ err: error }, 'the Redis store of the limits per address is not reachable');
+    });
+    app.addHook('onClose', async () => {
+      await client?.quit().catch(() => client?.disconnect());
+    });
+  }
   app.register(fastifyRateLimit, {
     global: false,
+    redis: client,
+    nameSpace: redis ? `${redis.keyPrefix}limits:` : undefined,
+    // a store that is away lets requests through (and says so in the log) rather than fail them
+    skipOnError: true,
     errorResponseBuilder: () => new Refusal(messages.tooManyRequests),
   });
 }
@@ -46,7 +72,12 @@ export function addressLimitHook(
   let hook = groups.get(group);
   if (!hook) {
     const { max, windowMs } = settings[group];
-    hook = app.rateLimit({ max, timeWindow: windowMs }) as onRequestAsyncHookHandler;
+    hook = app.rateLimit({
+      max,
+      timeWindow: windowMs,
+      // the group in the key: the store is one for every group
+      keyGenerator: (request) => `${group}:${clientAddressKey(request.ip)}`,
+    }) as onRequestAsyncHookHandler;
     groups.set(group, hook);
   }
   return hook;

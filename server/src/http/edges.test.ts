@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { TestApp } from '../testing/harness.js';
 import { boundary, multipartBody, paths, post, startTestApp } from '../testing/harness.js';
+import { ask, member } from '../testing/family.js';
 import { messages } from './errors.js';
 import { guardMessages } from './requestGuards.js';
 
@@ -90,6 +91,40 @@ describe('requests started by another site', () => {
       headers: { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
     });
     assert.deepEqual(response.json(), { code: 1, data: { dev: true } });
+  });
+
+  test('a GET that starts typesetting is refused from another site, served to the app', async () => {
+    const mum = await member(t.app, 'mum');
+    const added = await ask(t.app, '/index.php/App/Timebook/addTimeBook', mum, { title: '书' });
+    const url = `/index.php/Mob/Compose/getbooknum?bookid=${Number(added.body.data)}`;
+    const jobs = () => t.db.selectFrom('timebook_jobs').selectAll().execute();
+    for (const headers of [
+      { 'sec-fetch-site': 'cross-site' },
+      { origin: 'https://evil.example' },
+      {
+        'sec-fetch-site': 'cross-site',
+        'sec-fetch-mode': 'navigate',
+        'sec-fetch-dest': 'document',
+      },
+    ]) {
+      const response = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: { cookie: mum.cookie, ...headers },
+      });
+      assert.equal(response.statusCode, 403);
+      assert.equal(response.json().message, guardMessages.crossSite);
+    }
+    assert.deepEqual(await jobs(), []);
+    for (const headers of [{}, { 'sec-fetch-site': 'same-origin', origin: 'http://localhost' }]) {
+      const response = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: { cookie: mum.cookie, ...headers },
+      });
+      assert.equal(response.json().code, 1);
+    }
+    assert.equal((await jobs()).length, 1);
   });
 
   test('a text/plain body (a form any page can send) is refused, not read', async () => {

@@ -62,11 +62,26 @@ export interface Input {
   files: UploadedFile[];
 }
 
+/**
+ * Control characters no text of the app carries (tab, line feed and carriage return excepted):
+ * PostgreSQL can't store NUL at all, and the others are never typed.
+ */
+// eslint-disable-next-line no-control-regex -- finding them is what the pattern is for
+const controlCharacters = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
+
 function scalar(value: unknown): RawValue {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (Array.isArray(value) && value.length > 1) return repeated(value.map(scalar));
   return invalid;
+}
+
+/** Refuses a field whose text holds a control character, whether or not the action reads it. */
+function plainText(name: string, value: RawValue): RawValue {
+  if (value !== invalid && controlCharacters.test(value)) {
+    throw new BadRequest(`参数格式错误：${name}`);
+  }
+  return value;
 }
 
 /** A field sent more than once stands when every copy says the same; otherwise it is refused. */
@@ -79,7 +94,9 @@ function collect(target: Map<string, RawValue>, source: unknown): void {
   if (typeof source !== 'object' || Array.isArray(source)) {
     throw new BadRequest(messages.badRequest);
   }
-  for (const [name, value] of Object.entries(source)) target.set(name, scalar(value));
+  for (const [name, value] of Object.entries(source)) {
+    target.set(name, plainText(name, scalar(value)));
+  }
 }
 
 function multipartError(error: unknown): BadRequest | Refusal {
@@ -132,7 +149,7 @@ async function readMultipart(
       if (part.valueTruncated || part.fieldnameTruncated) {
         throw new BadRequest(messages.tooLarge, 413);
       }
-      const value = scalar(part.value);
+      const value = plainText(part.fieldname, scalar(part.value));
       if (typeof value === 'string') textBytes += Buffer.byteLength(value);
       if (textBytes > limits.bodyBytes) throw new BadRequest(messages.tooLarge, 413);
       const earlier = values.get(part.fieldname);

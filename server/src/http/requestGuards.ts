@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import { failure } from './reply.js';
 
@@ -54,6 +54,24 @@ export function isCrossSite(request: FastifyRequest): boolean {
   return from.hostname === '' || from.hostname !== to.hostname || port(from) !== port(to);
 }
 
+/** Refuses a request another site started; the one check of every state-changing request. */
+function refuseCrossSite(request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
+  if (!isCrossSite(request)) return undefined;
+  request.log.info({ origin: request.headers.origin }, 'cross-site request refused');
+  return reply.code(403).send(failure(guardMessages.crossSite));
+}
+
+/**
+ * The onRequest hook of a GET action that changes state (the app sends it as a GET): refused
+ * from another site as a POST is, so that a link or a picture on another page can't start it.
+ */
+export async function crossSiteGuard(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
+  return refuseCrossSite(request, reply);
+}
+
 /**
  * Checks that run on every request before anything is read: in dev mode only the loopback
  * Hosts are answered (a DNS-rebound name is not), and a state-changing request from another
@@ -68,9 +86,6 @@ export function installRequestGuards(app: FastifyInstance, config: Config): void
       );
       return reply.code(403).send(failure(guardMessages.devHost));
     }
-    if (!safeMethods.has(request.method) && isCrossSite(request)) {
-      request.log.info({ origin: request.headers.origin }, 'cross-site request refused');
-      return reply.code(403).send(failure(guardMessages.crossSite));
-    }
+    if (!safeMethods.has(request.method)) return refuseCrossSite(request, reply);
   });
 }

@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HTTPMethods,
+  onRequestAsyncHookHandler,
+} from 'fastify';
 import type { Services } from './services.js';
 import type { AddressLimitGroup } from './addressLimits.js';
 import { addressLimitHook, limitedActions } from './addressLimits.js';
@@ -6,6 +12,7 @@ import type { Fields, UploadedFile } from './input.js';
 import type { ReadOptions } from './input.js';
 import { readInput } from './input.js';
 import type { ServiceReply } from './reply.js';
+import { crossSiteGuard } from './requestGuards.js';
 
 export interface ActionContext {
   request: FastifyRequest;
@@ -28,6 +35,11 @@ export interface ActionOptions {
    * the one `limitedActions` names for its path).
    */
   addressLimit?: AddressLimitGroup;
+  /**
+   * The action changes state although the app sends it as a GET: refused from another site
+   * whatever its method, as every POST is.
+   */
+  changesState?: boolean;
 }
 
 /** Makes the receiver of one request's file parts. */
@@ -96,7 +108,8 @@ function defineActionWith<R extends FileReceiver>(
     const group =
       options.addressLimit ??
       (Object.hasOwn(limitedActions, url) ? limitedActions[url] : undefined);
-    const onRequest = group ? [addressLimitHook(app, group)] : [];
+    const onRequest: onRequestAsyncHookHandler[] = options.changesState ? [crossSiteGuard] : [];
+    if (group) onRequest.push(addressLimitHook(app, group));
     app.route({
       method: options.methods ?? ['POST'],
       url,

@@ -18,6 +18,8 @@ export interface Services extends Repositories {
   storage: Storage;
   /** Epoch milliseconds. */
   clock: () => number;
+  /** Waits that long (ms); tests move their clock instead. */
+  sleep: (ms: number) => Promise<void>;
 }
 
 declare module 'fastify' {

@@ -65,7 +65,6 @@ export const uploadMessages = {
   tooManyPhotos: '一条时光最多九张照片',
   notPhotoTime: '这条时光不能再添加照片',
   notVideoTime: '这条时光不能再添加视频',
-  notWriter: '只能给自己发布的时光添加照片或视频',
   missing: '这条时光不存在或已删除',
   retry: '上传失败，请重试',
 } as const;

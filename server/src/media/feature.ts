@@ -6,6 +6,6 @@ import { registerMediaRoutes } from './routes.js';
 export const mediaFeature = {
   repositories: (db, context) => ({ mediaObjects: new MediaObjectRepository(db, context) }),
   routes(api) {
-    registerMediaRoutes(api, api.services.media, api.services.renditions);
+    registerMediaRoutes(api, api.services);
   },
 } satisfies Feature;

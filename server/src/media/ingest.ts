@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import { readFile, rm } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { UploadLimits } from '../config.js';
@@ -8,6 +7,7 @@ import type { Services } from '../http/services.js';
 import type { WallClock } from './captureTime.js';
 import { photoTakenAt, videoTakenAt } from './captureTime.js';
 import { sniff, uploadMessages } from './content.js';
+import { decodePicture, isPixelLimitError } from './decode.js';
 import { resizePicture } from './renditions.js';
 import { newObjectKey, stillKey } from './storage.js';
 import type { ReceivedFile } from './uploads.js';
@@ -35,12 +35,46 @@ export interface CaptureContext {
   nowMs: number;
 }
 
-function pictureFailure(error: unknown, limits: UploadLimits): BadRequest {
-  const text = error instanceof Error ? error.message : '';
-  if (/pixel limit/i.test(text)) {
-    return new BadRequest(uploadMessages.tooManyPixels(limits.photoPixels), 413);
+/** Why a picture failed the content check. */
+export class PictureContentError extends Error {
+  override name = 'PictureContentError';
+  constructor(
+    readonly reason: 'tooManyPixels' | 'broken',
+    options?: ErrorOptions,
+  ) {
+    super(reason, options);
   }
-  return new BadRequest(uploadMessages.photoBroken, 422);
+}
+
+/**
+ * The content check of every picture the service takes in: within `limitPixels` (refused from
+ * its header, before its pixels are allocated) and decoding whole (a truncated or corrupt one
+ * fails). Answers the picture's size and a tile copy made by that decoding.
+ */
+export async function checkPictureContent(
+  bytes: Buffer,
+  format: 'jpeg' | 'png' | 'webp' | 'gif',
+  limitPixels: number,
+): Promise<{ width: number; height: number; tile: Buffer }> {
+  let meta;
+  try {
+    meta = await decodePicture(bytes, limitPixels).metadata();
+  } catch (error) {
+    const reason = isPixelLimitError(error) ? 'tooManyPixels' : 'broken';
+    throw new PictureContentError(reason, { cause: error });
+  }
+  const width = meta.width ?? 0;
+  const height = meta.height ?? 0;
+  if (!width || !height) throw new PictureContentError('broken');
+  if (width * height > limitPixels) throw new PictureContentError('tooManyPixels');
+  try {
+    const tileFormat = format === 'gif' ? 'png' : format;
+    const tile = await resizePicture(bytes, uploadTileWidth, tileFormat, limitPixels);
+    return { width, height, tile };
+  } catch (error) {
+    const reason = isPixelLimitError(error) ? 'tooManyPixels' : 'broken';
+    throw new PictureContentError(reason, { cause: error });
+  }
 }
 
 /** A photo must be JPEG, PNG or WebP by its bytes, within the pixel limit, and decode whole. */
@@ -52,20 +86,18 @@ export async function checkPhoto(
   const found = sniff(file.head);
   if (found.kind === 'heic') throw new BadRequest(uploadMessages.heic, 415);
   if (found.kind !== 'img') throw new BadRequest(uploadMessages.photoType, 415);
+  const format = found.ending === 'jpg' ? 'jpeg' : found.ending;
   try {
     const bytes = await readFile(file.path);
-    const meta = await sharp(bytes, { limitInputPixels: limits.photoPixels }).metadata();
-    if ((meta.width ?? 0) * (meta.height ?? 0) > limits.photoPixels) {
-      throw new BadRequest(uploadMessages.tooManyPixels(limits.photoPixels), 413);
-    }
-    const format = found.ending === 'jpg' ? 'jpeg' : found.ending;
-    // Decodes the whole picture: a truncated or corrupt one fails here.
-    const tile = await resizePicture(bytes, uploadTileWidth, format);
+    const { tile } = await checkPictureContent(bytes, format, limits.photoPixels);
     const takenAt = capture ? await photoTakenAt(bytes, capture.wallClock, capture.nowMs) : null;
     return { file, kind: 'img', ending: found.ending, tile, takenAt };
   } catch (error) {
-    if (error instanceof BadRequest) throw error;
-    throw pictureFailure(error, limits);
+    if (!(error instanceof PictureContentError)) throw error;
+    if (error.reason === 'tooManyPixels') {
+      throw new BadRequest(uploadMessages.tooManyPixels(limits.photoPixels), 413);
+    }
+    throw new BadRequest(uploadMessages.photoBroken, 422);
   }
 }
 

@@ -1,8 +1,8 @@
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
-import sharp from 'sharp';
 import renditions from '@lumevane/shared/renditions.json' with { type: 'json' };
+import { decodePicture, defaultPixelLimit } from './decode.js';
 import type { MediaStorage } from './storage.js';
 import { isVideoKey, stillKey } from './storage.js';
 
@@ -37,13 +37,17 @@ function outputFormat(key: string): OutputFormat {
   return 'jpeg';
 }
 
-/** Resizes one picture to `width` (never enlarging), keeping PNG and WebP, otherwise JPEG. */
+/**
+ * Resizes one picture to `width` (never enlarging), keeping PNG and WebP, otherwise JPEG. The
+ * whole picture is decoded: a truncated or corrupt one fails, as one over `limitPixels` does.
+ */
 export async function resizePicture(
   source: Buffer,
   width: number,
   format: OutputFormat,
+  limitPixels: number,
 ): Promise<Buffer> {
-  const image = sharp(source, { failOn: 'error' })
+  const image = decodePicture(source, limitPixels, { failOn: 'error' })
     .rotate()
     .resize({ width, withoutEnlargement: true });
   if (format === 'png') return image.png({ compressionLevel: 8 }).toBuffer();
@@ -64,6 +68,7 @@ export class RenditionCache {
   constructor(
     private readonly storage: MediaStorage,
     private readonly dir: string,
+    private readonly limitPixels = defaultPixelLimit,
   ) {}
 
   /**
@@ -120,7 +125,7 @@ export class RenditionCache {
   ): Promise<Rendition | null> {
     const original = await this.storage.read(source);
     if (!original) return null;
-    const data = await resizePicture(original, width, format);
+    const data = await resizePicture(original, width, format, this.limitPixels);
     await mkdir(dirname(file), { recursive: true });
     const temporary = `${file}.${randomBytes(6).toString('hex')}.part`;
     await writeFile(temporary, data);

@@ -2,13 +2,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { BadRequest, messages } from '../http/errors.js';
 import { failure } from '../http/reply.js';
+import type { MediaLinks } from './links.js';
+import { mediaPrefix } from './links.js';
 import type { RenditionCache } from './renditions.js';
 import { renditionWidth } from './renditions.js';
 import type { ByteRange, MediaStorage } from './storage.js';
 import { isMediaKey, isPrivateKey, typeOfKey } from './storage.js';
 
-/** Stored media are served under this prefix, followed by the key. */
-export const mediaPrefix = '/media/o/';
+export { mediaPrefix };
 
 /** The address of a stored file: under `base` (the public address of the service) when given. */
 export function mediaUrl(base: string, key: string): string {
@@ -16,10 +17,16 @@ export function mediaUrl(base: string, key: string): string {
 }
 
 /**
- * A key's bytes never change, so a cache may keep them for a year without asking again; only the
- * viewer's own cache, though: family pictures are private, and their address is what keeps them.
+ * A key's bytes never change, so a cache may keep them as long as their address holds; only the
+ * viewer's own cache, though: family pictures are private.
  */
-export const immutableCaching = 'private, max-age=31536000, immutable';
+function caching(secondsLeft: number): string {
+  return `private, max-age=${secondsLeft}`;
+}
+
+export const mediaMessages = {
+  badLink: '链接已失效，请刷新后重试',
+} as const;
 
 function etagOf(key: string, size: number, width?: number): string {
   const hash = createHash('sha1').update(key).digest('base64url').slice(0, 16);
@@ -62,9 +69,14 @@ function askedWidth(request: FastifyRequest): number | undefined {
  */
 export function registerMediaRoutes(
   app: FastifyInstance,
-  storage: MediaStorage,
-  renditions: RenditionCache,
+  services: {
+    media: MediaStorage;
+    renditions: RenditionCache;
+    mediaLinks: MediaLinks;
+    clock: () => number;
+  },
 ): void {
+  const { media: storage, renditions, mediaLinks } = services;
   app.route({
     method: ['GET', 'HEAD'],
     url: `${mediaPrefix}*`,
@@ -72,6 +84,16 @@ export function registerMediaRoutes(
       const key = (request.params as { '*': string })['*'];
       // Book PDFs are handed out only by the signed book link.
       if (!isMediaKey(key) || isPrivateKey(key)) return notFound(reply);
+      const query = request.query as Record<string, unknown>;
+      const secondsLeft = mediaLinks.check(`${mediaPrefix}${key}`, query, services.clock());
+      if (secondsLeft === null) {
+        // expired or not made by the service: the app reloads the list the address came from
+        return reply
+          .code(403)
+          .header('Cache-Control', 'no-store')
+          .send(failure(mediaMessages.badLink));
+      }
+      const immutableCaching = caching(secondsLeft);
       const width = askedWidth(request);
       if (width !== undefined) {
         let made;

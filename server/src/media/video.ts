@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import sharp from 'sharp';
+import { decodePicture, defaultPixelLimit } from './decode.js';
 
 /**
  * ffmpeg, when the machine has it: WebM from browsers turned into MP4, and a video's still
@@ -107,7 +107,7 @@ export async function firstFrame(input: string): Promise<Buffer> {
   );
   const frame = stdout as Buffer;
   if (frame.length === 0) throw new Error('no frame');
-  return sharp(frame)
+  return decodePicture(frame, defaultPixelLimit)
     .resize({ width: 960, height: 960, fit: 'inside', withoutEnlargement: true })
     .jpeg({ quality: 82 })
     .toBuffer();
@@ -121,7 +121,7 @@ export async function generatedStill(): Promise<Buffer> {
       '<circle cx="240" cy="240" r="72" fill="none" stroke="#5bc6ad" stroke-width="10"/>' +
       '<path d="M215 195 L290 240 L215 285 Z" fill="#5bc6ad"/></svg>',
   );
-  return sharp(svg).jpeg({ quality: 85 }).toBuffer();
+  return decodePicture(svg, defaultPixelLimit).jpeg({ quality: 85 }).toBuffer();
 }
 
 /** The container's `creation_time` tag (ISO 8601, UTC) when it has one. */

@@ -203,7 +203,7 @@ describe('pictures sent as data URLs', () => {
       alice,
     );
     assert.equal(reply.body.code, 1, reply.body.message);
-    assert.match(String(reply.body.data), /^\/media\/o\/avatar\/.+\.jpg$/);
+    assert.match(String(reply.body.data), /^\/media\/o\/avatar\/.+\.jpg\?u=\d+&e=\d+&s=[\w-]{43}$/);
   });
 });
 
@@ -229,7 +229,24 @@ describe('profile and feedback', () => {
       .select(['nickname', 'avatar', 'city'])
       .where('uid', '=', Number(alice.uid))
       .executeTakeFirstOrThrow();
-    assert.deepEqual(row, { nickname: '朵朵妈', avatar: avatar.body.data, city: '浙江,杭州' });
+    // the address is kept unsigned; each reply signs it for its reader
+    assert.deepEqual(row, {
+      nickname: '朵朵妈',
+      avatar: String(avatar.body.data).replace(/\?.*$/, ''),
+      city: '浙江,杭州',
+    });
+  });
+
+  test("the profile answers the user's avatar signed for them, another's uid is refused", async () => {
+    await post(t.app, user('uploadAvatar'), { uid: bob.uid, user_avatar: png }, bob);
+    const info = await post(t.app, user('getUserInfo'), { uid: bob.uid }, bob);
+    assert.equal(info.body.code, 1);
+    const profile = info.body.data as { uid: number; avatar: string };
+    assert.equal(profile.uid, Number(bob.uid));
+    assert.match(profile.avatar, new RegExp(`^/media/o/avatar/.+\\?u=${bob.uid}&e=\\d+&s=`));
+    assert.equal((await t.app.inject({ url: profile.avatar })).statusCode, 200);
+    const forged = await post(t.app, user('getUserInfo'), { uid: bob.uid }, alice);
+    assert.equal(forged.body.code, 0);
   });
 
   test('feedback is kept with its picture, or without one', async () => {
@@ -252,6 +269,127 @@ describe('profile and feedback', () => {
     assert.match(rows[0]?.picture_key ?? '', /^feedback\/.+\.png$/);
     assert.equal(rows[1]?.picture_key, '');
     assert.ok(await t.app.services.media.stat(rows[0]?.picture_key ?? ''));
+  });
+});
+
+describe('the content check of profile pictures', () => {
+  let small: TestApp;
+  let who: { uid: string; cookie: string };
+  before(async () => {
+    // a photo limit of 100 × 100 pixels, so that the test pictures stay small
+    small = await startTestApp({ uploads: { ...t.config.uploads, photoPixels: 10_000 } });
+    const uid = await registerPhone(small, '13800000009', 'secret_1');
+    who = {
+      uid: String(uid),
+      cookie: (await phoneLogin(small.app, '13800000009', 'secret_1')).session!,
+    };
+  });
+  after(() => small.close());
+
+  const dataUrl = (bytes: Buffer, type = 'jpeg') =>
+    `data:image/${type};base64,${bytes.toString('base64')}`;
+  const sized = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: { r: 9, g: 99, b: 199 } } })
+      .jpeg()
+      .toBuffer();
+  const sends = (avatar: string) => [
+    () => post(small.app, user('uploadAvatar'), { uid: who.uid, user_avatar: avatar }, who),
+    async () => {
+      const added = await post(small.app, baby('addBaby'), { ...babyFields, uid: who.uid }, who);
+      const id = String(added.body.data);
+      return post(small.app, baby('uploadAvatar'), { baby_id: id, baby_avatar: avatar }, who);
+    },
+    () =>
+      post(
+        small.app,
+        user('uploadFeedbackProblem'),
+        { problem: 'p', pictures: avatar, uid: who.uid, phone: '' },
+        who,
+      ),
+  ];
+
+  test('a picture over the photo pixel limit is refused by every upload', async () => {
+    const over = dataUrl(await sized(120, 100));
+    for (const send of sends(over)) {
+      const reply = await send();
+      assert.equal(reply.body.code, 0);
+      assert.equal(reply.body.message, '图片尺寸过大');
+    }
+    for (const send of sends(dataUrl(await sized(100, 100)))) {
+      assert.equal((await send()).body.code, 1);
+    }
+  });
+
+  test('a truncated JPEG (its header whole) is refused by every upload', async () => {
+    const whole = await sized(90, 90);
+    const truncated = dataUrl(whole.subarray(0, Math.floor(whole.length * 0.6)));
+    for (const send of sends(truncated)) {
+      const reply = await send();
+      assert.equal(reply.body.code, 0);
+      assert.equal(reply.body.message, '上传的内容不是图片');
+    }
+    assert.equal((await small.db.selectFrom('feedback').selectAll().execute()).length, 1);
+  });
+
+  test('a stored picture over the limit gets no tile copy: it is never decoded', async () => {
+    await small.app.services.media.put('t/big.jpg', await sized(200, 200));
+    const url = small.app.services.mediaLinks.signer(1, small.clock.now).key('t/big.jpg');
+    const reply = await small.app.inject({ method: 'GET', url: `${url}&w=120` });
+    assert.equal(reply.statusCode, 422);
+  });
+});
+
+describe('replaced pictures', () => {
+  /** The media key of a picture address a reply handed out. */
+  const keyOf = (address: unknown) => new URL(String(address), 'http://x').pathname.slice(9);
+  const stored = async (address: unknown) =>
+    Boolean(await t.app.services.media.stat(keyOf(address)));
+
+  test('a replaced avatar goes with its tile copies; the one in use stays', async () => {
+    const upload = async () =>
+      (await post(t.app, user('uploadAvatar'), { uid: bob.uid, user_avatar: png }, bob)).body.data;
+    const first = await upload();
+    const tile = await t.app.inject({
+      method: 'GET',
+      url: `${String(first)}${String(first).includes('?') ? '&' : '?'}w=120`,
+    });
+    assert.equal(tile.statusCode, 200);
+    const second = await upload();
+    assert.equal(await stored(first), false);
+    assert.equal(await t.app.services.renditions.get(keyOf(first), 120), null);
+    assert.equal(await stored(second), true);
+  });
+
+  test("a baby's replaced picture goes, and a deleted baby's picture with it", async () => {
+    const id = await addBaby();
+    const upload = async () =>
+      (await post(t.app, baby('uploadAvatar'), { baby_id: id, baby_avatar: png }, alice)).body.data;
+    const first = await upload();
+    const second = await upload();
+    assert.equal(await stored(first), false);
+    assert.equal(await stored(second), true);
+    assert.equal((await post(t.app, baby('delBaby'), { baby_id: id }, alice)).body.code, 1);
+    assert.equal(await stored(second), false);
+  });
+
+  test('a picture another row still shows is kept', async () => {
+    const id = await addBaby();
+    const first = String(
+      (await post(t.app, baby('uploadAvatar'), { baby_id: id, baby_avatar: png }, alice)).body.data,
+    );
+    // a stored address as the rows hold it, shared by the user's avatar
+    const row = await t.db
+      .selectFrom('babies')
+      .select('avatar')
+      .where('baby_id', '=', Number(id))
+      .executeTakeFirstOrThrow();
+    await t.db
+      .updateTable('users')
+      .set({ avatar: row.avatar })
+      .where('uid', '=', Number(alice.uid))
+      .execute();
+    assert.equal((await post(t.app, baby('delBaby'), { baby_id: id }, alice)).body.code, 1);
+    assert.equal(await stored(first), true);
   });
 });
 

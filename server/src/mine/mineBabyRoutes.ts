@@ -1,3 +1,4 @@
+import { mediaSigner } from '../media/links.js';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/access.js';
 import type { BabyFields, OwnedBaby } from '../babies/babyProfiles.js';
@@ -7,6 +8,7 @@ import { ok } from '../http/reply.js';
 import type { ServiceReply } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
 import { mediaUrl } from '../media/routes.js';
+import { dropUnusedPicture } from '../mine/replacedPictures.js';
 import {
   checkPictureDataUrl,
   pictureBodyBytes,
@@ -70,7 +72,11 @@ function publicBaby({ uid: _owner, ...baby }: OwnedBaby) {
 export function registerMineBabyController(app: FastifyInstance): void {
   defineAction(app, appPath('Baby', 'getBabyInfo'), async ({ request, fields, services }) => {
     const uid = await requireUser(request, fields.required('uid', 32));
-    return ok(publicBaby(await ownBaby(services, uid, babyIdOf(fields))));
+    const baby = publicBaby(await ownBaby(services, uid, babyIdOf(fields)));
+    return ok({
+      ...baby,
+      path: mediaSigner(services, uid).address(baby.path),
+    });
   });
 
   defineAction(app, appPath('Baby', 'addBaby'), async ({ request, fields, services }) => {
@@ -98,9 +104,10 @@ export function registerMineBabyController(app: FastifyInstance): void {
   defineAction(app, appPath('Baby', 'delBaby'), async ({ request, fields, services }) => {
     const uid = await requireUser(request);
     const babyId = babyIdOf(fields);
-    await ownBaby(services, uid, babyId);
+    const baby = await ownBaby(services, uid, babyId);
     await services.babyProfiles.remove(babyId);
     request.log.info({ uid, baby: babyId }, 'baby deleted');
+    await dropUnusedPicture(services, request.log, baby.path);
     return ok(undefined, '删除成功');
   });
 
@@ -111,12 +118,17 @@ export function registerMineBabyController(app: FastifyInstance): void {
       const uid = await requireUser(request);
       const babyId = babyIdOf(fields);
       const text = fields.required('baby_avatar', pictureFieldLength(services));
-      await ownBaby(services, uid, babyId);
-      const picture = await checkPictureDataUrl(text, pictureLimits.avatar);
+      const baby = await ownBaby(services, uid, babyId);
+      const picture = await checkPictureDataUrl(
+        text,
+        pictureLimits.avatar,
+        services.config.uploads.photoPixels,
+      );
       const key = await storePicture(services.media, 'baby', picture);
       const url = mediaUrl(services.config.publicUrl, key);
       await services.babyProfiles.setAvatar(babyId, url);
-      return ok(url);
+      await dropUnusedPicture(services, request.log, baby.path);
+      return ok(mediaSigner(services, uid).address(url));
     },
     { bodyBytes: pictureBodyBytes(pictureLimits.avatar) },
   );

@@ -1,5 +1,8 @@
+import { mediaSigner } from '../media/links.js';
 import type { FastifyInstance } from 'fastify';
+import { publicProfile } from '../accounts/users.js';
 import { requireUser } from '../auth/access.js';
+import { Refusal, messages } from '../http/errors.js';
 import { ok } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
 import { mediaUrl } from '../media/routes.js';
@@ -10,6 +13,7 @@ import {
   pictureLimits,
   storePicture,
 } from './pictureUpload.js';
+import { dropUnusedPicture } from './replacedPictures.js';
 
 const textLimits = { nickname: 40, city: 80, problem: 2000, contact: 100 } as const;
 
@@ -21,17 +25,34 @@ export function registerMineProfileController(app: FastifyInstance): void {
     async ({ request, fields, services }) => {
       const uid = await requireUser(request, fields.required('uid', 32));
       const text = fields.required('user_avatar', pictureFieldLength(services));
-      const picture = await checkPictureDataUrl(text, pictureLimits.avatar);
+      const picture = await checkPictureDataUrl(
+        text,
+        pictureLimits.avatar,
+        services.config.uploads.photoPixels,
+      );
       const key = await storePicture(services.media, 'avatar', picture);
       const url = mediaUrl(services.config.publicUrl, key);
+      const before = (await services.users.byUid(uid))?.avatar ?? '';
       await services.users.updateProfile(uid, { avatar: url });
       // the lines under the times the user answered show the new picture
       await services.comments.refreshAnswersOf(uid);
       request.log.info({ uid, key }, 'avatar changed');
-      return ok(url);
+      await dropUnusedPicture(services, request.log, before);
+      return ok(mediaSigner(services, uid).address(url));
     },
     { bodyBytes: pictureBodyBytes(pictureLimits.avatar) },
   );
+
+  // The signed-in user's profile as a sign-in answers it: the app takes a fresh avatar address
+  // from it once the one it keeps has ended.
+  defineAction(app, appPath('User', 'getUserInfo'), async ({ request, fields, services }) => {
+    const uid = await requireUser(request, fields.required('uid', 32));
+    const user = await services.users.byUid(uid);
+    if (!user) throw new Refusal(messages.notSignedIn);
+    const profile = publicProfile(user);
+    const avatar = mediaSigner(services, uid).address(profile.avatar);
+    return ok({ ...profile, avatar });
+  });
 
   defineAction(app, appPath('User', 'editNickname'), async ({ request, fields, services }) => {
     const uid = await requireUser(request, fields.required('uid', 32));
@@ -58,7 +79,11 @@ export function registerMineProfileController(app: FastifyInstance): void {
       const pictures = fields.optional('pictures', pictureFieldLength(services));
       let pictureKey = '';
       if (pictures !== '') {
-        const picture = await checkPictureDataUrl(pictures, pictureLimits.feedback);
+        const picture = await checkPictureDataUrl(
+          pictures,
+          pictureLimits.feedback,
+          services.config.uploads.photoPixels,
+        );
         pictureKey = await storePicture(services.media, 'feedback', picture);
       }
       const id = await services.feedback.add({ uid, problem, contact, pictureKey });

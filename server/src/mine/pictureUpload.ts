@@ -1,6 +1,7 @@
-import sharp from 'sharp';
 import type { Services } from '../http/services.js';
 import { Refusal } from '../http/errors.js';
+import { decodePicture, isPixelLimitError } from '../media/decode.js';
+import { PictureContentError, checkPictureContent } from '../media/ingest.js';
 import type { MediaStorage } from '../media/storage.js';
 import { newMediaKey } from '../media/storage.js';
 
@@ -44,12 +45,14 @@ const maxSide = 10000;
 
 /**
  * Decodes a picture sent as a data URL and checks that it really is one: the bytes must start
- * like a JPEG, PNG, WebP or GIF file and sharp must read the same format from them with a sane
- * size. The type the data URL claims is not trusted (croppers often label JPEG data as PNG).
+ * like a JPEG, PNG, WebP or GIF file, sharp must read the same format from them, and the picture
+ * goes through the content check of photos (within `limitPixels`, decoding whole). The type the
+ * data URL claims is not trusted (croppers often label JPEG data as PNG).
  */
 export async function checkPictureDataUrl(
   text: string,
   limitBytes: number,
+  limitPixels: number,
 ): Promise<CheckedPicture> {
   const head = dataUrlPattern.exec(text);
   if (!head) throw new Refusal(pictureMessages.notDataUrl);
@@ -62,17 +65,22 @@ export async function checkPictureDataUrl(
   if (data.length > limitBytes) throw new Refusal(pictureMessages.tooLarge(limitBytes));
   const format = (Object.keys(formats) as PictureFormat[]).find((f) => formats[f].magic(data));
   if (!format) throw new Refusal(pictureMessages.notPicture);
-  let width: number | undefined;
-  let height: number | undefined;
   try {
-    const metadata = await sharp(data, { failOn: 'error' }).metadata();
+    const metadata = await decodePicture(data, limitPixels, { failOn: 'error' }).metadata();
     if (metadata.format !== format) throw new Error(`read as ${metadata.format}`);
-    width = metadata.width;
-    height = metadata.height;
   } catch (error) {
+    if (isPixelLimitError(error)) throw new Refusal(pictureMessages.tooManyPixels);
     throw new Refusal(pictureMessages.notPicture, { cause: error });
   }
-  if (!width || !height) throw new Refusal(pictureMessages.notPicture);
+  let size;
+  try {
+    size = await checkPictureContent(data, format, limitPixels);
+  } catch (error) {
+    if (!(error instanceof PictureContentError)) throw error;
+    if (error.reason === 'tooManyPixels') throw new Refusal(pictureMessages.tooManyPixels);
+    throw new Refusal(pictureMessages.notPicture, { cause: error });
+  }
+  const { width, height } = size;
   if (width > maxSide || height > maxSide) throw new Refusal(pictureMessages.tooManyPixels);
   return { data, format, ending: formats[format].ending, width, height };
 }

@@ -24,6 +24,8 @@ export interface TestApp {
   clock: TestClock;
   /** Every log line written so far. */
   logs: string[];
+  /** Every wait the service made (ms): it moved the clock on instead of waiting. */
+  waits: number[];
   /** The engine under test: PostgreSQL when TEST_DATABASE_URL is set, else SQLite. */
   engine: Engine;
   /** The service's query builder, for tests that look at rows directly. */
@@ -38,7 +40,7 @@ export interface TestApp {
  */
 export async function startTestApp(
   overrides: Partial<Config> = {},
-  deps: Omit<AppDeps, 'clock' | 'logStream'> = {},
+  deps: Omit<AppDeps, 'clock' | 'logStream' | 'sleep'> = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'lumevane-test-'));
   const server = testPostgresUrl();
@@ -70,6 +72,7 @@ export async function startTestApp(
     },
   };
   const logs: string[] = [];
+  const waits: number[] = [];
   const cleanUp = async () => {
     rmSync(dir, { recursive: true, force: true });
     await scratch?.drop();
@@ -79,6 +82,10 @@ export async function startTestApp(
     app = await buildApp(config, {
       ...deps,
       clock: () => clock.now,
+      sleep: async (ms) => {
+        waits.push(ms);
+        clock.advance(ms);
+      },
       logStream: { write: (line) => void logs.push(line) },
     });
   } catch (error) {
@@ -92,6 +99,7 @@ export async function startTestApp(
     dir,
     clock,
     logs,
+    waits,
     engine: storage.engine,
     db: storage.db,
     async close() {
@@ -211,12 +219,18 @@ export async function phoneLogin(
   app: FastifyInstance,
   phone: string,
   password: string,
+  remoteAddress?: string,
 ): Promise<Sent> {
-  return post(app, paths.login, [
-    ['moblie', phone],
-    ['log_type', '3'],
-    ['password', password],
-  ]);
+  return post(
+    app,
+    paths.login,
+    [
+      ['moblie', phone],
+      ['log_type', '3'],
+      ['password', password],
+    ],
+    { remoteAddress },
+  );
 }
 
 /** A code that differs from the given one. */

@@ -4,12 +4,14 @@ import { Refusal } from '../http/errors.js';
 import type { Fields } from '../http/input.js';
 import { ok } from '../http/reply.js';
 import { appPath, defineAction, mobPaths } from '../http/routes.js';
+import type { MediaSigner } from '../media/links.js';
 import type { Services } from '../http/services.js';
 import { delmonthOf, idOf, maxContent, monthOf } from './editInputs.js';
 import { bookIdOf } from './inputs.js';
 import { bookMessage } from './replies.js';
 import { removeUnusedFiles } from './unusedMedia.js';
 import { ownBook } from './timebookRoutes.js';
+import { mediaSigner } from '../media/links.js';
 
 export const editMessages = {
   noMessage: '这条消息不存在或已删除',
@@ -28,9 +30,20 @@ export async function requestedBook(
   fields: Fields,
   name = 'bookid',
 ): Promise<number> {
+  return (await requestedBookOf(services, request, fields, name)).id;
+}
+
+/** The signed-in user's book the request names, and the pictures' addresses for that user. */
+export async function requestedBookOf(
+  services: Services,
+  request: Parameters<typeof requireUser>[0],
+  fields: Fields,
+  name = 'bookid',
+): Promise<{ id: number; sign: MediaSigner }> {
   const uid = await requireUser(request);
   const bookId = name === 'bookid' ? bookIdOf(fields) : idOf(fields, name);
-  return (await ownBook(services, uid, bookId)).id;
+  const { id } = await ownBook(services, uid, bookId);
+  return { id, sign: mediaSigner(services, uid) };
 }
 
 /** The content editor: a month's messages, search, text changes and deletions. */
@@ -39,18 +52,18 @@ export function registerBookEditController(app: FastifyInstance): void {
     app,
     appPath('Timebook', 'getBookMonthData'),
     async ({ request, fields, services }) => {
-      const bookId = await requestedBook(services, request, fields);
+      const { id: bookId, sign } = await requestedBookOf(services, request, fields);
       const month = monthOf(fields, services.config.timeZone);
       const list = await services.bookEdits.messagesIn(bookId, month, 0);
-      return ok({ list: list.map((m) => bookMessage(m, services.config.publicUrl)) });
+      return ok({ list: list.map((m) => bookMessage(m, sign)) });
     },
   );
 
   defineAction(app, appPath('Timebook', 'searchKeyword'), async ({ request, fields, services }) => {
-    const bookId = await requestedBook(services, request, fields);
+    const { id: bookId, sign } = await requestedBookOf(services, request, fields);
     const keyword = fields.optional('keyword', 100);
     const found = await services.bookEdits.search(bookId, keyword, searchLimit);
-    return ok(found.map((m) => bookMessage(m, services.config.publicUrl)));
+    return ok(found.map((m) => bookMessage(m, sign)));
   });
 
   defineAction(

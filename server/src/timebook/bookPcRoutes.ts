@@ -9,6 +9,7 @@ import type { Fields } from '../http/input.js';
 import { bookIdOf, composeTypeOf, pageWindowOf, yearsMonthOf } from './inputs.js';
 import { bookInfo, pageElement } from './replies.js';
 import { ownBook } from './timebookRoutes.js';
+import { mediaSigner } from '../media/links.js';
 
 export const pageMessages = {
   notTypeset: '该书本还没有排版',
@@ -50,7 +51,7 @@ export function registerBookPcController(app: FastifyInstance): void {
       const rows = to < from ? [] : await services.books.pages(book.id, composeType, from, to);
       return ok({
         bookinfo: info(services, book),
-        compose: rows.map((e) => pageElement(e, services.config.publicUrl)),
+        compose: rows.map((e) => pageElement(e, mediaSigner(services, uid))),
       });
     },
     { methods },
@@ -71,7 +72,7 @@ export function registerBookPcController(app: FastifyInstance): void {
         minpage: String(pages.first),
         maxpage: String(last),
         bookinfo: info(services, book),
-        list: rows.map((e) => pageElement(e, services.config.publicUrl)),
+        list: rows.map((e) => pageElement(e, mediaSigner(services, uid))),
       });
     },
     { methods },

@@ -6,7 +6,7 @@ import { idsOf, monthOf } from './editInputs.js';
 import { bookMessage, bookMonthIndex } from './replies.js';
 import { removeUnusedFiles } from './unusedMedia.js';
 import { localParts } from '../timeline/zonedTime.js';
-import { requestedBook } from './bookEditRoutes.js';
+import { requestedBook, requestedBookOf } from './bookEditRoutes.js';
 
 export const recycleMessages = {
   notInBin: '回收站里没有这些消息',
@@ -30,10 +30,10 @@ export function registerBookRecycleController(app: FastifyInstance): void {
   );
 
   defineAction(app, appPath('Timebook', 'getAlldeleted'), async ({ request, fields, services }) => {
-    const bookId = await requestedBook(services, request, fields);
+    const { id: bookId, sign } = await requestedBookOf(services, request, fields);
     const month = monthOf(fields, services.config.timeZone);
     const list = await services.bookEdits.messagesIn(bookId, month, 1);
-    return ok(list.map((m) => bookMessage(m, services.config.publicUrl)));
+    return ok(list.map((m) => bookMessage(m, sign)));
   });
 
   defineAction(

@@ -8,7 +8,8 @@ import { ownBook } from './timebookRoutes.js';
 
 /**
  * `Mob/Compose/...` typesets in format 1, `Mob/Compose2/...` in format 2 (the controller's
- * name carries the format). Both are GETs; `getbooknum` changes state and is idempotent.
+ * name carries the format). Both are GETs; `getbooknum` changes state (it is idempotent), so
+ * another site's page can't start it.
  */
 export function registerComposeController(app: FastifyInstance): void {
   for (const composeType of composeTypes) {
@@ -24,7 +25,7 @@ export function registerComposeController(app: FastifyInstance): void {
         await requestTypeset(services, book, composeType);
         return ok(await statusOf(services, book, composeType));
       },
-      { methods },
+      { methods, changesState: true },
     );
 
     defineAction(

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { decodePicture, defaultPixelLimit } from '../media/decode.js';
 
 /**
  * The part of a picture a frame shows: a box of the frame's shape, in ten-thousandths of the
@@ -103,7 +103,7 @@ export function bestWindow(weights: Float32Array | number[], size: number): numb
 /** Chooses the crop of a picture for a frame shape; null when the picture cannot be read. */
 export async function chooseCrop(bytes: Buffer, aspect: number): Promise<CropBox | null> {
   try {
-    const small = await sharp(bytes, { failOn: 'none' })
+    const small = await decodePicture(bytes, defaultPixelLimit, { failOn: 'none' })
       .rotate()
       .resize(smallSide, smallSide, { fit: 'inside', withoutEnlargement: true })
       .removeAlpha()

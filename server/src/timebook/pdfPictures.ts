@@ -1,6 +1,6 @@
+import { decodePicture, defaultPixelLimit } from '../media/decode.js';
 import { availableParallelism, setPriority } from 'node:os';
 import { readdirSync, readFileSync } from 'node:fs';
-import sharp from 'sharp';
 import type { CropBox } from './crops.js';
 import { boxInPixels, centredBox } from './crops.js';
 import { aspectOf, minPhotoPpi, printedInches, printPixelsOf } from './printResolution.js';
@@ -29,7 +29,7 @@ export function pictureLanes(): number {
 
 /** The upright size of a picture from its header. */
 async function uprightSize(bytes: Buffer): Promise<{ width: number; height: number }> {
-  const meta = await sharp(bytes, { failOn: 'none' }).metadata();
+  const meta = await decodePicture(bytes, defaultPixelLimit, { failOn: 'none' }).metadata();
   const turned = (meta.orientation ?? 1) >= 5;
   return {
     width: (turned ? meta.height : meta.width) ?? 0,
@@ -45,7 +45,7 @@ export async function preparePicture(bytes: Buffer, job: PictureJob): Promise<Bu
     const aspect = aspectOf(job.frameWidth, job.frameHeight);
     const box = boxInPixels(job.crop ?? centredBox(width, height, aspect), width, height);
     const ppi = box.width / printedInches(job.frameWidth);
-    let image = sharp(bytes, { failOn: 'none' }).rotate();
+    let image = decodePicture(bytes, defaultPixelLimit, { failOn: 'none' }).rotate();
     if (ppi >= minPhotoPpi) {
       // The whole picture scaled so that the box becomes the frame at 300 ppi, then the box cut.
       const pw = printPixelsOf(job.frameWidth);

@@ -1,4 +1,4 @@
-import { mediaUrl } from '../media/routes.js';
+import type { MediaSigner } from '../media/links.js';
 import type { EditorMessage } from './bookEditRepository.js';
 import type { BookRow, ElementRow } from './bookRepository.js';
 import { themeFolder } from './design.js';
@@ -70,7 +70,7 @@ export function bookInfo(book: BookRow, token: string): BookInfo {
   };
 }
 
-export function pageElement(e: ElementRow, publicUrl: string): BookPageElement {
+export function pageElement(e: ElementRow, sign: MediaSigner): BookPageElement {
   return {
     id: String(e.id),
     page_number: String(e.page_number),
@@ -81,7 +81,7 @@ export function pageElement(e: ElementRow, publicUrl: string): BookPageElement {
     time_of_month: e.time_of_month,
     time_of_day: e.time_of_day,
     content: e.content,
-    img_url: e.storage_key ? `${mediaUrl(publicUrl, e.storage_key)}?w=${previewWidth}` : '',
+    img_url: e.storage_key ? `${sign.key(e.storage_key)}&w=${previewWidth}` : '',
     height: String(e.height),
     low_resolution: e.low_resolution ? '1' : '0',
   };
@@ -108,7 +108,7 @@ export interface BookMessageReply {
   image: Array<{ id: string; url: string }>;
 }
 
-export function bookMessage(m: EditorMessage, publicUrl: string): BookMessageReply {
+export function bookMessage(m: EditorMessage, sign: MediaSigner): BookMessageReply {
   return {
     id: String(m.id),
     timestamp: m.message_time,
@@ -116,7 +116,7 @@ export function bookMessage(m: EditorMessage, publicUrl: string): BookMessageRep
     type: m.type,
     image: m.pictures.map((p) => ({
       id: String(p.id),
-      url: `${mediaUrl(publicUrl, p.storage_key)}?w=${previewWidth}`,
+      url: `${sign.key(p.storage_key)}&w=${previewWidth}`,
     })),
   };
 }

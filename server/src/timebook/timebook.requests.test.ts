@@ -201,7 +201,7 @@ describe('time book requests', { skip: font ? false : 'no CJK font here' }, () =
       e.is_top,
       e.time_of_month,
       e.content,
-      e.img_url.replace(/\?w=\d+$/, ''),
+      e.img_url.replace(/\?u=\d+&e=\d+&s=[\w-]{43}&w=\d+$/, ''),
       e.height,
     ]);
     assert.deepEqual(rows, [

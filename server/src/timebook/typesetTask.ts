@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import type { MediaStorage } from '../media/storage.js';
 import { stillKey } from '../media/storage.js';
 import type { BookFont } from './bookFont.js';
@@ -6,6 +5,7 @@ import { fontMeasure } from './bookFont.js';
 import type { SourceMessage } from './bookRepository.js';
 import type { Layout, TextMeasure, TypesetMessage } from './typeset.js';
 import { typeset } from './typeset.js';
+import { decodePicture, defaultPixelLimit } from '../media/decode.js';
 
 export interface TypesetTaskInput {
   messages: SourceMessage[];
@@ -41,6 +41,7 @@ export function shownKey(kind: 'img' | 'video', key: string): string {
 export async function runTypeset(
   input: TypesetTaskInput,
   media: MediaStorage,
+  pixelLimit = defaultPixelLimit,
 ): Promise<TypesetTaskOutput> {
   const sizes: TypesetTaskOutput['sizes'] = [];
   const messages: TypesetMessage[] = [];
@@ -54,7 +55,7 @@ export async function runTypeset(
         const bytes = await media.read(key);
         if (!bytes) continue; // gone from the store: the page leaves it out
         try {
-          const meta = await sharp(bytes).metadata();
+          const meta = await decodePicture(bytes, pixelLimit).metadata();
           const turned = (meta.orientation ?? 1) >= 5;
           width = (turned ? meta.height : meta.width) ?? 0;
           height = (turned ? meta.width : meta.height) ?? 0;

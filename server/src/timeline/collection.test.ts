@@ -23,6 +23,9 @@ function dayGroups(items: CollectionItem[]): Array<[string, number]> {
   return groups;
 }
 
+/** A media address without the signature of its reader. */
+const unsigned = (url: string) => url.replace(/\?u=\d+&e=\d+&s=[\w-]{43}$/, '');
+
 describe('photo and video collections', () => {
   let t: TestApp;
   let A: Member;
@@ -97,12 +100,12 @@ describe('photo and video collections', () => {
     const items = (await collect('img', '0')).body.data as CollectionItem[];
     const firstTime = items.filter((i) => i.timeline_id === items[0].timeline_id);
     assert.deepEqual(
-      firstTime.map((i) => i.url),
+      firstTime.map((i) => unsigned(i.url)),
       Array.from({ length: 9 }, (_, n) => `/media/o/t/p${n + 1}.jpg`),
     );
     const videos = (await collect('video', '0')).body.data as CollectionItem[];
     assert.deepEqual(
-      videos.map((v) => [v.url, v.timeline_datetime]),
+      videos.map((v) => [unsigned(v.url), v.timeline_datetime]),
       [['/media/o/t/v1.mp4', '2024-05-18 10:00:00']],
     );
   });

@@ -190,17 +190,20 @@ for (const backend of backends) {
       for (const row of rows) assert.match(row.storage_key, /^o\/[0-9a-f]{40}\.jpg$/);
       const first = await t.app.inject({
         method: 'GET',
-        url: mediaUrl('', rows[0].storage_key),
+        url: t.app.services.mediaLinks.signer(mother.uid, t.clock.now).key(rows[0].storage_key),
       });
       assert.equal(first.statusCode, 200);
       assert.equal(first.rawPayload.length, photos[8].length);
       assert.ok(first.rawPayload.equals(photos[8]));
       assert.equal(first.headers['content-type'], 'image/jpeg');
       assert.equal(first.headers['x-content-type-options'], 'nosniff');
-      assert.match(String(first.headers['cache-control']), /^private, max-age=31536000/);
+      // cached by the viewer alone, as long as the address holds (to the end of the next day)
+      assert.match(String(first.headers['cache-control']), /^private, max-age=\d+$/);
+      const unsignedRead = await t.app.inject({ url: mediaUrl('', rows[0].storage_key) });
+      assert.equal(unsignedRead.statusCode, 403);
       const tile = await t.app.inject({
         method: 'GET',
-        url: `${mediaUrl('', rows[0].storage_key)}?w=360`,
+        url: `${t.app.services.mediaLinks.signer(mother.uid, t.clock.now).key(rows[0].storage_key)}&w=360`,
       });
       assert.equal(tile.statusCode, 200);
       assert.equal((await sharp(tile.rawPayload).metadata()).width, 360);
@@ -285,13 +288,29 @@ for (const backend of backends) {
 
     test("another user's time takes no photos, and a signed-out upload writes nothing", async () => {
       const id = await publish(t, mother, 'i');
+      const hidden = await publish(t, mother, 'i', '', '0');
       const before = await storedObjects(t);
-      const reply = await send(t, publishPaths.publishPicture, stranger, [
-        ['timeline_id', String(id)],
-        { name: 'file0', file: await photo() },
-      ]);
-      assert.equal(reply.body.code, 0);
-      assert.equal(reply.body.message, uploadMessages.notWriter);
+      const upload = async (timeId: number, kind: 'publishPicture' | 'publishVideo') =>
+        (
+          await send(t, publishPaths[kind], stranger, [
+            ['timeline_id', String(timeId)],
+            ['video_time', '1'],
+            kind === 'publishPicture'
+              ? { name: 'file0', file: await photo() }
+              : { name: 'file', file: Buffer.from('not looked at') },
+          ])
+        ).body;
+      for (const kind of ['publishPicture', 'publishVideo'] as const) {
+        const missing = await upload(id + 1000, kind);
+        assert.deepEqual(missing, {
+          code: 0,
+          message: uploadMessages.missing,
+          data: uploadMessages.missing,
+        });
+        // an existing time of another user, public or private, is answered as a missing one
+        assert.deepEqual(await upload(id, kind), missing);
+        assert.deepEqual(await upload(hidden, kind), missing);
+      }
       const signedOut = await send(t, publishPaths.publishPicture, { uid: 0, cookie: '' }, [
         ['timeline_id', String(id)],
         { name: 'file0', file: await photo() },
@@ -339,7 +358,8 @@ for (const backend of backends) {
         ask(t.app, timelinePaths.delTimeline, mother, { timeline_id: id });
       assert.equal((await del(first)).body.code, 1);
       assert.ok((await storedObjects(t)).includes(a.storage_key));
-      assert.equal((await t.app.inject(mediaUrl('', a.storage_key))).statusCode, 200);
+      const signed = t.app.services.mediaLinks.signer(mother.uid, t.clock.now).key(a.storage_key);
+      assert.equal((await t.app.inject(signed)).statusCode, 200);
       assert.equal((await del(second)).body.code, 1);
       assert.ok(!(await storedObjects(t)).includes(a.storage_key));
       assert.equal(await t.app.services.mediaObjects.refsOf(a.storage_key), undefined);

@@ -54,8 +54,8 @@ function checkTarget(
   kind: 'img' | 'video',
   count: number,
 ): TimeForUpload {
-  if (!time) throw new Refusal(uploadMessages.missing);
-  if (time.uid !== viewer) throw new Refusal(uploadMessages.notWriter);
+  // another user's time is answered as a missing one: the reply tells nothing of it
+  if (!time || time.uid !== viewer) throw new Refusal(uploadMessages.missing);
   if (kind === 'img') {
     if (time.mediumType === 'v' || time.videos > 0) throw new Refusal(uploadMessages.notPhotoTime);
     if (time.images + count > maxPhotos) throw new Refusal(uploadMessages.tooManyPhotos);

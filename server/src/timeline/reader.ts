@@ -16,6 +16,7 @@ import type { TimeList } from './timelineRepository.js';
 import type { CalendarDay, CalendarMonth } from './zonedTime.js';
 import { dayBounds, localParts, monthBounds, parseDay, dayText } from './zonedTime.js';
 import type { Direction } from './inputs.js';
+import { mediaSigner } from '../media/links.js';
 
 /** Times per page of every timeline list. */
 export const pageSize = 10;
@@ -24,8 +25,11 @@ export const collectionPageItems = 40;
 /** The month index looks back at most this many months that hold times. */
 const maxMonths = 1200;
 
-function replyContext(services: Services): ReplyContext {
-  return { publicUrl: services.config.publicUrl, timeZone: services.config.timeZone };
+function replyContext(services: Services, viewer: number): ReplyContext {
+  return {
+    sign: mediaSigner(services, viewer),
+    timeZone: services.config.timeZone,
+  };
 }
 
 /**
@@ -66,13 +70,15 @@ async function entries(
   viewer: number,
   rows: PageTime[],
 ): Promise<SocialEntry[]> {
-  const list = timelineEntries(rows, replyContext(services));
+  const context = replyContext(services, viewer);
+  const list = timelineEntries(rows, context);
   if (list.length === 0) return [];
   // the page's likes and comments, one batch for the whole page
   const social = await socialOf(
     services.comments,
     viewer,
     rows.map((r) => r.id),
+    context.sign,
   );
   return withPageFields(list, social, noSocial);
 }
@@ -195,5 +201,5 @@ export async function collectionPage(
   const lastDay = parseDay(dayText(times[times.length - 1], timeZone))!;
   const from = dayBounds(lastDay, timeZone)[0];
   const rows = await services.timelines.collectionBetween(uid, kind, from, before);
-  return collectionItems(rows, replyContext(services));
+  return collectionItems(rows, replyContext(services, uid));
 }

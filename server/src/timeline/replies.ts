@@ -1,4 +1,4 @@
-import { mediaUrl } from '../media/routes.js';
+import type { MediaSigner } from '../media/links.js';
 import { stillKey } from '../media/storage.js';
 import { dateTimeText } from './zonedTime.js';
 
@@ -66,8 +66,8 @@ export interface CollectionItem {
 }
 
 export interface ReplyContext {
-  /** Public address of the service, prefixed to media addresses ("" gives root-relative ones). */
-  publicUrl: string;
+  /** The viewer's signed media addresses. */
+  sign: MediaSigner;
   timeZone: string;
 }
 
@@ -80,15 +80,15 @@ export function timelineEntries(
     const img: TimelineEntry['img'] = [];
     const video: TimelineEntry['video'] = [];
     for (const [kind, key, taken] of time.media) {
-      const url = mediaUrl(context.publicUrl, key);
+      const url = context.sign.key(key);
       if (kind === 'img') img.push({ url, taken_at: takenAt(taken) });
-      else video.push({ url, thumbanail_url: mediaUrl(context.publicUrl, stillKey(key)) });
+      else video.push({ url, thumbanail_url: context.sign.key(stillKey(key)) });
     }
     return {
       id: time.id,
       uid: time.uid ?? 0,
       nickname: time.nickname ?? '',
-      path: time.avatar ?? '',
+      path: context.sign.address(time.avatar ?? ''),
       chatroom: time.chatroom,
       timeline_time: time.timeline_time,
       content: time.content,
@@ -107,7 +107,7 @@ export function collectionItems(
     timeline_id: m.timeline_id,
     timeline_time: m.timeline_time,
     timeline_datetime: dateTimeText(m.timeline_time, context.timeZone),
-    url: mediaUrl(context.publicUrl, m.storage_key),
+    url: context.sign.key(m.storage_key),
     taken_at: takenAt(m.taken_at),
   }));
 }

@@ -1,0 +1,8 @@
+-- Members a family's creator took out: the codes of the family made up to the removal
+-- (invitation_id at most last_invitation_id) don't let them in again; a newer one does.
+CREATE TABLE family_removals (
+  group_id INTEGER NOT NULL REFERENCES family_groups (group_id) ON DELETE CASCADE,
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  last_invitation_id INTEGER NOT NULL,
+  PRIMARY KEY (group_id, uid)
+);

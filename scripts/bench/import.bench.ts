@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { defaultUploadLimits } from '../../server/src/config';
+import { defaultPixelLimit } from '../../server/src/media/decode';
 import { resizePicture } from '../../server/src/media/renditions';
 
 const PORT = 8173;
@@ -153,8 +153,7 @@ async function main(): Promise<void> {
 
     const cpuBefore = process.cpuUsage();
     const wallBefore = performance.now();
-    for (const p of photos.slice(0, 30))
-      await resizePicture(p, 360, 'jpeg', defaultUploadLimits.photoPixels);
+    for (const p of photos.slice(0, 30)) await resizePicture(p, 360, 'jpeg', defaultPixelLimit);
     const resizeWall = (performance.now() - wallBefore) / 30;
     const used = process.cpuUsage(cpuBefore);
     const resizeCpu = (used.user + used.system) / 1000 / 30;

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { defaultUploadLimits } from '../../server/src/config';
+import { defaultPixelLimit } from '../../server/src/media/decode';
 import { resizePicture } from '../../server/src/media/renditions';
 
 const PORT = 8172;
@@ -161,7 +161,7 @@ async function main(): Promise<void> {
     // Baseline: a bare sharp resize of the same photos to the tile width, in this process.
     const cpuBefore = process.cpuUsage();
     const wallBefore = performance.now();
-    for (const p of photos) await resizePicture(p, 360, 'jpeg', defaultUploadLimits.photoPixels);
+    for (const p of photos) await resizePicture(p, 360, 'jpeg', defaultPixelLimit);
     const resizeWall = (performance.now() - wallBefore) / PHOTOS;
     const used = process.cpuUsage(cpuBefore);
     const resizeCpu = (used.user + used.system) / 1000 / PHOTOS;

@@ -60,7 +60,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const media: MediaStorage = openMediaStorage(store);
   if (media instanceof S3MediaStorage) app.addHook('onClose', async () => media.close());
   // the worker threads read the pictures from the same store, files or bucket
-  const workers = new BookWorkers(store, undefined, config.uploads.photoPixels);
+  const workers = new BookWorkers(store);
   const services = buildServices(config, { storage, media, workers, clock, log: app.log }, deps);
   app.decorate('services', services);
   app.addHook('onReady', async () => {

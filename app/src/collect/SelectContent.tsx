@@ -22,7 +22,7 @@ import { itemDate, mosaicCells, SelectContentController } from './MoveController
 import { collectRequests } from './services';
 import type { ChannelType, Uid } from './services';
 import { ACCENT, collectStyles } from './styles';
-import { MediaImage } from '../common/MediaImage';
+import { reportFailedMedia } from '../common/signedMedia';
 
 const deletePicture = require('../images/collect/delete.png');
 const noPicture = require('../images/collect/no-picture.png');
@@ -38,9 +38,10 @@ function Mosaic({ item }: { item: CollectedItem }) {
   return (
     <View style={styles.mosaic} testID={`mosaic-${cells.length}`}>
       {cells.map((cell) => (
-        <MediaImage
+        <Image
           key={cell.index}
           source={{ uri: serviceUrl(pictures[cell.index]?.path ?? '') }}
+          onError={() => reportFailedMedia(pictures[cell.index]?.path ?? '')}
           style={{
             position: 'absolute',
             left: pixToPt(cell.left),

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { relativeTime } from './relativeTime';
 import type { NewsItem } from './SocialNewsController';
 import { newsLine, SocialNewsController } from './SocialNewsController';
 import { ACCENT, INK, SOFT, styles as shared } from './styles';
+import { MediaImage } from '../common/MediaImage';
 
 const defaultAvatar = require('../images/common/default-avatar.png');
 
@@ -28,7 +28,7 @@ function NewsRow({ item, now, onPress }: { item: NewsItem; now: number; onPress:
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
       <View>
-        <Image
+        <MediaImage
           source={item.from_avatar ? { uri: avatarUrl(item.from_avatar, 64) } : defaultAvatar}
           style={shared.avatar}
         />
@@ -44,7 +44,7 @@ function NewsRow({ item, now, onPress }: { item: NewsItem; now: number; onPress:
         <Text style={shared.when}>{relativeTime(item.created_at, now)}</Text>
       </View>
       {item.timeline_picture ? (
-        <Image
+        <MediaImage
           source={{ uri: tileUrl(item.timeline_picture, 100) }}
           style={styles.thumb}
           contentFit="cover"

@@ -1,6 +1,5 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -27,6 +26,7 @@ import { useLongTouch } from './longTouch';
 import { relativeTime } from './relativeTime';
 import { MAX_COMMENT, TimeCommentsController } from './TimeCommentsController';
 import { ACCENT, INK, SOFT, styles as shared } from './styles';
+import { MediaImage } from '../common/MediaImage';
 
 const defaultAvatar = require('../images/common/default-avatar.png');
 const DELETE_SHEET = { options: ['取消', '删除'], cancelButtonIndex: 0, destructiveButtonIndex: 1 };
@@ -36,7 +36,7 @@ function TimeHead({ time }: { time: TimeCommentsParams }) {
   return (
     <View style={styles.time} testID="comments-time">
       <View style={styles.row}>
-        <Image
+        <MediaImage
           source={time.Avatar ? { uri: avatarUrl(time.Avatar, 64) } : defaultAvatar}
           style={shared.avatar}
         />
@@ -51,7 +51,7 @@ function TimeHead({ time }: { time: TimeCommentsParams }) {
       </View>
       {time.content ? <Text style={styles.content}>{time.content}</Text> : null}
       {time.picture ? (
-        <Image
+        <MediaImage
           source={{ uri: tileUrl(time.picture, 240) }}
           style={styles.picture}
           contentFit="cover"
@@ -85,7 +85,7 @@ function CommentRow({
       {...longTouch.handlers}
       style={({ pressed }) => [styles.comment, pressed ? styles.pressed : null]}
     >
-      <Image
+      <MediaImage
         source={comment.avatar ? { uri: avatarUrl(comment.avatar, 64) } : defaultAvatar}
         style={shared.avatar}
       />

@@ -1,12 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { reportFailedMedia } from '../common/signedMedia';
 import { pixToPt } from '../common/SizeReDefine';
 import { editImages } from './images';
 import { SwipeRow } from './SwipeRow';
 import type { BookMessage } from './types';
-import { MediaImage } from '../common/MediaImage';
 
 /** The signed-in user as the message cards show them. */
 export interface CardUser {
@@ -41,10 +41,11 @@ export function BookMessageCard({
   return (
     <View style={styles.card}>
       <View style={styles.header}>
-        <MediaImage
+        <Image
           source={user.avatar ? { uri: user.avatar } : editImages.defaultAvatar}
           style={styles.avatar}
           accessibilityIgnoresInvertColors
+          onError={() => reportFailedMedia(user.avatar)}
         />
         <Text style={styles.name} numberOfLines={1}>
           {user.username}
@@ -56,11 +57,12 @@ export function BookMessageCard({
         <View style={styles.grid}>
           {message.image.map((picture, index) => (
             <View key={String(picture.id)} style={[styles.cell, cell]}>
-              <MediaImage
+              <Image
                 source={{ uri: picture.url }}
                 style={[styles.picture, side]}
-                contentFit="cover"
+                resizeMode="cover"
                 testID={`book-picture-${picture.id}`}
+                onError={() => reportFailedMedia(picture.url)}
               />
               {onDeletePicture ? (
                 <Pressable

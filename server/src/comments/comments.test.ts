@@ -145,11 +145,12 @@ describe('likes and comments', () => {
         assert.equal(shown?.content, stored);
       }
     }
-    // control characters other than tab, LF and CR are refused at the input edge, for every action
+    // control characters other than tab, LF and CR never reach the action: the input edge refuses them
     for (const text of ['好\u0000', '响\u0007']) {
       const reply = await add(grandma, time, text);
       assert.equal(reply.status, 400);
-      assert.notEqual(reply.body.code, 1);
+      assert.equal(reply.body.code, 0);
+      assert.match(String(reply.body.message), /^参数格式错误：/);
     }
     const far = await add(grandma, time, 'a'.repeat(2001));
     assert.equal(far.status, 413);

@@ -1,5 +1,5 @@
 import type { NewsKind } from '../db/schema.js';
-import { mediaUrl } from '../media/routes.js';
+import type { MediaSigner } from '../media/links.js';
 import { stillKey } from '../media/storage.js';
 
 /** A comment as the repository reads it, with its writer's and its target's names. */
@@ -96,22 +96,22 @@ export interface NewsReply {
 }
 
 /**
- * The address of a user's avatar in a reply: what the profile stores, as the timeline hands
- * out its writers' avatars. The one place to change when avatar addresses change.
+ * The address of a user's avatar in a reply: what the profile stores, signed for the reader as
+ * the timeline hands out its writers' avatars.
  */
-export function avatarAddress(stored: string | null): string {
-  return stored ?? '';
+export function avatarAddress(stored: string | null, sign: MediaSigner): string {
+  return sign.address(stored ?? '');
 }
 
 const seconds = (ms: number) => Math.floor(ms / 1000);
 
-export function commentReply(row: CommentRow): CommentReply {
+export function commentReply(row: CommentRow, sign: MediaSigner): CommentReply {
   const deleted = row.deleted === 1;
   return {
     comment_id: row.comment_id,
     uid: row.uid,
     nickname: row.nickname ?? '',
-    avatar: avatarAddress(row.avatar),
+    avatar: avatarAddress(row.avatar, sign),
     content: deleted ? '' : row.content,
     reply_to: row.reply_to ?? 0,
     reply_nickname: row.reply_to === null ? '' : (row.reply_nickname ?? ''),
@@ -120,7 +120,7 @@ export function commentReply(row: CommentRow): CommentReply {
   };
 }
 
-export function newsReply(row: NewsRow, publicUrl: string): NewsReply {
+export function newsReply(row: NewsRow, sign: MediaSigner): NewsReply {
   const key =
     row.media_key === null
       ? null
@@ -132,15 +132,15 @@ export function newsReply(row: NewsRow, publicUrl: string): NewsReply {
     kind: row.kind,
     from_uid: row.from_uid,
     from_nickname: row.from_nickname ?? '',
-    from_avatar: avatarAddress(row.from_avatar),
+    from_avatar: avatarAddress(row.from_avatar, sign),
     timeline_id: row.timeline_id,
     comment_id: row.comment_id ?? 0,
     content: row.content ?? '',
     timeline_content: row.timeline_content,
-    timeline_picture: key === null ? '' : mediaUrl(publicUrl, key),
+    timeline_picture: key === null ? '' : sign.key(key),
     timeline_uid: row.timeline_uid ?? 0,
     timeline_nickname: row.timeline_nickname ?? '',
-    timeline_avatar: avatarAddress(row.timeline_avatar),
+    timeline_avatar: avatarAddress(row.timeline_avatar, sign),
     timeline_time: row.timeline_time,
     created_at: seconds(row.created_at),
     read: row.is_read === 1 ? 1 : 0,

@@ -1,3 +1,4 @@
+import { mediaSigner } from '../media/links.js';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/access.js';
 import { Refusal } from '../http/errors.js';
@@ -32,7 +33,8 @@ export function registerCommentRoutes(app: FastifyInstance): void {
     const time = await services.comments.visibleTime(viewer, timelineIdOf(fields));
     if (!time) throw new Refusal(commentMessages.missingTime);
     const rows = await services.comments.page(time.id, lastIdOf(fields), commentPageSize);
-    return ok(rows.map(commentReply));
+    const sign = mediaSigner(services, viewer);
+    return ok(rows.map((row) => commentReply(row, sign)));
   });
 
   defineAction(app, action('add'), async ({ request, fields, services }) => {
@@ -59,8 +61,8 @@ export function registerCommentRoutes(app: FastifyInstance): void {
       services.comments.news(uid, lastIdOf(fields), newsPageSize),
       services.comments.unreadNews(uid),
     ]);
-    const { publicUrl } = services.config;
-    return ok({ list: rows.map((row) => newsReply(row, publicUrl)), unread });
+    const sign = mediaSigner(services, uid);
+    return ok({ list: rows.map((row) => newsReply(row, sign)), unread });
   });
 
   defineAction(app, action('newsRead'), async ({ request, fields, services }) => {

@@ -1,3 +1,4 @@
+import type { MediaSigner } from '../media/links.js';
 import type { CommentRepository } from './commentRepository.js';
 import type { CommentRow, SocialFields } from './replies.js';
 import { commentReply } from './replies.js';
@@ -10,6 +11,7 @@ export async function socialOf(
   comments: CommentRepository,
   viewer: number,
   timelineIds: readonly number[],
+  sign: MediaSigner,
 ): Promise<Map<number, SocialFields>> {
   const byTime = new Map<number, SocialFields>();
   for (const row of await comments.summaries(viewer, timelineIds)) {
@@ -18,7 +20,7 @@ export async function socialOf(
       liked: Number(row.liked) === 1 ? 1 : 0,
       likers: JSON.parse(row.likers) as string[],
       comment_count: Number(row.comment_count),
-      comments: (JSON.parse(row.comments) as CommentRow[]).map(commentReply),
+      comments: (JSON.parse(row.comments) as CommentRow[]).map((c) => commentReply(c, sign)),
     });
   }
   return byTime;

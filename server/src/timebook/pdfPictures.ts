@@ -1,9 +1,9 @@
+import { decodePicture, defaultPixelLimit } from '../media/decode.js';
 import { availableParallelism, setPriority } from 'node:os';
 import { readdirSync, readFileSync } from 'node:fs';
 import type { CropBox } from './crops.js';
 import { boxInPixels, centredBox } from './crops.js';
 import { aspectOf, minPhotoPpi, printedInches, printPixelsOf } from './printResolution.js';
-import { decodePicture, defaultPixelLimit } from '../media/decode.js';
 
 /**
  * The photos of a book at print size: each cut from the full picture by its chosen crop box and

@@ -10,15 +10,11 @@ import { runPdf } from './pdfTask.js';
 import type { TypesetTaskInput, TypesetTaskOutput } from './typesetTask.js';
 import { runTypeset } from './typesetTask.js';
 
-/**
- * One task for the worker threads of the time books, with the media store to read from and the
- * most pixels a picture may have to be decoded.
- */
-export type WorkerTask = { store: MediaStoreSettings; pixelLimit: number } & (
-  | { kind: 'typeset'; input: TypesetTaskInput }
-  | { kind: 'crops'; input: CropTaskInput }
-  | { kind: 'pdf'; input: PdfTaskInput }
-);
+/** One task for the worker threads of the time books, with the media store to read from. */
+export type WorkerTask =
+  | { kind: 'typeset'; store: MediaStoreSettings; input: TypesetTaskInput }
+  | { kind: 'crops'; store: MediaStoreSettings; input: CropTaskInput }
+  | { kind: 'pdf'; store: MediaStoreSettings; input: PdfTaskInput };
 
 // Book work yields to requests: this thread runs at a lower priority (Linux keeps one per
 // thread), and so do the image threads its pictures go through (see lowerImageThreads); each
@@ -45,7 +41,7 @@ function storeFor(settings: MediaStoreSettings): MediaStorage {
 
 export default async function run(task: WorkerTask): Promise<WorkerResult> {
   const media = storeFor(task.store);
-  if (task.kind === 'typeset') return runTypeset(task.input, media, task.pixelLimit);
+  if (task.kind === 'typeset') return runTypeset(task.input, media);
   if (task.kind === 'crops') return runCrops(task.input, media);
   return runPdf(task.input, media);
 }

@@ -1,6 +1,5 @@
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
-import { defaultPixelLimit } from '../media/decode.js';
 import type { MediaStoreSettings } from '../media/openStorage.js';
 import type { CropTaskInput, CropTaskOutput } from './cropTask.js';
 import type { PdfTaskInput, PdfTaskOutput } from './pdfTask.js';
@@ -14,8 +13,6 @@ export class BookWorkers {
   constructor(
     private readonly store: MediaStoreSettings,
     threads = Math.max(1, Math.min(2, Math.floor(availableParallelism() / 4))),
-    /** No picture with more pixels is decoded (the photo limit). */
-    private readonly pixelLimit = defaultPixelLimit,
   ) {
     // Under tsx (tests, dev) the worker is the TypeScript file itself.
     const ending = import.meta.url.endsWith('.ts') ? 'ts' : 'js';
@@ -32,28 +29,18 @@ export class BookWorkers {
   }
 
   typeset(input: TypesetTaskInput): Promise<TypesetTaskOutput> {
-    const task: WorkerTask = {
-      kind: 'typeset',
-      store: this.store,
-      pixelLimit: this.pixelLimit,
-      input,
-    };
+    const task: WorkerTask = { kind: 'typeset', store: this.store, input };
     return this.#pool.run(task) as Promise<TypesetTaskOutput>;
   }
 
   crops(input: CropTaskInput): Promise<CropTaskOutput> {
-    const task: WorkerTask = {
-      kind: 'crops',
-      store: this.store,
-      pixelLimit: this.pixelLimit,
-      input,
-    };
+    const task: WorkerTask = { kind: 'crops', store: this.store, input };
     return this.#pool.run(task) as Promise<CropTaskOutput>;
   }
 
   /** Renders a PDF; its `progress` port, when given, is handed over to the worker. */
   pdf(input: PdfTaskInput): Promise<PdfTaskOutput> {
-    const task: WorkerTask = { kind: 'pdf', store: this.store, pixelLimit: this.pixelLimit, input };
+    const task: WorkerTask = { kind: 'pdf', store: this.store, input };
     const transferList = input.progress ? [input.progress] : undefined;
     return this.#pool.run(task, { transferList }) as Promise<PdfTaskOutput>;
   }

@@ -70,13 +70,15 @@ async function entries(
   viewer: number,
   rows: PageTime[],
 ): Promise<SocialEntry[]> {
-  const list = timelineEntries(rows, replyContext(services, viewer));
+  const context = replyContext(services, viewer);
+  const list = timelineEntries(rows, context);
   if (list.length === 0) return [];
   // the page's likes and comments, one batch for the whole page
   const social = await socialOf(
     services.comments,
     viewer,
     rows.map((r) => r.id),
+    context.sign,
   );
   return withPageFields(list, social, noSocial);
 }

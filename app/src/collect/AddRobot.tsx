@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -12,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { BackModal } from '../common/BackModal';
 import { AppEvents } from '../common/AppEvents';
 import { config } from '../common/config';
 import type { ScreenProps } from '../common/navigation';
@@ -162,7 +162,7 @@ export function AddRobot({ navigator, uid }: ScreenProps<{ uid: Uid }>) {
       </KeyboardAvoidingView>
 
       {state.dialog === 'friend' ? (
-        <Modal transparent animationType="fade" onRequestClose={() => controller.closeDialog()}>
+        <BackModal transparent animationType="fade" onRequestClose={() => controller.closeDialog()}>
           <View style={collectStyles.shade} testID="friend-dialog">
             <View style={styles.friendBox}>
               <Pressable
@@ -200,11 +200,11 @@ export function AddRobot({ navigator, uid }: ScreenProps<{ uid: Uid }>) {
               </View>
             </View>
           </View>
-        </Modal>
+        </BackModal>
       ) : null}
 
       {state.dialog === 'binding' ? (
-        <Modal transparent animationType="fade" onRequestClose={() => controller.closeDialog()}>
+        <BackModal transparent animationType="fade" onRequestClose={() => controller.closeDialog()}>
           <View style={collectStyles.shade} testID="binding-dialog">
             <View style={styles.bindingBox}>
               <Text testID="binding-title" style={styles.bindingTitle}>
@@ -244,7 +244,7 @@ export function AddRobot({ navigator, uid }: ScreenProps<{ uid: Uid }>) {
               </View>
             </View>
           </View>
-        </Modal>
+        </BackModal>
       ) : null}
     </View>
   );

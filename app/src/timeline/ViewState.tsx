@@ -1,4 +1,4 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
+import { useActionSheet } from '../common/ActionSheet';
 import { Image } from 'expo-image';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 

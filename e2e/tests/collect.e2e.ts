@@ -90,9 +90,10 @@ test('binding QQ, collecting, then moving all but two chosen items onto the time
   await expectFitsScreen(page);
 
   const start = page.getByTestId('start-date');
-  await expect(start).not.toHaveValue('');
-  await start.fill('2000-01-01');
-  await page.getByTestId('end-date').fill('2099-12-31');
+  await expect(start).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+  await page.getByTestId('start-date-input').fill('2000-01-01');
+  await expect(start).toHaveText('2000-01-01');
+  await page.getByTestId('end-date-input').fill('2099-12-31');
   const screenData = page.waitForRequest('**/Timeline/getScreenData');
   await page.getByTestId('select-times-confirm').click();
   expect((await screenData).postData()).toContain('start_date=2000-01-01');

@@ -22,7 +22,8 @@ import { TitleBar } from '../common/TitleBar';
 import { Toast } from '../common/Toast';
 import { AddRobotController } from './AddRobotController';
 import { Help } from './Help';
-import { clipboard, pickAlbumImages } from './platform';
+import { copyToClipboard } from './clipboard';
+import { pickAlbumImages } from './platform';
 import { SelectTimes } from './SelectTimes';
 import { collectRequests } from './services';
 import type { Uid } from './services';
@@ -58,7 +59,7 @@ export function AddRobot({ navigator, uid }: ScreenProps<{ uid: Uid }>) {
         platform: {
           toast: (text, centred) => Toast.show(text, centred),
           wechatAuthorize,
-          clipboard,
+          copyText: copyToClipboard,
           pickImages: pickAlbumImages,
           now: () => Date.now(),
         },

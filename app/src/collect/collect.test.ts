@@ -194,10 +194,10 @@ describe('AddRobot bindings', () => {
     [{ code: 0 }, 'friend', 0],
   ])('"已加好友" answered %j leaves the dialog %s', async (reply, dialog, pushes) => {
     const { controller, navigator } = addRobot({
-      thirdPartyAuthorization: { code: 310 },
+      queryUsersBinding: { code: 1, data: { 6: '微信登录' } },
       getReptileStatus: reply,
     });
-    controller.setState({ bindWechat: true });
+    await controller.load();
     await controller.tapWechat();
     expect(controller.state.dialog).toBe('friend');
     await controller.friendAdded();
@@ -258,13 +258,10 @@ describe('AddRobot robot and album', () => {
     expect(failing.toasts()).toEqual(['复制失败denied']);
   });
 
-  test.each([
-    ['cancelled', []],
-    ['empty', []],
-  ])('album sync with a %s pick sends nothing', async (_label, files) => {
+  test('album sync with a cancelled or empty pick sends nothing', async () => {
     const { controller, sent, toasts } = addRobot(
       { publishTimeline: { code: 1, data: 42 } },
-      { pickImages: jest.fn(async () => files) },
+      { pickImages: jest.fn(async () => []) },
     );
     await controller.syncAlbum();
     expect(sent('publishTimeline')).toEqual([]);

@@ -1,7 +1,7 @@
 import { Repository } from '../db/repository.js';
 import { MediaObjectRepository } from '../media/objectRepository.js';
 import type { BookMessageType } from '../db/schema.js';
-import { visibleTo } from '../timeline/visibility.js';
+import { listable, visibleTo } from '../timeline/visibility.js';
 import type { Layout } from './typeset.js';
 
 export interface BookRow {
@@ -193,7 +193,7 @@ export class BookRepository extends Repository {
       .select(['timelines.id', 'timelines.timeline_time', 'timelines.content'])
       .where((eb) => {
         const chosen = [];
-        if (source.own) chosen.push(eb('timelines.uid', '=', uid));
+        if (source.own) chosen.push(eb.and([eb('timelines.uid', '=', uid), listable(eb)]));
         if (source.chatrooms.length > 0) {
           chosen.push(
             eb.and([eb('timelines.chatroom', 'in', [...source.chatrooms]), visibleTo(eb, uid)]),

@@ -209,6 +209,9 @@ test('the add-friend dialog closes as SelectTimes comes over the page', async ({
   await openChannels(page);
   // the dev WeChat authorises at once and starts collecting; the dialog opens after it
   await page.getByTestId('channel-wechat').click();
+  // the reply's own text first, then the outcome: toasts wait for each other
+  await expect(toast(page)).toHaveText(/^\{"code":1/);
+  await expect(toast(page)).toHaveText('绑定成功');
   const dialog = page.getByTestId('friend-dialog');
   await expect(dialog).toBeVisible();
   await expect(async () => {

@@ -55,10 +55,6 @@ export default tseslint.config(
               message: 'Use BackModal from src/common/BackModal: the back key closes it first.',
             },
             {
-              name: '@expo/react-native-action-sheet',
-              message: 'Use the action sheet of src/common/ActionSheet: the back key closes it.',
-            },
-            {
               name: '@react-native-async-storage/async-storage',
               message: 'Use LocalStore from src/common/LocalStore.',
             },

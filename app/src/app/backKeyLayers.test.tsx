@@ -5,6 +5,7 @@ import { ActionSheetProvider, useActionSheet } from '../common/ActionSheet';
 import { backLayers } from '../common/backLayers';
 import { pressAndroidBack } from '../common/testing/androidBack';
 import { ConfirmDialog, InputDialog } from '../family/FamilyDialogs';
+import { EditTextDialog } from '../timebook/EditTextDialog';
 import { BookMonthDrawer } from '../timebook/MonthDrawer';
 import { MonthDrawer } from './MonthDrawer';
 
@@ -69,6 +70,13 @@ const layers: Array<[string, (close: () => void) => React.ReactElement, string |
     "a book's month drawer",
     (close) => <BookMonthDrawer timeData={{ 2024: [5] }} onClose={close} clickMonth={jest.fn()} />,
     'book-month-drawer',
+  ],
+  [
+    "a book's text dialog",
+    (close) => (
+      <EditTextDialog value="" onChangeText={jest.fn()} onClose={close} onDone={jest.fn()} />
+    ),
+    null,
   ],
 ];
 

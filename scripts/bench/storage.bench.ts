@@ -14,7 +14,8 @@ import { loadConfig } from '../../server/src/config.js';
 import type { DatabaseLocation } from '../../server/src/db/database.js';
 import { openDatabase } from '../../server/src/db/database.js';
 import { postgresPool } from '../../server/src/db/postgres.js';
-import { Storage } from '../../server/src/db/repositories.js';
+import type { Storage } from '../../server/src/db/storage.js';
+import { openStorage } from '../../server/src/repositories.js';
 import { createScratchDatabase } from '../../server/src/testing/testDatabase.js';
 
 const accounts = 2000;
@@ -125,7 +126,7 @@ async function bench(
   bareDriver: (sql: string) => (params: unknown[]) => Promise<unknown>,
 ): Promise<void> {
   const config = { ...loadConfig({}), databaseUrl: null };
-  const storage = new Storage(await openDatabase(location), config, Date.now);
+  const storage = openStorage(await openDatabase(location), config, Date.now);
   try {
     const data = await seed(storage);
     for (const c of cases(storage, data, bareDriver, Date.now())) {

@@ -1,55 +1,103 @@
-import type { AccountLookup } from './collect/accountLookup.js';
-import type { CollectQueue } from './collect/collectQueue.js';
-import type { GroupRobot } from './collect/groupRobot.js';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import { devLookup, unavailableLookup } from './collect/accountLookup.js';
+import { CollectQueue } from './collect/collectQueue.js';
+import { devCollectors, unavailableCollectors } from './collect/collectors.js';
+import { ChatroomRobot } from './collect/groupRobot.js';
 import type { Config } from './config.js';
-import type { Repositories, Storage } from './db/repositories.js';
-import type { RenditionCache } from './media/renditions.js';
+import type { Storage } from './db/storage.js';
+import type { Services } from './http/services.js';
+import type { LogStream } from './logging.js';
+import { RenditionCache } from './media/renditions.js';
 import type { MediaStorage } from './media/storage.js';
-import type { DevOAuth } from './oauth/devProvider.js';
-import type { QqProvider, WechatProvider } from './oauth/provider.js';
-import type { DevSmsSink } from './sms/devSink.js';
+import { DevOAuth } from './oauth/devProvider.js';
+import type { FetchLike, QqProvider, WechatProvider } from './oauth/provider.js';
+import { unavailableProviders } from './oauth/provider.js';
+import { qqProvider } from './oauth/qq.js';
+import { wechatProvider } from './oauth/wechat.js';
 import type { SmsSender } from './sms/sender.js';
-import type { BookJobRunner } from './timebook/jobRunner.js';
-import type { BookLinks } from './timebook/pdfLink.js';
-import type { PageBoundaries } from './timeline/paging.js';
+import { chooseSmsSender } from './sms/senders.js';
+import { findBookFont } from './timebook/bookFont.js';
+import { BookJobRunner } from './timebook/jobRunner.js';
+import { BookLinks } from './timebook/pdfLink.js';
+import type { BookWorkers } from './timebook/workerPool.js';
+import { PageBoundaries } from './timeline/paging.js';
 
-/**
- * Everything a controller works with, hung on the Fastify instance as `services`: the
- * repositories (`users`, `sessions`, ...) and `storage.transaction` for changes that go together.
- */
-export interface Services extends Repositories {
-  config: Config;
-  storage: Storage;
+/** What a test (or another deployment) can put in place of the defaults. */
+export interface AppDeps {
   /** Epoch milliseconds. */
-  clock: () => number;
-  /** null when no SMS provider is set: code requests are refused. */
-  sms: SmsSender | null;
-  wechat: WechatProvider;
-  qq: QqProvider;
-  /** Pictures and videos of times. */
-  media: MediaStorage;
-  /** Resized copies of pictures for tiles. */
-  renditions: RenditionCache;
-  /** Where each viewer's pages of each list ended, for keyset paging by page number. */
-  pageBoundaries: PageBoundaries;
-  /** Signs and checks the books' PDF links. */
-  bookLinks: BookLinks;
-  /** Runs the books' typesetting and PDF jobs. */
-  bookJobs: BookJobRunner;
-  /** Collecting the earlier posts of bound channels, in the background. */
-  collectQueue: CollectQueue;
-  /** Looks QQ and Weibo accounts up before they are bound. */
-  accountLookup: AccountLookup;
-  /** The WeChat-group robot. */
-  groupRobot: GroupRobot;
-  /** Present in dev mode only. */
-  devOAuth?: DevOAuth;
-  /** Present when the dev sink is the SMS sender. */
-  devSms?: DevSmsSink;
+  clock?: () => number;
+  logStream?: LogStream;
+  fetch?: FetchLike;
+  sms?: SmsSender;
+  /** Book jobs are claimed this often (ms); tests make it short. */
+  bookJobPollMs?: number;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    services: Services;
+function providers(
+  config: Config,
+  devOAuth: DevOAuth | undefined,
+  fetchImpl: FetchLike | undefined,
+): { wechat: WechatProvider; qq: QqProvider } {
+  if (devOAuth) return { wechat: devOAuth.wechat, qq: devOAuth.qq };
+  const unavailable = unavailableProviders();
+  return {
+    wechat: config.wechat ? wechatProvider(config.wechat, fetchImpl) : unavailable.wechat,
+    qq: config.qq ? qqProvider(config.qq, fetchImpl) : unavailable.qq,
+  };
+}
+
+/** How long the dev collector takes to "find" a user's posts (COLLECT_DEV_DELAY_MS). */
+function devCollectDelayMs(): number {
+  const value = Number(process.env.COLLECT_DEV_DELAY_MS ?? 3000);
+  return Number.isFinite(value) && value >= 0 && value <= 600_000 ? value : 3000;
+}
+
+/** What the services are made of that the app opens (and closes) itself. */
+export interface ServiceParts {
+  storage: Storage;
+  media: MediaStorage;
+  /** The worker threads of the book jobs. */
+  workers: BookWorkers;
+  clock: () => number;
+  log: FastifyBaseLogger;
+}
+
+/** The registry of the service: every repository and every service the features work with. */
+export function buildServices(config: Config, parts: ServiceParts, deps: AppDeps): Services {
+  const { storage, media, clock, log } = parts;
+  const { sms, devSms } = chooseSmsSender(config, log, { ...deps, clock });
+  const devOAuth = config.dev ? new DevOAuth(clock) : undefined;
+  if (!config.bookLinkSecret && !config.dev) {
+    log.warn('BOOK_LINK_SECRET is not set: PDF links stop working when the service restarts');
   }
+  const services: Services = {
+    config,
+    storage,
+    clock,
+    ...storage.repositories,
+    sms,
+    ...providers(config, devOAuth, deps.fetch),
+    media,
+    renditions: new RenditionCache(media, join(config.dataDir, 'cache', 'renditions')),
+    pageBoundaries: new PageBoundaries(),
+    bookLinks: new BookLinks(config.bookLinkSecret ?? randomBytes(32).toString('hex')),
+    // set right below: the runner works with these services
+    bookJobs: undefined as unknown as BookJobRunner,
+    collectQueue: new CollectQueue(
+      storage.repositories,
+      config.dev ? devCollectors(devCollectDelayMs(), clock) : unavailableCollectors(),
+      media,
+      log,
+    ),
+    accountLookup: config.dev ? devLookup : unavailableLookup,
+    groupRobot: new ChatroomRobot(storage.repositories, media, clock),
+    devOAuth,
+    devSms,
+  };
+  services.bookJobs = new BookJobRunner(services, parts.workers, findBookFont(), log, {
+    pollMs: deps.bookJobPollMs,
+  });
+  return services;
 }

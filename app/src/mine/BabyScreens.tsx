@@ -26,8 +26,8 @@ import {
 } from './BabyControllers';
 import { BabyForm } from './BabyForm';
 import { MineButton, MineGroup, MineRow, mineStyles } from './MineRows';
-import { mineRoutes } from './mineRoutes';
 import { mineSettings } from './settings';
+import type { MineRouteProps } from './MineController';
 
 const img = {
   header: require('../images/mine/baby-header.png') as ImageSourcePropType,
@@ -47,10 +47,8 @@ function babyPicture(path: string): ImageSourcePropType {
 }
 
 /** The baby list (`MyBabys`). */
-export function MyBabys({ uid, navigator }: ScreenProps<{ uid: string }>) {
-  const [state, controller] = useController(
-    () => new MyBabysController(uid, navigator, mineRoutes),
-  );
+export function MyBabys({ uid, navigator, routes }: ScreenProps<{ uid: string } & MineRouteProps>) {
+  const [state, controller] = useController(() => new MyBabysController(uid, navigator, routes));
   useEffect(() => void controller.load(), [controller]);
   useAppEvent('BabysUpDate', () => void controller.load());
   return (
@@ -96,9 +94,10 @@ export function MyBabyInfo({
   uid,
   baby_id,
   navigator,
-}: ScreenProps<{ uid: string; baby_id: string }>) {
+  routes,
+}: ScreenProps<{ uid: string; baby_id: string } & MineRouteProps>) {
   const [state, controller] = useController(
-    () => new MyBabyInfoController(uid, baby_id, navigator, mineRoutes),
+    () => new MyBabyInfoController(uid, baby_id, navigator, routes),
   );
   useEffect(() => void controller.load(), [controller]);
   useAppEvent('BabysInfoUpDate', () => void controller.load());

@@ -29,6 +29,11 @@ export type MineRouteName = keyof MineRouteParams;
 /** Builds the route of a mine screen; the views hand it to their controllers. */
 export type MineRoutes = <N extends MineRouteName>(name: N, params: MineRouteParams[N]) => Route;
 
+/** What a mine screen that opens other mine screens gets from the route table (`mineRoutes`). */
+export interface MineRouteProps {
+  routes: MineRoutes;
+}
+
 /** Every push of the mine screens happens this long after the tap. */
 export const PUSH_DELAY_MS = 500;
 

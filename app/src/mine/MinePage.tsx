@@ -16,9 +16,9 @@ import { pixToPt } from '../common/SizeReDefine';
 import { MinePageController } from './MinePageController';
 import { MineGroup, MineRow, mineStyles } from './MineRows';
 import { mineRoutes } from './mineRoutes';
+import { avatarSource } from './avatar';
 
 const header = require('../images/mine/header.png') as ImageSourcePropType;
-export const defaultAvatar = require('../images/common/default-avatar.png') as ImageSourcePropType;
 const icons = {
   baby: require('../images/mine/icon-baby.png') as ImageSourcePropType,
   friends: require('../images/mine/icon-friends.png') as ImageSourcePropType,
@@ -32,11 +32,6 @@ export interface MinePageProps {
   username: string;
   avatar: string;
   navigator: Navigator;
-}
-
-/** An avatar address, or the default picture when there is none. */
-export function avatarSource(url: string): ImageSourcePropType {
-  return url ? { uri: url } : defaultAvatar;
 }
 
 /** The "我" tab: avatar and name over the header, then the entries. */

@@ -7,7 +7,7 @@ import type { ScreenProps } from '../common/navigation';
 import { useController } from '../common/ScreenController';
 import { pixToPt } from '../common/SizeReDefine';
 import { TitleBar } from '../common/TitleBar';
-import { avatarSource } from './MinePage';
+import { avatarSource } from './avatar';
 import { ACCENT, MineRow, mineStyles } from './MineRows';
 import type { MyInfoSetParams } from './MyInfoSetController';
 import { cityLabel, MyInfoSetController } from './MyInfoSetController';

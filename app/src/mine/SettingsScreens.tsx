@@ -8,7 +8,6 @@ import { useController } from '../common/ScreenController';
 import { pixToPt } from '../common/SizeReDefine';
 import { TitleBar } from '../common/TitleBar';
 import { MineButton, MineGroup, MineRow, mineStyles } from './MineRows';
-import { mineRoutes } from './mineRoutes';
 import {
   MyInfoFeedBackController,
   MyInfoPhoneController,
@@ -16,12 +15,17 @@ import {
   MyInfoPWChangeStepTwoController,
   SetController,
 } from './SettingsControllers';
+import type { MineRouteProps } from './MineController';
 
 const addPicture = require('../images/mine/add-picture.png') as ImageSourcePropType;
 
 /** The settings page (`set`). */
-export function SetScreen({ uid, navigator }: ScreenProps<{ uid: string }>) {
-  const [, controller] = useController(() => new SetController(uid, navigator, mineRoutes));
+export function SetScreen({
+  uid,
+  navigator,
+  routes,
+}: ScreenProps<{ uid: string } & MineRouteProps>) {
+  const [, controller] = useController(() => new SetController(uid, navigator, routes));
   return (
     <View style={mineStyles.page} testID="set-page">
       <TitleBar title="设置" navigator={navigator} />
@@ -131,10 +135,11 @@ export function MyInfoPhone({ uid, navigator }: ScreenProps<{ uid: string }>) {
 }
 
 /** Changing the password, step 1 (`MyInfoPWChange`). */
-export function MyInfoPWChange({ navigator }: ScreenProps<{ uid: string }>) {
-  const [state, controller] = useController(
-    () => new MyInfoPWChangeController(navigator, mineRoutes),
-  );
+export function MyInfoPWChange({
+  navigator,
+  routes,
+}: ScreenProps<{ uid: string } & MineRouteProps>) {
+  const [state, controller] = useController(() => new MyInfoPWChangeController(navigator, routes));
   return (
     <View style={mineStyles.page} testID="pw-change-page">
       <TitleBar title="修改密码" navigator={navigator} />

@@ -1,9 +1,10 @@
 import type { ComponentType } from 'react';
+import { createElement } from 'react';
 
-import type { NavigatorProps, Route } from '../common/navigation';
+import type { NavigatorProps, Route, ScreenProps } from '../common/navigation';
 import { MyBabyDetails, MyBabyInfo, MyBabyNew, MyBabys } from './BabyScreens';
 import { Copyright } from './Copyright';
-import type { MineRouteName, MineRoutes } from './MineController';
+import type { MineRouteName, MineRouteProps, MineRoutes } from './MineController';
 import { MyInfoSet } from './MyInfoSet';
 import {
   MyInfoFeedBack,
@@ -15,16 +16,30 @@ import {
 
 type AnyScreen = ComponentType<Record<string, unknown> & NavigatorProps>;
 
+/**
+ * A screen that opens other mine screens, given this table's `mineRoutes` as its `routes`: the
+ * screens never import the table that imports them.
+ */
+function routed<P extends object>(screen: ComponentType<ScreenProps<P> & MineRouteProps>): unknown {
+  const Screen = screen as ComponentType<Record<string, unknown> & NavigatorProps & MineRouteProps>;
+  const Routed = (props: Record<string, unknown> & NavigatorProps) =>
+    createElement(Screen, { ...props, routes: mineRoutes });
+  Routed.displayName = `Routed(${screen.displayName ?? screen.name})`;
+  return Routed;
+}
+
+let screens: Record<MineRouteName, unknown> | undefined;
+
 function screenOf(name: MineRouteName): AnyScreen {
-  const screens: Record<MineRouteName, unknown> = {
+  screens ??= {
     MyInfoSet,
-    MyBabys,
-    MyBabyInfo,
+    MyBabys: routed(MyBabys),
+    MyBabyInfo: routed(MyBabyInfo),
     MyBabyDetails,
     MyBabyNew,
-    set: SetScreen,
+    set: routed(SetScreen),
     MyInfoPhone,
-    MyInfoPWChange,
+    MyInfoPWChange: routed(MyInfoPWChange),
     MyInfoPWChangeStepTwo,
     MyInfoFeedBack,
     Copyright,

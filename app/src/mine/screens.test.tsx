@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeNavigator } from '../common/testing/fakeNavigator';
 import { MyBabyInfo } from './BabyScreens';
-import { defaultAvatar, MinePage } from './MinePage';
+import { defaultAvatar } from './avatar';
+import { MinePage } from './MinePage';
+import { mineRoutes } from './mineRoutes';
 import type { ReplyHandler } from './services';
 
 const replies: Record<string, unknown> = {};
@@ -56,7 +58,7 @@ describe('baby details', () => {
       code: 1,
       data: { nickname: '豆豆', name: '王豆豆', sex, birthday: '2017-01-02', path: '' },
     };
-    render(<MyBabyInfo uid="7" baby_id="3" navigator={fakeNavigator()} />);
+    render(<MyBabyInfo uid="7" baby_id="3" navigator={fakeNavigator()} routes={mineRoutes} />);
     expect(await screen.findByTestId('baby-info-nickname')).toHaveTextContent('豆豆');
     expect(screen.queryByTestId('baby-info-sex') !== null).toBe(marked);
   });

@@ -10,7 +10,7 @@ import { pixToPt } from '../common/SizeReDefine';
 import type { CaptureDevice } from './captureDevice';
 import { CameraController, counterText } from './CameraController';
 import { CameraSurface } from './CameraSurface';
-import { addTimeRoute } from './routes';
+import { addTimeRoute } from './addTimeRoute';
 
 const BACK = require('../images/publish/camera-back.png');
 const MODE_PHOTO = require('../images/publish/mode-photo.png');

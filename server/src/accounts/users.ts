@@ -37,6 +37,12 @@ const accountOfPhone = prepare((db, phone: string) =>
     .where('moblie', '=', phone),
 );
 
+declare module '../db/repository.js' {
+  interface Repositories {
+    users: UserRepository;
+  }
+}
+
 export class UserRepository extends Repository {
   async byUid(uid: number): Promise<User | undefined> {
     return this.db

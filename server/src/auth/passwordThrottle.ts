@@ -13,6 +13,12 @@ export const throttleMessages = {
   locked: '密码错误次数过多，请稍后再试',
 } as const;
 
+declare module '../db/repository.js' {
+  interface Repositories {
+    passwordThrottle: PasswordThrottleRepository;
+  }
+}
+
 /**
  * Wrong passwords per phone, kept in the database so that every instance of the service sees
  * the same count. Unknown phones are counted like known ones.

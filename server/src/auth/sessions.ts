@@ -16,6 +16,12 @@ const liveSession = prepare((db, tokenHash: Buffer, now: number) =>
     .where('expires_at', '>', now),
 );
 
+declare module '../db/repository.js' {
+  interface Repositories {
+    sessions: SessionRepository;
+  }
+}
+
 /** Sign-in sessions: the client holds a random token, the database only its SHA-256 hash. */
 export class SessionRepository extends Repository {
   private get lifetimeMs(): number {

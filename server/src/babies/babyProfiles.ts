@@ -8,6 +8,12 @@ export interface OwnedBaby extends Baby {
   uid: number;
 }
 
+declare module '../db/repository.js' {
+  interface Repositories {
+    babyProfiles: BabyProfileRepository;
+  }
+}
+
 /** Changes to baby profiles; every method names the baby by id, the caller checks the owner. */
 export class BabyProfileRepository extends Repository {
   async byId(babyId: number): Promise<OwnedBaby | undefined> {

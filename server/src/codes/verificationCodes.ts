@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../db/repository.js';
 import { Repository } from '../db/repository.js';
 import type { CodeState } from '../db/schema.js';
 import { Refusal } from '../http/errors.js';
@@ -50,6 +50,12 @@ function digest(salt: Buffer, code: string): Buffer {
 }
 
 type Outcome<T> = { value: T } | { refusal: string };
+
+declare module '../db/repository.js' {
+  interface Repositories {
+    codes: CodeRepository;
+  }
+}
 
 /** Six-digit SMS codes, stored as salted hashes, one active per phone and purpose. */
 export class CodeRepository extends Repository {

@@ -1,3 +1,10 @@
+declare module '../http/services.js' {
+  interface Services {
+    /** Looks QQ and Weibo accounts up before they are bound. */
+    accountLookup: AccountLookup;
+  }
+}
+
 /** Looks accounts up at the channels before they are bound. */
 export interface AccountLookup {
   /** The nickname of a QQ number, or null when there is none. */

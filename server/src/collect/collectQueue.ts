@@ -1,9 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ChannelName } from '../db/schema.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../db/repository.js';
 import type { MediaStorage } from '../media/storage.js';
 import { newMediaKey } from '../media/storage.js';
 import type { Collectors } from './collectors.js';
+
+declare module '../http/services.js' {
+  interface Services {
+    /** Collecting the earlier posts of bound channels, in the background. */
+    collectQueue: CollectQueue;
+  }
+}
 
 /**
  * Runs the collecting in the background: a request only marks the run as started. The run's

@@ -48,6 +48,12 @@ const postOf = (row: PostRow): CollectedPost => ({
   pictureKeys: keysOf(row.pictures),
 });
 
+declare module '../db/repository.js' {
+  interface Repositories {
+    collect: CollectRepository;
+  }
+}
+
 /** Channel bindings, collecting runs and the collected posts waiting to be moved. */
 export class CollectRepository extends Repository {
   async boundChannels(uid: number): Promise<ChannelName[]> {

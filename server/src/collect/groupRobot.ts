@@ -2,7 +2,7 @@ import { createHash, randomInt } from 'node:crypto';
 import sharp from 'sharp';
 import { Refusal } from '../http/errors.js';
 import { sceneSvg } from '../demo/art.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../db/repository.js';
 import type { MediaStorage } from '../media/storage.js';
 import { newMediaKey, stillKey } from '../media/storage.js';
 
@@ -12,6 +12,13 @@ export interface GroupMedia {
   data: Buffer;
   /** The video's still picture (JPEG); one is drawn when missing. */
   still?: Buffer;
+}
+
+declare module '../http/services.js' {
+  interface Services {
+    /** The WeChat-group robot. */
+    groupRobot: GroupRobot;
+  }
 }
 
 /**

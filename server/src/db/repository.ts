@@ -3,8 +3,24 @@ import { sql } from 'kysely';
 import type { Config } from '../config.js';
 import type { Engine } from './migrate.js';
 import type { PreparedQuery } from './prepared.js';
-import type { Repositories } from './repositories.js';
 import type { DB } from './schema.js';
+
+/**
+ * The repositories of the service, by name. Empty here: db/ knows no feature. Each feature's
+ * repository module adds its own entry,
+ *
+ *     declare module '../db/repository.js' {
+ *       interface Repositories { users: UserRepository }
+ *     }
+ *
+ * and the composition root (`repositories.ts`) makes them all, for the database and for each
+ * transaction.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Repositories {}
+
+/** Makes every repository for the database or for one transaction on it. */
+export type RepositoryFactory = (db: Kysely<DB>, context: RepositoryContext) => Repositories;
 
 export interface RepositoryContext {
   engine: Engine;

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { hashPassword } from '../auth/password.js';
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 import type { NewMedia, NewTime } from '../timeline/timelineRepository.js';
 import { sceneKinds, sceneSvg } from './art.js';
 import { Random } from './random.js';

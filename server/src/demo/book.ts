@@ -1,4 +1,4 @@
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 
 export const demoBookTitle = '朵朵的时光书';
 

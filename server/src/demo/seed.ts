@@ -5,7 +5,7 @@ import { hashPassword } from '../auth/password.js';
 import { mediaUrl } from '../media/routes.js';
 import type { MediaStorage } from '../media/storage.js';
 import { newMediaKey, stillKey } from '../media/storage.js';
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 import type { NewMedia, NewTime } from '../timeline/timelineRepository.js';
 import type { SceneKind } from './art.js';
 import { sceneKinds, sceneSvg } from './art.js';

@@ -18,6 +18,12 @@ export interface NewBaby {
   avatar?: string;
 }
 
+declare module '../db/repository.js' {
+  interface Repositories {
+    babies: BabyRepository;
+  }
+}
+
 export class BabyRepository extends Repository {
   /** The user's babies in the order they were added. */
   async babiesOf(uid: number): Promise<Baby[]> {

@@ -52,6 +52,12 @@ type CodeState = 'wrong' | 'expired' | 'usedUp' | 'revoked' | 'tooManyGuesses' |
 
 type CodeOutcome = { state: 'ok'; family: FamilyName } | { state: CodeState };
 
+declare module '../db/repository.js' {
+  interface Repositories {
+    families: FamilyRepository;
+  }
+}
+
 /**
  * Families (the groups of the timeline's visibility rule), their members and invitations. Every
  * method takes the acting user and decides what that user may do here.

@@ -6,6 +6,12 @@ export interface Group {
   name: string;
 }
 
+declare module '../db/repository.js' {
+  interface Repositories {
+    groups: GroupRepository;
+  }
+}
+
 /** Family groups, their members, and the WeChat groups a user bound. */
 export class GroupRepository extends Repository {
   /** The user's groups, oldest first. */

@@ -1,7 +1,7 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import type { AddressLimits } from '../config.js';
-import type { Services } from '../services.js';
+import type { Services } from './services.js';
 import { Refusal, messages } from './errors.js';
 
 export type AddressLimitGroup = keyof AddressLimits;

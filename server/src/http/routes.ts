@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
-import type { Services } from '../services.js';
+import type { Services } from './services.js';
 import type { AddressLimitGroup } from './addressLimits.js';
 import { addressLimitHook, limitedActions } from './addressLimits.js';
 import type { Fields, UploadedFile } from './input.js';

@@ -8,6 +8,12 @@ export interface LogReport {
   data: string;
 }
 
+declare module '../db/repository.js' {
+  interface Repositories {
+    logReports: LogReportRepository;
+  }
+}
+
 /** Client reports sent to the log-collection endpoint, the newest `keep` of them kept. */
 export class LogReportRepository extends Repository {
   /** Reports received from the client address since the given time. */

@@ -10,6 +10,12 @@ export interface StoredObject {
   size: number;
 }
 
+declare module '../db/repository.js' {
+  interface Repositories {
+    mediaObjects: MediaObjectRepository;
+  }
+}
+
 /**
  * The stored media objects and how many rows use each. Whatever points at a media key (times,
  * book messages, avatars...) acquires it in the transaction that writes its row and releases

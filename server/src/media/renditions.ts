@@ -44,6 +44,13 @@ export async function resizePicture(
   return image.jpeg({ quality: 80, mozjpeg: true }).toBuffer();
 }
 
+declare module '../http/services.js' {
+  interface Services {
+    /** Resized copies of pictures for tiles. */
+    renditions: RenditionCache;
+  }
+}
+
 export class RenditionCache {
   private readonly making = new Map<string, Promise<Rendition | null>>();
 

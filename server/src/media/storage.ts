@@ -15,6 +15,13 @@ import { randomBytes } from 'node:crypto';
 import { dirname, join, relative, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 
+declare module '../http/services.js' {
+  interface Services {
+    /** Pictures and videos of times. */
+    media: MediaStorage;
+  }
+}
+
 /**
  * Where pictures and videos of times are kept, by key. A key names one stored file for good:
  * new content always gets a new key, so a key's bytes never change and may be cached forever.

@@ -1,6 +1,6 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 import { isMediaKey, objectFolder, stillKey } from './storage.js';
 
 /** Anything younger may belong to an upload still under way. */

@@ -7,6 +7,12 @@ export interface NewFeedback {
   pictureKey: string;
 }
 
+declare module '../db/repository.js' {
+  interface Repositories {
+    feedback: FeedbackRepository;
+  }
+}
+
 /** Problems users send from the feedback page. */
 export class FeedbackRepository extends Repository {
   async add(feedback: NewFeedback): Promise<number> {

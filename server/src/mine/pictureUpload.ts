@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 import { Refusal } from '../http/errors.js';
 import type { MediaStorage } from '../media/storage.js';
 import { newMediaKey } from '../media/storage.js';

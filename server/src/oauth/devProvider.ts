@@ -18,6 +18,13 @@ function stableId(prefix: string, user: string): string {
   return createHash('sha256').update(`${prefix}:${user}`).digest('hex').slice(0, 32).toUpperCase();
 }
 
+declare module '../http/services.js' {
+  interface Services {
+    /** Present in dev mode only. */
+    devOAuth?: DevOAuth;
+  }
+}
+
 /**
  * Simulated WeChat and QQ for dev mode: the authorize calls stand in for the phone SDKs and
  * the sign-in accepts what they issued. A named `user` is the same person every time; an

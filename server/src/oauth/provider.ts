@@ -8,6 +8,13 @@ export interface ExternalProfile {
   avatar: string;
 }
 
+declare module '../http/services.js' {
+  interface Services {
+    wechat: WechatProvider;
+    qq: QqProvider;
+  }
+}
+
 export interface WechatProvider {
   /** Trades the one-time authorisation code of the WeChat SDK for the person's profile. */
   exchangeCode(code: string): Promise<ExternalProfile>;

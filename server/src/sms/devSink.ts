@@ -2,6 +2,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { CodePurpose } from '../codes/verificationCodes.js';
 import type { SmsSender } from './sender.js';
 
+declare module '../http/services.js' {
+  interface Services {
+    /** Present when the dev sink is the SMS sender. */
+    devSms?: DevSmsSink;
+  }
+}
+
 /**
  * The SMS channel of this installation: no text leaves the machine. The code goes to the
  * server log (that log is how a person reads it) and is kept for GET /dev/sms in dev mode.

@@ -7,7 +7,8 @@ import type { Config } from '../config.js';
 import { loadConfig } from '../config.js';
 import type { Engine } from '../db/database.js';
 import { databaseLocation, openDatabase } from '../db/database.js';
-import { Storage } from '../db/repositories.js';
+import { openStorage } from '../repositories.js';
+import type { Storage } from '../db/storage.js';
 
 /** The PostgreSQL server the tests may use (they create and drop databases on it), or null. */
 export function testPostgresUrl(env: NodeJS.ProcessEnv = process.env): string | null {
@@ -78,7 +79,7 @@ export async function openTestStorage(
       databaseUrl: scratch?.url ?? null,
       ...overrides,
     };
-    const storage = new Storage(await openDatabase(databaseLocation(config)), config, clock);
+    const storage = openStorage(await openDatabase(databaseLocation(config)), config, clock);
     return {
       storage,
       engine: storage.engine,

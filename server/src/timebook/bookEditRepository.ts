@@ -25,6 +25,12 @@ export function likeSubstring(text: string): string {
   return `%${text.replace(/[!%_]/g, (c) => `!${c}`)}%`;
 }
 
+declare module '../db/repository.js' {
+  interface Repositories {
+    bookEdits: BookEditRepository;
+  }
+}
+
 /**
  * Edits of a book's content: messages and pictures, the recycle bin (messages marked deleted),
  * and the design choices. Every method takes the book id of a book the caller owns; each change

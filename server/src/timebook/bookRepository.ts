@@ -93,6 +93,12 @@ export interface DeletedBook {
   unusedMedia: Array<{ kind: string; storage_key: string }>;
 }
 
+declare module '../db/repository.js' {
+  interface Repositories {
+    books: BookRepository;
+  }
+}
+
 export class BookRepository extends Repository {
   async listOf(uid: number): Promise<BookRow[]> {
     return this.db

@@ -1,4 +1,4 @@
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 import type { BookRow } from './bookRepository.js';
 
 /** `querycomposestatus` answers: typeset, not typeset (ask for it), being typeset. */

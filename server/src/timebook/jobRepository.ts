@@ -31,6 +31,12 @@ const jobColumns = [
   'attempts',
 ] as const;
 
+declare module '../db/repository.js' {
+  interface Repositories {
+    jobs: JobRepository;
+  }
+}
+
 /**
  * Background jobs of the time books. A job is recorded once per book, kind, format and version;
  * a worker claims it under a lease, renews the lease while it works, and ends it. A job whose

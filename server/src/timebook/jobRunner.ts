@@ -4,7 +4,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { newMediaKey } from '../media/storage.js';
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 import type { BookFont } from './bookFont.js';
 import { backgroundFile, bookPicture, themeDir } from './design.js';
 import type { JobRow } from './jobRepository.js';
@@ -15,6 +15,13 @@ export interface RunnerOptions {
   pollMs?: number;
   /** How long a claim lasts without renewal, in ms. */
   leaseMs?: number;
+}
+
+declare module '../http/services.js' {
+  interface Services {
+    /** Runs the books' typesetting and PDF jobs. */
+    bookJobs: BookJobRunner;
+  }
 }
 
 /**

@@ -3,6 +3,13 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 /** A book's PDF link is valid this long after the page reply that handed it out. */
 export const linkDays = 30;
 
+declare module '../http/services.js' {
+  interface Services {
+    /** Signs and checks the books' PDF links. */
+    bookLinks: BookLinks;
+  }
+}
+
 /**
  * The token of a book's PDF link: "<expiry>.<signature>", the signature an HMAC-SHA256 over
  * user, book and expiry (epoch seconds) with the service's secret. The link is opened in a

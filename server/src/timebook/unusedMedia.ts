@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { stillKey } from '../media/storage.js';
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 import type { UnusedMedia } from './bookEditRepository.js';
 
 /**

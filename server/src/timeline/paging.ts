@@ -28,6 +28,13 @@ export const defaultBoundaryOptions: BoundaryOptions = {
   maxPagesPerList: 20_000,
 };
 
+declare module '../http/services.js' {
+  interface Services {
+    /** Where each viewer's pages of each list ended, for keyset paging by page number. */
+    pageBoundaries: PageBoundaries;
+  }
+}
+
 /**
  * The last key of each page served, per list (a list is a viewer with a mode, group and anchor).
  * Page 0 ends "before the start". Serving page n forgets pages after n: they were cut from an

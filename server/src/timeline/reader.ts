@@ -1,4 +1,4 @@
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 import type { PageStart } from './paging.js';
 import { pageStart } from './paging.js';
 import type { CollectionItem, MediaKind, ReplyContext, TimeRow, TimelineEntry } from './replies.js';

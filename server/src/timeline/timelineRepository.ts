@@ -158,6 +158,12 @@ function mediaQueryOn(db: Kysely<DB>, timeIds: readonly number[]) {
     .orderBy('timeline_media.position');
 }
 
+declare module '../db/repository.js' {
+  interface Repositories {
+    timelines: TimelineRepository;
+  }
+}
+
 export class TimelineRepository extends Repository {
   /** The query of one page of a list; also run bare by the benchmark. */
   pageQuery(list: TimeList, start: PageStart, size: number) {

@@ -1,4 +1,4 @@
-import type { Services } from '../services.js';
+import type { Services } from '../http/services.js';
 
 /** A photo or video time whose upload showed no activity for this long is given up. */
 export const abandonedAfterMs = 60 * 60 * 1000;

@@ -59,9 +59,10 @@ test.describe('phone accounts', () => {
     await expect(toast(page)).toHaveText('登录成功！');
     const user = await expectSignedIn(page);
     expect(user?.rawData).toHaveProperty('city');
+    // as long as the service's session: thirty days
     const lifetime = (user?.expires ?? 0) - Date.now();
-    expect(lifetime).toBeGreaterThan(240_000);
-    expect(lifetime).toBeLessThanOrEqual(300_000);
+    expect(lifetime).toBeGreaterThan(29 * 24 * 60 * 60 * 1000);
+    expect(lifetime).toBeLessThanOrEqual(30 * 24 * 60 * 60 * 1000);
   });
 
   test('a bad number shows the message and sends nothing', async ({ page }) => {

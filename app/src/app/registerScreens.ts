@@ -16,6 +16,12 @@ registerScreen(
   lazyView(async () => (await import('../collect/AddRobot')).default, { fallback: screenFallback }),
 );
 registerScreen(
+  'ImportAlbum',
+  lazyView(async () => (await import('../albumImport/ImportAlbum')).default, {
+    fallback: screenFallback,
+  }),
+);
+registerScreen(
   'ChangeFormat',
   lazyView(async () => (await book()).ChangeFormat, { fallback: screenFallback }),
 );

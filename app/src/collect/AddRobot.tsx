@@ -14,6 +14,8 @@ import {
 import { BackModal } from '../common/BackModal';
 import { AppEvents } from '../common/AppEvents';
 import { config } from '../common/config';
+import { ImportProgressBar } from '../common/ImportProgressBar';
+import { namedRoute } from '../common/screenRegistry';
 import type { ScreenProps } from '../common/navigation';
 import { useController } from '../common/ScreenController';
 import { wechatAuthorize } from '../common/social/wechat';
@@ -158,6 +160,15 @@ export function AddRobot({ navigator, uid }: ScreenProps<{ uid: Uid }>) {
             >
               <Text style={styles.buttonText}>去同步</Text>
             </Pressable>
+            <Pressable
+              testID="album-import"
+              accessibilityRole="button"
+              style={styles.wideButton}
+              onPress={() => navigator.push(namedRoute('ImportAlbum', { uid }))}
+            >
+              <Text style={styles.buttonText}>导入相册</Text>
+            </Pressable>
+            <ImportProgressBar testID="channels-import-progress" />
           </View>
         </ScrollView>
       </KeyboardAvoidingView>

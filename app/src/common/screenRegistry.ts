@@ -12,7 +12,8 @@ export type SharedScreenName =
   | 'ChangeFormat'
   | 'ChangeBackground'
   | 'DeleteByMonth'
-  | 'TimebookRecycle';
+  | 'TimebookRecycle'
+  | 'ImportAlbum';
 
 type AnyScreen = ComponentType<Record<string, unknown> & NavigatorProps>;
 

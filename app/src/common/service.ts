@@ -51,3 +51,6 @@ const defaultClient = createServiceClient({
 });
 
 export const { ajaxGet, ajaxPost, getWithQuery, postForm, postMultipart } = defaultClient;
+
+export { RESUMABLE_PATH, uploadResumable } from './service/resumableUpload';
+export type { ResumableOptions } from './service/resumableUpload';

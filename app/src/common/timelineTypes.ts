@@ -1,6 +1,8 @@
 /** One picture of a time. */
 export interface TimelinePicture {
   url: string;
+  /** When the picture itself was taken (epoch seconds); null or absent when unknown. */
+  taken_at?: number | string | null;
 }
 
 /** One video of a time; `thumbanail_url` is its still picture (the service spells it so). */
@@ -35,4 +37,6 @@ export interface CollectionItem {
   timeline_datetime: string;
   /** Address of the picture or of the video file. */
   url: string;
+  /** When the picture or video itself was taken (epoch seconds); null or absent when unknown. */
+  taken_at?: number | string | null;
 }

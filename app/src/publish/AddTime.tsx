@@ -14,6 +14,8 @@ import { AddTimeController } from './AddTimeController';
 import { choiceText, composeSettings } from './composeOptions';
 import { photoFromCamera, photosFromAlbum } from './imagePicker';
 import { MediaBox } from './MediaBox';
+import { askMoment } from './momentPicker';
+import { MomentSheet } from './MomentSheet';
 import { OptionSheet } from './OptionSheet';
 import { publishRequests } from './publishRequests';
 
@@ -43,7 +45,21 @@ function AddTime({ navigator, ...params }: ScreenProps<AddTimeParams>) {
         emitRefresh: () => AppEvents.emit('indexRefresh', { type: 'addtime' }),
       }),
   );
-  const settings = useMemo(() => composeSettings(state.today), [state.today]);
+  const capture = controller.captureTime;
+  const settings = useMemo(
+    () => composeSettings(state.today, { capture, chosen: state.chosenTime }),
+    [state.today, capture, state.chosenTime],
+  );
+  const nowSeconds = () => Math.floor(Date.now() / 1000);
+  const confirmSheet = () => {
+    controller.confirmSheet();
+    // the platform's own dialog, where it has one; else the page's sheet below
+    if (controller.state.pickingDate && askMoment) {
+      void askMoment(state.chosenTime ?? nowSeconds(), nowSeconds()).then((picked) =>
+        controller.pickDate(picked),
+      );
+    }
+  };
   const openSheet = settings.find((s) => s.key === state.openSheet);
 
   const pressAdd = () =>
@@ -117,7 +133,14 @@ function AddTime({ navigator, ...params }: ScreenProps<AddTimeParams>) {
           setting={openSheet}
           marked={state.pending[openSheet.key]}
           onMark={(id) => controller.markOption(id)}
-          onConfirm={() => controller.confirmSheet()}
+          onConfirm={confirmSheet}
+        />
+      ) : null}
+      {state.pickingDate && !askMoment ? (
+        <MomentSheet
+          initial={state.chosenTime ?? nowSeconds()}
+          max={nowSeconds()}
+          onDone={(picked) => controller.pickDate(picked)}
         />
       ) : null}
     </View>

@@ -1,7 +1,7 @@
 import { isSuccess } from '../common/service';
 import { ScreenController } from '../common/ScreenController';
 import type { SettingKey } from './composeOptions';
-import { todayText } from './composeOptions';
+import { TIME_OPTION, todayText } from './composeOptions';
 import type { LocalMedia, MediumType, PublishRequests } from './publishRequests';
 
 /** The most photos a time takes. */
@@ -14,6 +14,8 @@ export interface PhotoItem extends LocalMedia {
   height: number | '';
   size: number | '';
   mime: string;
+  /** When the photo was taken (epoch seconds), from its EXIF; null or absent when unknown. */
+  takenAt?: number | null;
 }
 
 /** What an image picker hands back per image. */
@@ -43,6 +45,10 @@ export interface AddTimeState {
   today: string;
   /** Bytes of the photos or video sent so far, while they upload. */
   upload: { sent: number; total: number } | null;
+  /** The moment chosen with "选择日期…" (epoch seconds). */
+  chosenTime: number | null;
+  /** The date and time picker of "选择日期…" is open. */
+  pickingDate: boolean;
 }
 
 export const ADD_TIME_TEXTS = {
@@ -81,6 +87,8 @@ export class AddTimeController extends ScreenController<AddTimeState> {
       publishGuard: true,
       today: todayText(Math.floor(now() / 1000)),
       upload: null,
+      chosenTime: null,
+      pickingDate: false,
     });
     this.now = now;
     this.takeCapture();
@@ -129,14 +137,60 @@ export class AddTimeController extends ScreenController<AddTimeState> {
     if (key) this.setState({ pending: { ...this.state.pending, [key]: id } });
   }
 
-  /** "确定": the marked option becomes the choice; the mark stays for the next opening. */
+  /** The earliest capture time of the picked photos, when any of them tells one. */
+  get captureTime(): number | null {
+    const known = this.state.photos
+      .map((p) => p.takenAt)
+      .filter((t): t is number => typeof t === 'number');
+    return known.length > 0 ? Math.min(...known) : null;
+  }
+
+  /**
+   * "确定": the marked option becomes the choice; the mark stays for the next opening.
+   * "选择日期…" first asks for the moment, and becomes the choice once one is picked.
+   */
   confirmSheet(): void {
     const key = this.state.openSheet;
     if (!key) return;
+    const marked = this.state.pending[key];
+    if (key === 'time' && marked === TIME_OPTION.chosen) {
+      this.setState({ openSheet: null, pickingDate: true });
+      return;
+    }
+    if (key === 'time' && marked === TIME_OPTION.captured && this.captureTime === null) {
+      this.setState({ openSheet: null });
+      return;
+    }
     this.setState({
-      choices: { ...this.state.choices, [key]: this.state.pending[key] },
+      choices: { ...this.state.choices, [key]: marked },
       openSheet: null,
     });
+  }
+
+  /** The moment picked for "选择日期…" (epoch seconds, never later than now), or null when cancelled. */
+  pickDate(seconds: number | null): void {
+    if (seconds === null) {
+      this.setState({
+        pickingDate: false,
+        pending: { ...this.state.pending, time: this.state.choices.time },
+      });
+      return;
+    }
+    const chosen = Math.min(Math.floor(seconds), Math.floor(this.now() / 1000));
+    this.setState({
+      pickingDate: false,
+      chosenTime: chosen,
+      choices: { ...this.state.choices, time: TIME_OPTION.chosen },
+    });
+  }
+
+  /** The `time` of the new time: when published, when its photos were taken, or the chosen moment. */
+  get publishTime(): number {
+    const now = Math.floor(this.now() / 1000);
+    const choice = this.state.choices.time;
+    if (choice === TIME_OPTION.captured) return this.captureTime ?? now;
+    if (choice === TIME_OPTION.chosen) return this.state.chosenTime ?? now;
+    return now;
   }
 
   private finish(): void {
@@ -166,7 +220,7 @@ export class AddTimeController extends ScreenController<AddTimeState> {
         uid: this.params.uid,
         medium_type: medium,
         is_publicity: choices.privacy === 0 ? 0 : 1,
-        time: Math.floor(this.now() / 1000),
+        time: this.publishTime,
         content,
       },
       async (reply) => {

@@ -1,10 +1,16 @@
 import * as ImagePicker from 'expo-image-picker';
 import type { ImagePickerAsset, ImagePickerResult } from 'expo-image-picker';
 
+import { captureTimeOf } from '../common/captureTime';
+import { readExifCapture } from '../common/exifBytes';
 import type { PickedImage } from './AddTimeController';
 
-function picked(asset: ImagePickerAsset): PickedImage {
+async function picked(asset: ImagePickerAsset): Promise<PickedImage> {
+  const now = Date.now();
+  let takenAt = captureTimeOf(asset.exif ?? null, now);
+  if (takenAt === null && asset.file) takenAt = await readExifCapture(asset.file, now);
   return {
+    takenAt,
     path: asset.uri,
     width: asset.width,
     height: asset.height,
@@ -18,7 +24,7 @@ function picked(asset: ImagePickerAsset): PickedImage {
 async function answer(result: Promise<ImagePickerResult>): Promise<PickedImage[]> {
   try {
     const done = await result;
-    return done.canceled ? [] : done.assets.map(picked);
+    return done.canceled ? [] : await Promise.all(done.assets.map(picked));
   } catch {
     // A picker that fails changes nothing.
     return [];
@@ -38,6 +44,7 @@ export function photosFromAlbum(): Promise<PickedImage[]> {
     ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: true,
+      exif: true,
       quality: 1,
     }),
   );

@@ -10,6 +10,7 @@ import type { CollectionItem } from '../common/timelineTypes';
 import { TitleBar } from '../common/TitleBar';
 import BrowseThePicture from './BrowseThePicture';
 import type { DayGroup } from './collectionGroups';
+import { captureDateText } from './captureDate';
 import { tileUrl } from './media';
 import { collectionTitle, PhotoListController, type CollectionType } from './PhotoListController';
 import { INK, VIEWER_CHROME } from './theme';
@@ -44,6 +45,7 @@ const CollectionTile = memo(function CollectionTile({
       component: BrowseThePicture,
       params: { id: item.timeline_id, uri: item.url, date: item.timeline_time, type },
     });
+  const taken = captureDateText(item.taken_at, item.timeline_time);
   return (
     <Pressable
       testID="collection-tile"
@@ -58,6 +60,11 @@ const CollectionTile = memo(function CollectionTile({
         contentFit="cover"
         style={StyleSheet.absoluteFill}
       />
+      {taken ? (
+        <Text style={styles.taken} numberOfLines={1} testID="collection-taken">
+          {taken}
+        </Text>
+      ) : null}
       {type === 'video' ? (
         <>
           <LinearGradient
@@ -133,6 +140,17 @@ export default function PhotoList({
 }
 
 const styles = StyleSheet.create({
+  taken: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: pixToPt(6),
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    color: '#ffffff',
+    fontSize: pixToPt(18),
+    textAlign: 'center',
+  },
   page: { flex: 1, backgroundColor: '#ffffff' },
   day: { paddingTop: pixToPt(41) },
   date: {

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { ImportProgressBar } from '../common/ImportProgressBar';
 import { lazyView, screenFallback } from '../common/lazyView';
 import type { Navigator } from '../common/navigation';
 import { namedRoute } from '../common/screenRegistry';
@@ -47,6 +48,7 @@ export const TimelineHeader = memo(function TimelineHeader(props: TimelineHeader
           loading="eager"
         />
         <View style={[StyleSheet.absoluteFill, styles.shade]} />
+        <ImportProgressBar testID="timeline-import-progress" style={styles.importBar} />
         <View style={styles.avatarRim}>
           <Image
             testID="header-avatar"
@@ -111,6 +113,13 @@ const styles = StyleSheet.create({
   header: { height: pixToPt(558), marginBottom: pixToPt(20), backgroundColor: '#ffffff' },
   upper: { height: HEADER_PICTURE_HEIGHT, overflow: 'hidden' },
   shade: { backgroundColor: HEADER_SHADE },
+  importBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    backgroundColor: 'rgba(255,255,255,0.85)',
+  },
   avatarRim: {
     position: 'absolute',
     left: pixToPt(52),

@@ -7,6 +7,7 @@ import { getTime } from '../common/dates';
 import type { ScreenProps } from '../common/navigation';
 import { pixToPt } from '../common/SizeReDefine';
 import type { TimelinePicture } from '../common/timelineTypes';
+import { captureDateText } from './captureDate';
 import { deleteTime } from './deleteTime';
 import { mediaUrl } from './media';
 import { sameId } from './rows';
@@ -67,14 +68,24 @@ function ViewState({
           showsHorizontalScrollIndicator={false}
           data={pictures}
           keyExtractor={(picture, index) => `${index}-${picture.url}`}
-          renderItem={({ item }) => (
-            <Image
-              testID="view-state-picture"
-              source={{ uri: mediaUrl(item.url) }}
-              contentFit="contain"
-              style={{ width, height: height - VIEWER_CHROME }}
-            />
-          )}
+          renderItem={({ item }) => {
+            const taken = captureDateText(item.taken_at, timestamp);
+            return (
+              <View style={{ width, height: height - VIEWER_CHROME }}>
+                <Image
+                  testID="view-state-picture"
+                  source={{ uri: mediaUrl(item.url) }}
+                  contentFit="contain"
+                  style={StyleSheet.absoluteFill}
+                />
+                {taken ? (
+                  <Text style={styles.taken} testID="view-state-taken">
+                    {taken}
+                  </Text>
+                ) : null}
+              </View>
+            );
+          }}
         />
         {content ? (
           <View style={styles.band} testID="view-state-text">
@@ -103,4 +114,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { fontSize: pixToPt(28), color: INK },
+  taken: {
+    position: 'absolute',
+    top: pixToPt(20),
+    right: pixToPt(20),
+    paddingHorizontal: pixToPt(16),
+    paddingVertical: pixToPt(6),
+    borderRadius: pixToPt(20),
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    color: '#ffffff',
+    fontSize: pixToPt(24),
+  },
 });

@@ -160,6 +160,8 @@ export interface TimelineMediaTable {
   storage_key: string;
   position: number;
   timeline_time: number;
+  /** When the picture or video was taken (epoch seconds, from its metadata); null when unknown. */
+  taken_at: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: number;
 }
 

@@ -5,6 +5,8 @@ import type { UploadLimits } from '../config.js';
 import type { Repositories } from '../db/repository.js';
 import { BadRequest } from '../http/errors.js';
 import type { Services } from '../http/services.js';
+import type { WallClock } from './captureTime.js';
+import { photoTakenAt, videoTakenAt } from './captureTime.js';
 import { sniff, uploadMessages } from './content.js';
 import { resizePicture } from './renditions.js';
 import { newObjectKey, stillKey } from './storage.js';
@@ -23,6 +25,14 @@ export interface CheckedUpload {
   tile?: Buffer;
   /** A video's still picture. */
   still?: Buffer;
+  /** When it was taken (epoch seconds), from the file's own metadata; null when unknown. */
+  takenAt?: number | null;
+}
+
+/** What reading a capture time needs: the family's wall clock for EXIF times without an offset, and now. */
+export interface CaptureContext {
+  wallClock: WallClock;
+  nowMs: number;
 }
 
 function pictureFailure(error: unknown, limits: UploadLimits): BadRequest {
@@ -34,7 +44,11 @@ function pictureFailure(error: unknown, limits: UploadLimits): BadRequest {
 }
 
 /** A photo must be JPEG, PNG or WebP by its bytes, within the pixel limit, and decode whole. */
-export async function checkPhoto(file: ReceivedFile, limits: UploadLimits): Promise<CheckedUpload> {
+export async function checkPhoto(
+  file: ReceivedFile,
+  limits: UploadLimits,
+  capture?: CaptureContext,
+): Promise<CheckedUpload> {
   const found = sniff(file.head);
   if (found.kind === 'heic') throw new BadRequest(uploadMessages.heic, 415);
   if (found.kind !== 'img') throw new BadRequest(uploadMessages.photoType, 415);
@@ -47,7 +61,8 @@ export async function checkPhoto(file: ReceivedFile, limits: UploadLimits): Prom
     const format = found.ending === 'jpg' ? 'jpeg' : found.ending;
     // Decodes the whole picture: a truncated or corrupt one fails here.
     const tile = await resizePicture(bytes, uploadTileWidth, format);
-    return { file, kind: 'img', ending: found.ending, tile };
+    const takenAt = capture ? await photoTakenAt(bytes, capture.wallClock, capture.nowMs) : null;
+    return { file, kind: 'img', ending: found.ending, tile, takenAt };
   } catch (error) {
     if (error instanceof BadRequest) throw error;
     throw pictureFailure(error, limits);
@@ -59,14 +74,18 @@ export async function checkPhoto(file: ReceivedFile, limits: UploadLimits): Prom
  * stream, WebM becomes MP4 and the still is the first frame. Without ffmpeg the file is kept
  * as it is and the still is a generated picture.
  */
-export async function checkVideo(file: ReceivedFile): Promise<CheckedUpload> {
+export async function checkVideo(
+  file: ReceivedFile,
+  capture?: CaptureContext,
+): Promise<CheckedUpload> {
   const found = sniff(file.head);
   if (found.kind !== 'video') throw new BadRequest(uploadMessages.videoType, 415);
+  const takenAt = capture ? await videoTakenAt(file.path, capture.nowMs) : null;
   if (!(await hasFfmpeg())) {
-    return { file, kind: 'video', ending: found.ending, still: await generatedStill() };
+    return { file, kind: 'video', ending: found.ending, still: await generatedStill(), takenAt };
   }
   if (!(await hasVideoStream(file.path))) throw new BadRequest(uploadMessages.videoBroken, 422);
-  let checked: CheckedUpload = { file, kind: 'video', ending: found.ending };
+  let checked: CheckedUpload = { file, kind: 'video', ending: found.ending, takenAt };
   if (found.ending === 'webm') {
     const output = `${file.path}.mp4`;
     try {
@@ -77,7 +96,7 @@ export async function checkVideo(file: ReceivedFile): Promise<CheckedUpload> {
     }
     await rm(file.path, { force: true });
     // The content hash stays the upload's: the same recording finds its converted copy.
-    checked = { file: { ...file, path: output }, kind: 'video', ending: 'mp4' };
+    checked = { file: { ...file, path: output }, kind: 'video', ending: 'mp4', takenAt };
   }
   let still: Buffer;
   try {

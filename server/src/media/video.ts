@@ -123,3 +123,23 @@ export async function generatedStill(): Promise<Buffer> {
   );
   return sharp(svg).jpeg({ quality: 85 }).toBuffer();
 }
+
+/** The container's `creation_time` tag (ISO 8601, UTC) when it has one. */
+export async function videoCreationTime(file: string): Promise<string | null> {
+  if (!(await hasFfmpeg())) return null;
+  try {
+    const { stdout } = await run('ffprobe', [
+      '-v',
+      'error',
+      '-show_entries',
+      'format_tags=creation_time',
+      '-of',
+      'default=noprint_wrappers=1:nokey=1',
+      file,
+    ]);
+    const stamp = String(stdout).trim().split('\n')[0] ?? '';
+    return stamp === '' ? null : stamp;
+  } catch {
+    return null;
+  }
+}

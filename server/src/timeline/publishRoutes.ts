@@ -6,9 +6,19 @@ import { ok } from '../http/reply.js';
 import type { ActionOptions } from '../http/routes.js';
 import { appPath, defineAction, defineUploadAction } from '../http/routes.js';
 import { uploadMessages } from '../media/content.js';
-import type { CheckedUpload } from '../media/ingest.js';
+import { rm } from 'node:fs/promises';
+import { earliestCapture } from '../media/captureTime.js';
+import { zonedEpoch } from './zonedTime.js';
+import {
+  createResumable,
+  dropResumable,
+  registerResumableUploads,
+  sweepResumable,
+  takeResumable,
+} from './resumableUploads.js';
+import type { CaptureContext, CheckedUpload } from '../media/ingest.js';
 import { checkPhoto, checkVideo, storeUploads } from '../media/ingest.js';
-import type { FieldRule } from '../media/uploads.js';
+import type { FieldRule, ReceivedFile } from '../media/uploads.js';
 import { UploadReceiver, uploadDir } from '../media/uploads.js';
 import type { Services } from '../http/services.js';
 import { timelineIdOf, wholeNumber } from './inputs.js';
@@ -92,7 +102,7 @@ async function attach(
     await tx.timelines.addMedia(
       id,
       time,
-      keys.map((key) => ({ kind, key })),
+      keys.map((key, i) => ({ kind, key, takenAt: uploads[i]?.takenAt ?? null })),
       after,
     );
   });
@@ -112,7 +122,7 @@ export function registerPublishController(app: FastifyInstance): void {
       const uid = await requireUser(request, fields.required('uid', 32));
       const mediumType = mediumTypeOf(fields);
       const publicity = wholeNumber(fields, 'is_publicity', 0, 1);
-      const time = wholeNumber(fields, 'time', 1, 4_102_444_800);
+      const time = publishedTime(fields, services.clock());
       const content = fields.optional('content', 5000);
       if (mediumType === 'feed' && content.trim() === '') {
         throw new Refusal(publishMessages.emptyContent);
@@ -128,6 +138,62 @@ export function registerPublishController(app: FastifyInstance): void {
         awaitingMedia: mediumType !== 'feed',
       });
       return ok(id);
+    },
+  );
+
+  defineAction(
+    app,
+    appPath('Timeline', 'knownMedia'),
+    async ({ request, fields, services }) => {
+      const uid = await requireUser(request, fields.required('uid', 32));
+      const hashes = contentHashesOf(fields);
+      const found = await services.timelines.publishedContent(uid, hashes);
+      return ok(found.map((f) => ({ hash: f.hash.toString('hex'), timeline_id: f.timelineId })));
+    },
+    { bodyBytes: 64 * 1024 },
+  );
+
+  const resumable = createResumable(app.services);
+  registerResumableUploads(app, resumable);
+  const sweep = setInterval(() => void sweepResumable(resumable), 60 * 60 * 1000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
+  // The photos or the video of a time, sent before as resumable uploads: they go through the
+  // same checks as those of publishPicture and publishVideo.
+  defineAction(
+    app,
+    appPath('Timeline', 'publishUploaded'),
+    async ({ request, fields, services }) => {
+      const viewer = await requireUser(request);
+      const id = timelineIdOf(fields);
+      const uploads = uploadIdsOf(fields);
+      const kind = fields.required('kind', 8).trim();
+      if (kind !== 'img' && kind !== 'video') throw new BadRequest('参数格式错误：kind');
+      if (kind === 'video' && uploads.length !== 1) throw new BadRequest('参数格式错误：uploads');
+      checkTarget(await services.timelines.forUpload(id), viewer, kind, uploads.length);
+      const received: ReceivedFile[] = [];
+      try {
+        for (const [i, upload] of uploads.entries()) {
+          received.push(await takeResumable(services, resumable, viewer, upload, `file${i}`));
+        }
+        const capture = captureContext(services);
+        const checked: CheckedUpload[] = [];
+        for (const file of received) {
+          checked.push(
+            kind === 'img'
+              ? await checkPhoto(file, services.config.uploads, capture)
+              : await checkVideo(file, capture),
+          );
+        }
+        await attach(services, request, viewer, id, kind, checked);
+      } finally {
+        await Promise.all(received.map((file) => rm(file.path, { force: true })));
+        // a converted video leaves its own copy beside the upload
+        await Promise.all(received.map((file) => rm(`${file.path}.mp4`, { force: true })));
+      }
+      await Promise.all(uploads.map((upload) => dropResumable(resumable, upload)));
+      return ok(null, '上传成功');
     },
   );
 
@@ -154,7 +220,10 @@ export function registerPublishController(app: FastifyInstance): void {
       // Refused early, before any picture is decoded; checked again while storing.
       checkTarget(await services.timelines.forUpload(id), viewer, 'img', ordered.length);
       const checked: CheckedUpload[] = [];
-      for (const file of ordered) checked.push(await checkPhoto(file, services.config.uploads));
+      const capture = captureContext(services);
+      for (const file of ordered) {
+        checked.push(await checkPhoto(file, services.config.uploads, capture));
+      }
       await attach(services, request, viewer, id, 'img', checked);
       return ok(null, '上传成功');
     },
@@ -183,12 +252,80 @@ export function registerPublishController(app: FastifyInstance): void {
       const [file] = files;
       if (!file) throw new Refusal(uploadMessages.noVideo);
       checkTarget(await services.timelines.forUpload(id), viewer, 'video', 1);
-      const checked = await checkVideo(file);
+      const checked = await checkVideo(file, captureContext(services));
       await attach(services, request, viewer, id, 'video', [checked]);
       return ok(null, '上传成功');
     },
     uploadOptions(app.services.config.uploads.videoBytes, 1),
   );
+}
+
+const resumableId = /^[0-9a-f]{32}$/;
+
+/** `uploads`: a JSON array of resumable upload ids, in the order the pictures are shown. */
+function uploadIdsOf(fields: Fields): string[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fields.required('uploads', 2048));
+  } catch {
+    throw new BadRequest('参数格式错误：uploads');
+  }
+  if (
+    !Array.isArray(parsed) ||
+    parsed.length === 0 ||
+    parsed.length > maxPhotos ||
+    !parsed.every((item) => typeof item === 'string' && resumableId.test(item)) ||
+    new Set(parsed).size !== parsed.length
+  ) {
+    throw new BadRequest('参数格式错误：uploads');
+  }
+  return parsed as string[];
+}
+
+/** Content hashes asked about at most at once. */
+export const maxKnownHashes = 500;
+const sha256Hex = /^[0-9a-f]{64}$/;
+
+/** `hashes`: a JSON array of SHA-256 digests in hex, the hash the service keeps of each upload. */
+function contentHashesOf(fields: Fields): Buffer[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fields.required('hashes', maxKnownHashes * 70 + 16));
+  } catch {
+    throw new BadRequest('参数格式错误：hashes');
+  }
+  if (!Array.isArray(parsed) || parsed.length > maxKnownHashes) {
+    throw new BadRequest('参数格式错误：hashes');
+  }
+  const distinct = new Set<string>();
+  for (const item of parsed) {
+    if (typeof item !== 'string' || !sha256Hex.test(item.toLowerCase())) {
+      throw new BadRequest('参数格式错误：hashes');
+    }
+    distinct.add(item.toLowerCase());
+  }
+  return [...distinct].map((hex) => Buffer.from(hex, 'hex'));
+}
+
+/** Capture times without an offset are read in the family's zone. */
+function captureContext(services: Services): CaptureContext {
+  const zone = services.config.timeZone;
+  return {
+    wallClock: (year, month, day, hour, minute, second) =>
+      zonedEpoch(year, month, day, zone, hour) + minute * 60 + second,
+    nowMs: services.clock(),
+  };
+}
+
+/** Ten minutes of clock drift between a phone and the service. */
+const clockSlackSeconds = 600;
+
+/**
+ * The moment a time is dated to: when it was published, when its photos were taken, or a
+ * moment the writer chose; never before 1990 and never ahead of the service's clock.
+ */
+function publishedTime(fields: Fields, nowMs: number): number {
+  return wholeNumber(fields, 'time', earliestCapture, Math.floor(nowMs / 1000) + clockSlackSeconds);
 }
 
 function photoIndex(field: string): number {

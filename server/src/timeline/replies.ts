@@ -25,6 +25,8 @@ export interface MediaRow {
   storage_key: string;
   /** Epoch seconds, the time's. */
   timeline_time: number;
+  /** Epoch seconds, when the picture or video itself was taken; null when unknown. */
+  taken_at: number | null;
 }
 
 /** One time as the app reads it (`thumbanail_url` is spelt as the app spells it). */
@@ -38,7 +40,8 @@ export interface TimelineEntry {
   chatroom: string;
   timeline_time: number;
   content: string;
-  img: Array<{ url: string }>;
+  /** `taken_at`: when the picture itself was taken (epoch seconds), null when unknown. */
+  img: Array<{ url: string; taken_at: number | null }>;
   video: Array<{ url: string; thumbanail_url: string }>;
 }
 
@@ -50,6 +53,8 @@ export interface CollectionItem {
   /** "YYYY-MM-DD HH:MM:SS" in the family's time zone. */
   timeline_datetime: string;
   url: string;
+  /** When the picture or video itself was taken (epoch seconds), null when unknown. */
+  taken_at: number | null;
 }
 
 export interface ReplyContext {
@@ -82,7 +87,10 @@ export function timelineEntries(
       content: time.content,
       img: items
         .filter((m) => m.kind === 'img')
-        .map((m) => ({ url: mediaUrl(context.publicUrl, m.storage_key) })),
+        .map((m) => ({
+          url: mediaUrl(context.publicUrl, m.storage_key),
+          taken_at: takenAt(m.taken_at),
+        })),
       video: items
         .filter((m) => m.kind === 'video')
         .map((m) => ({
@@ -103,7 +111,13 @@ export function collectionItems(
     timeline_time: m.timeline_time,
     timeline_datetime: dateTimeText(m.timeline_time, context.timeZone),
     url: mediaUrl(context.publicUrl, m.storage_key),
+    taken_at: takenAt(m.taken_at),
   }));
+}
+
+/** PostgreSQL hands BIGINT columns over as text. */
+function takenAt(value: number | string | null): number | null {
+  return value === null ? null : Number(value);
 }
 
 /**

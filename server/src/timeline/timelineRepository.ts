@@ -17,6 +17,8 @@ export interface TimeList {
 export interface NewMedia {
   kind: MediaKind;
   key: string;
+  /** When the picture or video was taken (epoch seconds), from its own metadata. */
+  takenAt?: number | null;
 }
 
 export interface NewTime {
@@ -79,6 +81,7 @@ const mediaColumns = [
   'timeline_media.kind',
   'timeline_media.storage_key',
   'timeline_media.timeline_time',
+  'timeline_media.taken_at',
 ] as const;
 
 /** The times of a list after `start`, in the list's order, at most `limit`; columns to add. */
@@ -436,6 +439,7 @@ export class TimelineRepository extends Repository {
         storage_key: m.key,
         position: after + i,
         timeline_time: time.time,
+        taken_at: m.takenAt ?? null,
         created_at: now,
       })),
     );
@@ -478,6 +482,29 @@ export class TimelineRepository extends Repository {
         .filter((m) => unused.delete(m.storage_key))
         .map((m) => ({ kind: m.kind, key: m.storage_key })),
     };
+  }
+
+  /**
+   * Which of these contents (SHA-256 of the uploaded bytes) the user already published, each
+   * with the newest of the user's times that holds it.
+   */
+  async publishedContent(
+    uid: number,
+    hashes: readonly Buffer[],
+  ): Promise<Array<{ hash: Buffer; timelineId: number }>> {
+    if (hashes.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('media_objects')
+      .innerJoin('timeline_media', 'timeline_media.storage_key', 'media_objects.storage_key')
+      .innerJoin('timelines', 'timelines.id', 'timeline_media.timeline_id')
+      .select((eb) => ['media_objects.content_hash', eb.fn.max('timelines.id').as('timeline_id')])
+      .where('media_objects.content_hash', 'in', [...hashes])
+      .where('timelines.uid', '=', uid)
+      .groupBy('media_objects.content_hash')
+      .execute();
+    return rows.flatMap((row) =>
+      row.content_hash ? [{ hash: row.content_hash, timelineId: Number(row.timeline_id) }] : [],
+    );
   }
 }
 

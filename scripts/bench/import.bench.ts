@@ -1,0 +1,220 @@
+// Bringing in an album: 300 camera-sized JPEGs (2448×1632) from one phone, as the app's import
+// sends them (resumable uploads in 1 MiB pieces, three at once, then one publishUploaded per time of
+// nine), against a real service in a child process. Photos per second and the service's CPU per
+// photo, as a ratio to a bare sharp resize of the same photos in this run. Figures only.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { resizePicture } from '../../server/src/media/renditions';
+
+const PORT = 8173;
+const BASE = `http://127.0.0.1:${PORT}`;
+const PHOTOS = Number(process.env.IMPORT_PHOTOS ?? 300);
+const PER_TIME = 9;
+const LANES = 3;
+const CHUNK = Number(process.env.IMPORT_CHUNK ?? 1024 * 1024);
+const root = join(__dirname, '..', '..');
+
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+async function camera(seed: number): Promise<Buffer> {
+  const noise = await sharp({
+    create: {
+      width: 612,
+      height: 408,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 120 + seed, sigma: 60 },
+    },
+  })
+    .png()
+    .toBuffer();
+  return sharp(noise)
+    .resize(2448, 1632, { kernel: 'cubic' })
+    .blur(1.2)
+    .jpeg({ quality: 88 })
+    .toBuffer();
+}
+
+/** The same picture with a comment segment of its own: every photo is new content. */
+function unique(jpeg: Buffer, tag: string): Buffer {
+  const text = Buffer.from(tag);
+  const segment = Buffer.alloc(4 + text.length);
+  segment.writeUInt16BE(0xfffe, 0);
+  segment.writeUInt16BE(text.length + 2, 2);
+  text.copy(segment, 4);
+  return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
+}
+
+function form(values: Record<string, string>): FormData {
+  const body = new FormData();
+  for (const [k, v] of Object.entries(values)) body.append(k, v);
+  return body;
+}
+
+async function post(path: string, values: Record<string, string>, cookie: string) {
+  const reply = await fetch(BASE + path, {
+    method: 'POST',
+    body: form(values),
+    headers: { cookie },
+  });
+  return (await reply.json()) as { code: number | string; data?: unknown; message?: string };
+}
+
+async function signUp(): Promise<{ uid: number; cookie: string }> {
+  const phone = '13912345679';
+  await post('/index.php/App/User/registrationCode', { phone }, '');
+  const sms = (await (await fetch(`${BASE}/dev/sms?phone=${phone}`)).json()) as {
+    data: { code: string };
+  };
+  await post(
+    '/index.php/App/User/phoneRegistration',
+    { phone, password: 'bench_1234', code: sms.data.code },
+    '',
+  );
+  const login = await fetch(`${BASE}/index.php/App/Login/login`, {
+    method: 'POST',
+    body: form({ moblie: phone, log_type: '3', password: 'bench_1234' }),
+  });
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  return { uid: ((await login.json()) as { data: { uid: number } }).data.uid, cookie };
+}
+
+/** One photo as the app sends it: create the upload, then its pieces in order. */
+async function uploadResumably(bytes: Buffer, cookie: string): Promise<string> {
+  const tus = { 'tus-resumable': '1.0.0', cookie };
+  const created = await fetch(`${BASE}/index.php/App/Upload/resumable`, {
+    method: 'POST',
+    headers: { ...tus, 'upload-length': String(bytes.length) },
+  });
+  const location = created.headers.get('location') ?? '';
+  const id = location.split('/').pop() ?? '';
+  for (let offset = 0; offset < bytes.length; offset += CHUNK) {
+    const piece = bytes.subarray(offset, offset + CHUNK);
+    const sent = await fetch(`${BASE}/index.php/App/Upload/resumable/${id}`, {
+      method: 'PATCH',
+      headers: {
+        ...tus,
+        'upload-offset': String(offset),
+        'content-type': 'application/offset+octet-stream',
+      },
+      body: new Uint8Array(piece),
+    });
+    if (sent.status !== 204) throw new Error(`PATCH ${sent.status}`);
+  }
+  return id;
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumevane-bench-import-'));
+  const profile = process.env.BENCH_CPU_PROF
+    ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF]
+    : [];
+  const server = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', join(root, 'server/src/main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(PORT),
+        DATA_DIR: dataDir,
+        LUMEVANE_DEV: '1',
+        NODE_ENV: 'test',
+        DEMO_FAMILY: '0',
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  try {
+    for (let i = 0; ; i += 1) {
+      try {
+        if ((await fetch(`${BASE}/health`)).ok) break;
+      } catch {
+        // not up yet
+      }
+      if (i > 300) throw new Error('service did not start');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const bases = await Promise.all(Array.from({ length: PER_TIME }, (_, i) => camera(i)));
+    const photos = Array.from({ length: PHOTOS }, (_, i) =>
+      unique(bases[i % PER_TIME], `album-${i}`),
+    );
+    const mb = photos.reduce((n, p) => n + p.length, 0) / PHOTOS / 1e6;
+    console.log(`album: ${PHOTOS} × 2448×1632 JPEG, ${mb.toFixed(1)} MB each on average`);
+
+    const cpuBefore = process.cpuUsage();
+    const wallBefore = performance.now();
+    for (const p of photos.slice(0, 30)) await resizePicture(p, 360, 'jpeg');
+    const resizeWall = (performance.now() - wallBefore) / 30;
+    const used = process.cpuUsage(cpuBefore);
+    const resizeCpu = (used.user + used.system) / 1000 / 30;
+    console.log(
+      `bare sharp resize: ${resizeWall.toFixed(1)} ms wall, ${resizeCpu.toFixed(1)} ms CPU per photo`,
+    );
+
+    const user = await signUp();
+    const cpu0 = cpuMs(server.pid!);
+    const wall0 = performance.now();
+    const day = Date.UTC(2025, 0, 1) / 1000;
+    let uploadCpu = 0;
+    let publishCpu = 0;
+    for (let start = 0; start < PHOTOS; start += PER_TIME) {
+      const group = photos.slice(start, start + PER_TIME);
+      const made = await post(
+        '/index.php/App/Timeline/publishTimeline',
+        {
+          uid: String(user.uid),
+          medium_type: 'i',
+          is_publicity: '0',
+          time: String(day + start * 3600),
+          content: '',
+        },
+        user.cookie,
+      );
+      const beforeUploads = cpuMs(server.pid!);
+      const ids: string[] = new Array(group.length);
+      let next = 0;
+      await Promise.all(
+        Array.from({ length: LANES }, async () => {
+          while (next < group.length) {
+            const i = next;
+            next += 1;
+            ids[i] = await uploadResumably(group[i], user.cookie);
+          }
+        }),
+      );
+      const afterUploads = cpuMs(server.pid!);
+      uploadCpu += afterUploads - beforeUploads;
+      const done = await post(
+        '/index.php/App/Timeline/publishUploaded',
+        { timeline_id: String(made.data), kind: 'img', uploads: JSON.stringify(ids) },
+        user.cookie,
+      );
+      if (done.code !== 1) throw new Error(`publishUploaded: ${done.message}`);
+      publishCpu += cpuMs(server.pid!) - afterUploads;
+    }
+    const wall = performance.now() - wall0;
+    const cpu = (cpuMs(server.pid!) - cpu0) / PHOTOS;
+    const perSecond = PHOTOS / (wall / 1000);
+    console.log(
+      `import: ${(wall / 1000).toFixed(1)} s for ${PHOTOS} photos, ${perSecond.toFixed(1)} photos/s ` +
+        `(${(1000 / perSecond / resizeWall).toFixed(2)}× the resize's wall time per photo); ` +
+        `server CPU ${cpu.toFixed(1)} ms per photo (${(cpu / resizeCpu).toFixed(2)}× the resize): ` +
+        `${(uploadCpu / PHOTOS).toFixed(1)} ms receiving the pieces, ${(publishCpu / PHOTOS).toFixed(1)} ms checking and storing`,
+    );
+  } finally {
+    server.kill('SIGINT');
+    await new Promise((r) => setTimeout(r, 1500));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+void main();

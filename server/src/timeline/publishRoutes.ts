@@ -167,6 +167,7 @@ export function registerPublishController(app: FastifyInstance): void {
     async ({ request, fields, services }) => {
       const viewer = await requireUser(request);
       const id = timelineIdOf(fields);
+      await services.timelines.touchUploadActivity(id, viewer);
       const uploads = uploadIdsOf(fields);
       const kind = fields.required('kind', 8).trim();
       if (kind !== 'img' && kind !== 'video') throw new BadRequest('参数格式错误：kind');

@@ -397,6 +397,21 @@ export class TimelineRepository extends Repository {
   }
 
   /**
+   * The same for every time of the writer's that still waits, when a resumable upload of theirs
+   * moves on (its pieces don't say which time they are for). At most once a minute per time.
+   */
+  async touchUploadActivityOf(writer: number): Promise<void> {
+    const now = this.now();
+    await this.db
+      .updateTable('timelines')
+      .set({ upload_activity_at: now })
+      .where('timelines.upload_activity_at', 'is not', null)
+      .where('timelines.upload_activity_at', '<', now - 60_000)
+      .where('timelines.uid', '=', writer)
+      .execute();
+  }
+
+  /**
    * Removes the times that still wait for their media with no upload activity since `before`
    * (epoch ms), at most `limit` at a time; returns how many went. They hold no media rows (the
    * first media end the wait in the same transaction), so nothing else is to be released.

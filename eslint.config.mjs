@@ -12,6 +12,7 @@ export default tseslint.config(
       'app/android/**',
       'app/modules/*/android/**',
       'server/dist/**',
+      'shared/dist/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'data/**',

@@ -25,6 +25,8 @@ const inputs = [
   'plugins',
   'public',
 ];
+// The shared workspace's code is bundled into the app as well.
+const sharedInputs = ['package.json', 'src', 'secretKeys.json'];
 const skip = new Set(['node_modules', 'android', 'ios', 'build', '.expo']);
 
 function* files(path) {
@@ -43,6 +45,11 @@ function sourceHash() {
   for (const input of inputs) {
     for (const file of files(join(app, input))) {
       hash.update(relative(app, file)).update('\0').update(readFileSync(file)).update('\0');
+    }
+  }
+  for (const input of sharedInputs) {
+    for (const file of files(join(root, 'shared', input))) {
+      hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
     }
   }
   for (const [name, value] of Object.entries(process.env).sort()) {

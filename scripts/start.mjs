@@ -15,7 +15,7 @@ run('npm', ['run', 'build', '-w', 'server']);
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = process.env.PORT ?? '8080';
-const server = spawn('node', ['server/dist/main.js'], {
+const server = spawn('node', ['--conditions=lumevane-compiled', 'server/dist/main.js'], {
   cwd: root,
   stdio: 'inherit',
   env: { LUMEVANE_DEV: '1', ...process.env, HOST: host, PORT: port },

@@ -1,7 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { expect } from './app';
 import { signInAsDemo, tab } from './mainPage';
+import { pull } from './touch';
 
 export interface Reply<T = unknown> {
   code?: unknown;
@@ -31,20 +32,25 @@ export async function openEditTile(page: Page, route: string): Promise<void> {
   await page.getByTestId(`book-edit-${route}`).click();
 }
 
-/** A downward drag that starts at the top of a list (by its testID): the pull that loads more. */
+/** A downward pull that starts at the top of a list (by its testID): the pull that loads more. */
 export async function pullDown(page: Page, testID: string): Promise<void> {
-  const box = await page.getByTestId(testID).boundingBox();
-  if (!box) throw new Error(`no list ${testID}`);
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 6; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + step * 25 }],
-    });
+  await pull(page, page.getByTestId(testID));
+}
+
+/** The text fields of a request's body, form-urlencoded or multipart, and which of the two it was. */
+export function bodyFields(request: Request): { multipart: boolean; fields: Map<string, string> } {
+  const type = request.headers()['content-type'] ?? '';
+  const body = request.postDataBuffer()?.toString('utf8') ?? '';
+  const boundary = /^multipart\/form-data;\s*boundary=(.+)$/i
+    .exec(type)?.[1]
+    ?.replace(/^"|"$/g, '');
+  if (!boundary) return { multipart: false, fields: new Map(new URLSearchParams(body)) };
+  const fields = new Map<string, string>();
+  for (const part of body.split(`--${boundary}`)) {
+    const split = part.indexOf('\r\n\r\n');
+    if (split < 0) continue;
+    const name = /name="([^"]*)"/.exec(part.slice(0, split))?.[1];
+    if (name !== undefined) fields.set(name, part.slice(split + 4).replace(/\r\n$/, ''));
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  return { multipart: true, fields };
 }

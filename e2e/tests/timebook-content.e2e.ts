@@ -2,41 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 
 import { toast } from '../support/account';
 import { expect, test } from '../support/app';
-import { openEditTile, openOwnBook, pullDown, type Reply } from '../support/timebook';
-
-/** A finger drawn sideways across `target`: the touch events a phone's screen sends, in steps. */
-async function touchSwipe(target: Locator, dx: number): Promise<void> {
-  await target.evaluate(async (element, dx) => {
-    const box = element.getBoundingClientRect();
-    const y = box.top + Math.min(box.height / 2, 60);
-    const x = box.left + box.width * 0.7;
-    const card = element.lastElementChild?.firstElementChild ?? element;
-    const fire = (type: string, clientX: number) => {
-      const at = { clientX, clientY: y, pageX: clientX, pageY: y, screenX: clientX, screenY: y };
-      const touch = new Touch({ identifier: 1, target: card, ...at });
-      const touches = type === 'touchend' ? [] : [touch];
-      card.dispatchEvent(
-        new TouchEvent(type, {
-          bubbles: true,
-          cancelable: true,
-          touches,
-          targetTouches: touches,
-          changedTouches: [touch],
-        }),
-      );
-    };
-    // One event a frame, as a finger sends them: the responder drops a move stamped with the
-    // same time as the one before it.
-    const frame = () => new Promise((done) => requestAnimationFrame(done));
-    fire('touchstart', x);
-    for (let step = 1; step <= 10; step++) {
-      await frame();
-      fire('touchmove', x + (dx * step) / 10);
-    }
-    await frame();
-    fire('touchend', x + dx);
-  }, dx);
-}
+import { bodyFields, openEditTile, openOwnBook, pullDown, type Reply } from '../support/timebook';
+import { swipeSideways } from '../support/touch';
 
 const messages = (page: Page) =>
   page.getByTestId('timebook-edit').locator('[data-testid^="book-message-"]');
@@ -54,6 +21,11 @@ test("a message's new text is in the preview after typesetting again", async ({ 
   await expect(editor.getByTestId('book-edit-calendar')).toHaveText(/^\d{4}年\d{2}月$/);
   const button = editor.locator('[data-testid^="book-edit-text-"]').first();
   await expect(button).toBeVisible();
+  // the day's label is 68 design pixels high (34 on this screen), above the day's first card
+  const label = await editor.getByTestId('day-label').first().boundingBox();
+  const card = await editor.locator('[data-testid^="book-message-"]').first().boundingBox();
+  expect(label?.height).toBeCloseTo((68 * 375) / 750, 0);
+  expect((label?.y ?? 0) + (label?.height ?? 0)).toBeLessThanOrEqual((card?.y ?? 0) + 1);
   await page.screenshot({ path: test.info().outputPath('editor.png') });
 
   const messageId = ((await button.getAttribute('data-testid')) ?? '').replace(
@@ -95,9 +67,9 @@ test('a deleted message waits in the recycle bin and goes back to the book', asy
   const before = await day.locator('[data-testid^="book-message-"]').count();
 
   // A short swipe springs back; a long one leaves the delete button showing.
-  await touchSwipe(first, -60);
+  await swipeSideways(page, first, -60);
   await expect(first.getByTestId('swipe-layer')).toHaveCSS('opacity', '0');
-  await touchSwipe(first, -200);
+  await swipeSideways(page, first, -200);
   await expect(first.getByTestId('swipe-layer')).toHaveCSS('opacity', '1');
   await page.screenshot({ path: test.info().outputPath('swiped.png') });
   const deleted = page.waitForResponse((reply) => reply.url().includes('/delTimeBookMsg'));
@@ -111,8 +83,13 @@ test('a deleted message waits in the recycle bin and goes back to the book', asy
 
   await editor.getByTestId('titlebar-back').click();
   await expect(page.getByTestId('timebook-preview')).toBeVisible();
+  // the bin loads once the screen's opening is over, which a busy machine may draw out
+  const binLoaded = page.waitForResponse((reply) => reply.url().includes('/getAlldeleted'), {
+    timeout: 30_000,
+  });
   await openEditTile(page, 'TimebookRecycle');
   const bin = page.getByTestId('timebook-recycle');
+  await binLoaded;
   await expect(bin.getByTestId('titlebar-title')).toHaveText('回收站(1)');
   await bin.getByTestId(`recycle-mark-${id}`).click();
   const restored = page.waitForResponse((reply) => reply.url().includes('/dataRecovery'));
@@ -201,7 +178,9 @@ test('a new theme gives the preview its new cover', async ({ page }) => {
   await options.nth(other).click();
   const saved = page.waitForResponse((reply) => reply.url().includes('/Bookpicture/monthpic'));
   await screen.getByTestId('titlebar-action').click();
-  await saved;
+  const sent = bodyFields((await saved).request());
+  expect(sent.multipart).toBe(true);
+  expect([...sent.fields.keys()]).toEqual(['pid', 'bid']);
   await expect(toast(page)).toHaveText('主题修改成功!');
   await screen.getByTestId('titlebar-back').click();
 

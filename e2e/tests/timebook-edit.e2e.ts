@@ -1,6 +1,6 @@
 import { toast } from '../support/account';
 import { expect, test } from '../support/app';
-import { openEditTile, openOwnBook } from '../support/timebook';
+import { bodyFields, openEditTile, openOwnBook } from '../support/timebook';
 
 test('changing the format from 1 to 2 makes the preview check the compose type 2 status', async ({
   page,
@@ -20,9 +20,13 @@ test('changing the format from 1 to 2 makes the preview check the compose type 2
   await options.nth(1).click();
   const saved = page.waitForResponse((reply) => reply.url().includes('/setComposrType'));
   await screen.getByTestId('titlebar-action').click();
-  expect(new URLSearchParams((await saved).request().postData() ?? '').get('compose_type')).toBe(
-    '2',
-  );
+  // a multipart body of text fields
+  const body = bodyFields((await saved).request());
+  expect(body.multipart).toBe(true);
+  expect(Object.fromEntries(body.fields)).toEqual({
+    compose_type: '2',
+    bookid: expect.any(String),
+  });
   await expect(toast(page)).toHaveText('排版方式修改成功!');
   await page.screenshot({ path: test.info().outputPath('change-format.png') });
 

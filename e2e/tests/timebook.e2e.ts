@@ -3,12 +3,13 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { request as apiRequest, type Page } from '@playwright/test';
+import { request as apiRequest, type Locator, type Page } from '@playwright/test';
 
 import { toast } from '../support/account';
 import { expect, expectFitsScreen, pressBack, test } from '../support/app';
-import { signInAsDemo, tab } from '../support/mainPage';
-import { pullDown } from '../support/timebook';
+import { DEMO, signInAsDemo, tab } from '../support/mainPage';
+import { openEditTile, openOwnBook, pullDown } from '../support/timebook';
+import { scrollList } from '../support/touch';
 
 interface Reply<T = unknown> {
   code?: number | string;
@@ -34,21 +35,85 @@ async function openShelf(page: Page): Promise<void> {
   await expectFitsScreen(page);
 }
 
-/** Scrolls the page list: to its top, its end, or by a number of screens. */
-async function scrollPages(page: Page, to: 'top' | 'end' | number): Promise<void> {
-  await page.getByTestId('book-pages').evaluate((list, where) => {
-    const candidates = [list, ...Array.from(list.querySelectorAll('*')), list.parentElement];
-    const scroller = candidates.find(
-      (element): element is HTMLElement =>
-        element instanceof HTMLElement &&
-        element.scrollHeight > element.clientHeight &&
-        /auto|scroll/.test(getComputedStyle(element).overflowY),
-    );
-    if (!scroller) throw new Error('the page list does not scroll');
-    const top =
-      where === 'top' ? 0 : where === 'end' ? scroller.scrollHeight : scroller.clientHeight * where;
-    scroller.scrollTop = top;
-  }, to);
+/** The page list, scrolled by a finger. */
+function pageList(page: Page) {
+  return page.getByTestId('book-pages');
+}
+
+/** Rows of the page list are one sheet and its gap high: 1046 design pixels. */
+const ROW = (1046 * 375) / 750;
+
+interface TimeEntry {
+  id: number | string;
+  uid: number | string;
+}
+
+/** Every time of a timeline group the mother sees, page by page. */
+async function timesOf(page: Page, group: number): Promise<TimeEntry[]> {
+  const all: TimeEntry[] = [];
+  for (let number = 1; number < 100; number += 1) {
+    const reply = await page.request.post('/index.php/App/Timeline/getTimeline', {
+      form: { uid: '1', page: String(number), group_id: String(group) },
+    });
+    const entries = ((await reply.json()) as Reply<TimeEntry[]>).data ?? [];
+    if (entries.length === 0) break;
+    all.push(...entries);
+  }
+  return all;
+}
+
+/** The book's messages, month by month as the editor lists them. */
+async function messageCount(page: Page, bookid: string): Promise<number> {
+  const months = await page.request.post('/index.php/App/Timebook/getYearMonth', {
+    form: { uid: '1', bookid },
+  });
+  const index = ((await months.json()) as Reply<Record<string, string[]>>).data ?? {};
+  let count = 0;
+  for (const [year, list] of Object.entries(index)) {
+    for (const month of list) {
+      // the 15th of the month, 00:00 in Shanghai, as the editor asks
+      const time = Date.UTC(Number(year), Number(month) - 1, 15) / 1000 - 8 * 3600;
+      const reply = await page.request.post('/index.php/App/Timebook/getBookMonthData', {
+        form: { uid: '1', bookid, time: String(time) },
+      });
+      count += ((await reply.json()) as Reply<{ list: unknown[] }>).data?.list.length ?? 0;
+    }
+  }
+  return count;
+}
+
+/**
+ * Every text and picture of a content sheet stands where the PDF prints it: in a column beside
+ * the spine (left edges 67 and 377 of the 694 design pixels), inside the inner background's frame
+ * lines (40 to 654).
+ */
+async function expectPrintedPlaces(sheet: Locator): Promise<void> {
+  const box = await sheet.boundingBox();
+  if (!box) throw new Error('the sheet is not on the screen');
+  const k = box.width / 694;
+  const parts = [
+    ...(await sheet.getByTestId('book-text').all()),
+    ...(await sheet.getByTestId('book-picture').all()),
+  ];
+  expect(parts.length).toBeGreaterThan(0);
+  for (const part of parts) {
+    const b = await part.boundingBox();
+    if (!b) continue;
+    const left = (b.x - box.x) / k;
+    const right = left + b.width / k;
+    expect(Math.min(Math.abs(left - 67), Math.abs(left - 377))).toBeLessThan(1.5);
+    expect(left).toBeGreaterThanOrEqual(40);
+    expect(right).toBeLessThanOrEqual(654);
+  }
+}
+
+/** The row of `pageNumber` is the first one at the top of the page list. */
+async function expectAtTop(page: Page, pageNumber: string): Promise<void> {
+  const list = await pageList(page).boundingBox();
+  const row = page.getByTestId(`book-page-${pageNumber}`);
+  await expect(row).toBeInViewport();
+  const box = await row.boundingBox();
+  expect(Math.abs((box?.y ?? 0) - (list?.y ?? 0))).toBeLessThan(2);
 }
 
 /** The pages a window request asked for. */
@@ -86,7 +151,17 @@ test('a book made from the family timeline: typeset, its pages, a month, both wi
   const bookid = String(((await (await added).json()) as Reply<number>).data);
   const fill = (await filled).request().postData() ?? '';
   expect(new URLSearchParams(fill).get('chatroom')).toBe('["20240601@chatroom"]');
+  expect(new URLSearchParams(fill).get('usersId')).toBe('');
   await expect(toast(page)).toHaveText('添加成功');
+
+  // The book holds all of the mother's times, her WeChat group's and the father's public ones.
+  const own = await timesOf(page, -1);
+  const group = await timesOf(page, -2);
+  const family = await timesOf(page, DEMO.group.id);
+  expect(family.some((time) => String(time.uid) === String(DEMO.father.uid))).toBe(true);
+  const expected = new Set([...own, ...group, ...family].map((time) => String(time.id)));
+  expect(expected.size).toBeGreaterThan(own.length);
+  expect(await messageCount(page, bookid)).toBe(expected.size);
   // other tests of the same family add books meanwhile: look for this one, not for a count
   await expect(page.getByTestId(`shelf-book-${bookid}`)).toBeVisible();
 
@@ -113,22 +188,31 @@ test('a book made from the family timeline: typeset, its pages, a month, both wi
   await expectFitsScreen(page);
   await expect(page.getByTestId('book-page--1').getByTestId('book-sheet-cover')).toBeVisible();
   await expect(page.getByTestId('book-page-0').getByTestId('book-sheet-title')).toBeVisible();
+  await expect(page.getByTestId('book-page-0').getByTestId('book-title-page-title')).toHaveText(
+    title,
+  );
   await expect(page.getByTestId('book-page-1').getByTestId('book-sheet-month')).toBeVisible();
   const themePicture = page.getByTestId('book-page-1').getByTestId('book-theme-picture');
   await expect(themePicture.locator('img')).toHaveAttribute('src', /\/image\/\d+small\.jpg$/);
 
-  // Content pages: two columns under the book's name, with badges and the dashed spine.
-  await scrollPages(page, 2);
-  const content = page.getByTestId('book-sheet-columns').first();
+  // Content pages: two columns under the book's name, with badges and the dashed spine, placed
+  // as the PDF prints them.
+  await scrollList(page, pageList(page), 3 * ROW);
+  const content = page.getByTestId('book-page-2').getByTestId('book-sheet-columns');
   await expect(content).toBeInViewport();
   await expect(content.getByText(title)).toBeVisible();
   await expect(content.getByTestId('book-date-badge').first()).toBeVisible();
   await expect(content.getByTestId('book-spine-left')).toBeVisible();
+  await expectPrintedPlaces(content);
   await page.screenshot({ path: test.info().outputPath('content-page.png') });
 
   // Forwards: the end of the list asks for pages 6 to 10.
   const forward = page.waitForResponse((reply) => reply.url().includes(PAGES));
-  await scrollPages(page, 'end');
+  let forwardCame = false;
+  void forward.then(() => (forwardCame = true));
+  for (let stroke = 0; stroke < 20 && !forwardCame; stroke += 1) {
+    await scrollList(page, pageList(page), ROW);
+  }
   expect(windowOf((await forward).url())).toEqual([6, 10]);
   await expect(page.getByTestId('book-page-6')).toBeAttached();
 
@@ -145,6 +229,10 @@ test('a book made from the family timeline: typeset, its pages, a month, both wi
   const monthReply = page.waitForResponse((reply) => reply.url().includes('bookpcpagemonth'));
   await chosen.click();
   const monthResponse = await monthReply;
+  const windowsAfter: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(PAGES)) windowsAfter.push(request.url());
+  });
   expect(new URL(monthResponse.url()).search).toBe(
     `?years_month=${year}%2F${month}&compose_type=1&bookid=${bookid}&compose_type=1`,
   );
@@ -157,9 +245,13 @@ test('a book made from the family timeline: typeset, its pages, a month, both wi
   );
   await expect.poll(() => shownPages(page).then((rows) => rows[0])).toBe(minpage);
   expect(Number(minpage)).toBeGreaterThan(1);
+  // Shown from its first page at the top, and nothing more is loaded by itself.
+  await expectAtTop(page, minpage);
+  await page.waitForTimeout(1500);
+  expect(windowsAfter).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('chosen-month.png') });
 
   // Backwards: a pull at the top loads the five pages before the month.
-  await scrollPages(page, 'top');
   const backward = page.waitForResponse((reply) => reply.url().includes(PAGES));
   await pullDown(page, 'book-pages');
   const asked = windowOf((await backward).url());
@@ -245,6 +337,57 @@ async function lastPageOf(page: Page, bookid: string): Promise<number> {
   }
   return last;
 }
+
+test('after a month, a pull, an edit and back the book starts again at its cover, every page once', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await openOwnBook(page, '重新排版的书');
+  // a late month, so that the pull before it finds pages
+  await page.getByTestId('titlebar-action').click();
+  const chosen = page
+    .getByTestId('book-month-drawer')
+    .locator('[data-testid^="book-month-2"]')
+    .last();
+  await expect(chosen).toBeVisible();
+  const monthReply = page.waitForResponse((reply) => reply.url().includes('bookpcpagemonth'));
+  await chosen.click();
+  const { minpage } = ((await (await monthReply).json()) as Reply<{ minpage: string }>).data ?? {
+    minpage: '0',
+  };
+  expect(Number(minpage)).toBeGreaterThan(6);
+  await expectAtTop(page, minpage);
+  const backward = page.waitForResponse((reply) => reply.url().includes(PAGES));
+  await pullDown(page, 'book-pages');
+  expect(windowOf((await backward).url())).toEqual([Number(minpage) - 5, Number(minpage) - 1]);
+  await expect
+    .poll(() => shownPages(page).then((rows) => rows[0]))
+    .toBe(String(Number(minpage) - 5));
+
+  // An edit and back: the book is typeset again and shown from its first window.
+  await openEditTile(page, 'TimebookEdit');
+  await expect(page.getByTestId('timebook-edit')).toBeVisible();
+  const firstWindow = page.waitForResponse((reply) => reply.url().includes(PAGES), {
+    timeout: 60_000,
+  });
+  await page.getByTestId('timebook-edit').getByTestId('titlebar-back').click();
+  expect(windowOf((await firstWindow).url())).toEqual([1, 5]);
+  await expect(page.getByTestId('book-typesetting')).toHaveCount(0);
+  await expect(page.getByTestId('titlebar-action')).not.toContainText('月');
+  await expectAtTop(page, '-1');
+
+  // Nothing lies before the cover: a pull asks for nothing and the rows stay as they are.
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(PAGES)) asked.push(request.url());
+  });
+  await pullDown(page, 'book-pages');
+  await page.waitForTimeout(1500);
+  expect(asked).toEqual([]);
+  const rows = await shownPages(page);
+  expect(rows.slice(0, 3)).toEqual(['-1', '0', '1']);
+  expect(new Set(rows).size).toBe(rows.length);
+});
 
 test('a book is deleted from its detail sheet', async ({ page }) => {
   await signInAsDemo(page, 'mother');

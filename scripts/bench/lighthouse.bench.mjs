@@ -57,7 +57,7 @@ async function startService() {
   run('node', ['scripts/build-web.mjs']);
   run('npm', ['run', 'build', '-w', 'server']);
   const dataDir = mkdtempSync(join(tmpdir(), 'lumevane-bench-'));
-  const child = spawn('node', ['server/dist/main.js'], {
+  const child = spawn('node', ['--conditions=lumevane-compiled', 'server/dist/main.js'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

@@ -18,6 +18,7 @@ import { sessionCookie } from '../../server/src/auth/sessions.js';
 import { loadConfig } from '../../server/src/config.js';
 import { renderPicturePool } from '../../server/src/demo/seed.js';
 import { newMediaKey } from '../../server/src/media/storage.js';
+import { fillBookFromTimes } from '../../server/src/timebook/bookFilling.js';
 import type { NewTime } from '../../server/src/timeline/timelineRepository.js';
 
 const sizes = (process.env.BENCH_SIZES ?? '500,1000,2000').split(',').map(Number);
@@ -87,7 +88,7 @@ async function run(times: number): Promise<Figures> {
         await tx.timelines.insertMany(list.slice(i, i + 500));
     });
     const bookId = await services.books.create(user.uid, '基准测试');
-    await services.books.copyTimes(user.uid, bookId, { own: true, chatrooms: [] });
+    await fillBookFromTimes(services.books, bookId, user.uid);
 
     const idle: number[] = [];
     // paced as under load below, so that both see the same machine

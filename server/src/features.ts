@@ -1,4 +1,5 @@
 import { accountsFeature } from './accounts/feature.js';
+import { autoBooksFeature } from './autobooks/feature.js';
 import { authFeature } from './auth/feature.js';
 import { babiesFeature } from './babies/feature.js';
 import { codesFeature } from './codes/feature.js';
@@ -26,6 +27,7 @@ export const features = [
   mineFeature,
   mediaFeature,
   timebookFeature,
+  autoBooksFeature,
   collectFeature,
   devFeature,
 ] as const;

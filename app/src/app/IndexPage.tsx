@@ -14,6 +14,7 @@ import TimelineScreen from '../timeline/TimelineScreen';
 import { GroupPicker } from './GroupPicker';
 import { IndexPageController, type ContentTabKey } from './IndexPageController';
 import { MonthDrawer } from './MonthDrawer';
+import { useAutoBookDot } from './autoBookDot';
 import { TabBar, TABS } from './TabBar';
 import { TabPlaceholder } from './TabPlaceholder';
 import { useBackKeyRule } from './useBackKeyRule';
@@ -76,6 +77,7 @@ export default function IndexPage({ navigator }: ScreenProps) {
 
   const uid = String(state.uid);
   const { username, avatar } = state;
+  const creativeDot = useAutoBookDot(uid, state.selectedTab, started);
   const clickTitle = controller.openGroupPicker;
   const openDrawer = controller.openDrawer;
 
@@ -138,6 +140,7 @@ export default function IndexPage({ navigator }: ScreenProps) {
         selectedTab={state.selectedTab}
         onPressTab={(key) => controller.pressTab(key)}
         onPressPublish={() => controller.pressPublish()}
+        dots={{ creative: creativeDot }}
       />
       <MonthDrawer
         open={state.drawerOpen}

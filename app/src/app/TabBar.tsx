@@ -48,10 +48,12 @@ export interface TabBarProps {
   selectedTab: ContentTabKey;
   onPressTab: (key: ContentTabKey) => void;
   onPressPublish: () => void;
+  /** Tabs that show a red dot (something new behind them). */
+  dots?: Partial<Record<ContentTabKey, boolean>>;
 }
 
 /** The tab strip at the foot of the main page; "发布" stands out with a larger icon. */
-export function TabBar({ selectedTab, onPressTab, onPressPublish }: TabBarProps) {
+export function TabBar({ selectedTab, onPressTab, onPressPublish, dots }: TabBarProps) {
   return (
     <View style={styles.bar} testID="tab-bar" role="tablist">
       {TABS.map((tab) => {
@@ -75,6 +77,9 @@ export function TabBar({ selectedTab, onPressTab, onPressPublish }: TabBarProps)
             <Text style={[styles.title, selected ? styles.selectedTitle : null]} numberOfLines={1}>
               {tab.title}
             </Text>
+            {tab.key !== 'add_time' && dots?.[tab.key] ? (
+              <View style={styles.dot} testID={`tab-${tab.key}-dot`} />
+            ) : null}
           </Pressable>
         );
       })}
@@ -101,4 +106,14 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 11, lineHeight: 15, color: '#6b7477' },
   selectedTitle: { color: ACCENT },
+  dot: {
+    position: 'absolute',
+    top: 4,
+    left: '50%',
+    marginLeft: ICON_SIZE / 2 - 2,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: '#f0483e',
+  },
 });

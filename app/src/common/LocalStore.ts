@@ -20,6 +20,8 @@ export interface StoreRecords {
   connectBle: unknown[];
   /** An invitation code from a `/join/<code>` link, until the user answers its question. */
   joinCode: { code: string };
+  /** The shelf's one-time notice about automatic books has been shown. */
+  autoBookNotice: { shown: boolean };
 }
 
 export type StoreKey = keyof StoreRecords;

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
 import { captureTimeOf, exifSeconds } from './captureTime';
-import { readExifCapture } from './exifBytes';
+import { readExifCapture } from './exifBytes.web';
 
 const now = Date.UTC(2026, 0, 5, 8, 0, 0);
 

@@ -1,22 +1,11 @@
-import exifr from 'exifr';
-
-import { captureTimeOf } from './captureTime';
-
 /**
- * The capture time of a picture's own bytes (a JPEG's EXIF), for pickers that hand over the file
- * but not its tags (the web build).
+ * The capture time of a picture's own bytes, for pickers that hand over the file but not its
+ * tags. Native pickers give the tags themselves (expo-image-picker's `exif`), so there is nothing
+ * to read here; the web build reads the file (exifBytes.web.ts).
  */
 export async function readExifCapture(
-  bytes: Blob | ArrayBuffer | Uint8Array,
-  nowMs: number,
+  _bytes: Blob | ArrayBuffer | Uint8Array,
+  _nowMs: number,
 ): Promise<number | null> {
-  try {
-    const tags = (await exifr.parse(bytes, {
-      pick: ['DateTimeOriginal', 'OffsetTimeOriginal', 'DateTimeDigitized', 'CreateDate'],
-      reviveValues: false,
-    })) as Record<string, unknown> | undefined;
-    return captureTimeOf(tags, nowMs);
-  } catch {
-    return null;
-  }
+  return null;
 }

@@ -7,6 +7,7 @@ import type { ScreenProps } from '../common/navigation';
 import { useController } from '../common/ScreenController';
 import { pixToPt } from '../common/SizeReDefine';
 import { TitleBar } from '../common/TitleBar';
+import { AutoBookSetting } from './AutoBookSetting';
 import { MineButton, MineGroup, MineRow, mineStyles } from './MineRows';
 import {
   MyInfoFeedBackController,
@@ -38,6 +39,7 @@ export function SetScreen({
           last
         />
       </MineGroup>
+      <AutoBookSetting uid={uid} />
       <MineGroup>
         <MineRow
           label="用户反馈"

@@ -13,7 +13,7 @@ export function DayHeader({ day }: { day: string }) {
       <View style={styles.dot} />
       <DrawLine lineType="dashed" lineDirection="horizontal" color={LINE} style={styles.dash} />
       <View style={styles.dayLabel}>
-        <Image source={editImages.dayLabel} style={StyleSheet.absoluteFill} />
+        <Image source={editImages.dayLabel} style={styles.dayLabelPicture} testID="day-label" />
         <Text style={styles.dayBig}>{dd}</Text>
         <Text style={styles.daySmall}>{`/${y}.${MM}`}</Text>
       </View>
@@ -36,6 +36,8 @@ export function Spine({ height }: { height: number }) {
 }
 
 const LINE = '#c8c8c8';
+const LABEL_WIDTH = pixToPt(187);
+const LABEL_HEIGHT = pixToPt(68);
 
 const styles = StyleSheet.create({
   dayHeader: { flexDirection: 'row', alignItems: 'center', marginTop: pixToPt(26) },
@@ -48,12 +50,20 @@ const styles = StyleSheet.create({
   },
   dash: { width: pixToPt(25), height: 1 },
   dayLabel: {
-    width: pixToPt(187),
-    height: pixToPt(68),
+    width: LABEL_WIDTH,
+    height: LABEL_HEIGHT,
     flexDirection: 'row',
     alignItems: 'baseline',
     paddingTop: pixToPt(6),
     paddingLeft: pixToPt(22),
+  },
+  // Sized here: a bundled picture's own size (187 × 68) would be taken as layout units.
+  dayLabelPicture: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: LABEL_WIDTH,
+    height: LABEL_HEIGHT,
   },
   dayBig: { fontSize: pixToPt(40), color: '#ffffff' },
   daySmall: { fontSize: pixToPt(20), color: '#ffffff', marginBottom: pixToPt(4) },

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { insideFrame, pageFrame, sheet } from '@lumevane/shared/pageGeometry';
+import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { pixToPt } from '../common/SizeReDefine';
@@ -21,8 +22,26 @@ function draw(row: PageRow, contentBg: string | number = 9, composeType: string 
   );
 }
 
-const height = (testID: string, index = 0) =>
-  StyleSheet.flatten(screen.getAllByTestId(testID)[index].props.style).height as number;
+interface Placed {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Where an element stands on the sheet, back in design pixels. */
+function boxOf(element: { props: { style?: unknown } }): Placed {
+  const style = StyleSheet.flatten(element.props.style as never) as Partial<Placed>;
+  const design = (value: number | undefined) => (value ?? 0) / pixToPt(1);
+  return {
+    left: design(style.left),
+    top: design(style.top),
+    width: design(style.width),
+    height: design(style.height),
+  };
+}
+
+const spine = pageFrame.spineX;
 
 describe('a two-column page', () => {
   const row: PageRow = {
@@ -36,36 +55,68 @@ describe('a two-column page', () => {
         content: '笑了<img src="a.jpg">',
       }),
       el({ is_first: '1', page_type: '5', img_url: '/media/o/a.jpg?w=480', height: '7' }),
-      el({ is_first: '0', page_type: '6', img_url: 'https://x/b.jpg', height: 12 }),
+      el({
+        is_first: '0',
+        is_top: '1',
+        page_type: '6',
+        img_url: 'https://x/b.jpg',
+        height: 12,
+        time_of_month: '04.06',
+        time_of_day: '08:00',
+      }),
     ],
   };
 
-  test('draws the header, the badge, text without picture tags and pictures in steps of 25', () => {
+  test('draws the header, the badges, text without picture tags and pictures in steps of 25', () => {
     draw(row);
     expect(screen.getByText('朵朵的书')).toBeTruthy();
     expect(screen.getByText('2017/04')).toBeTruthy();
     expect(screen.getByTestId('book-text').props.children).toBe('笑了');
-    const badge = screen.getByTestId('book-date-badge');
-    expect(within(badge).getByText('04.05')).toBeTruthy();
-    expect(within(badge).getByText('10:30')).toBeTruthy();
-    expect(height('book-picture', 0)).toBeCloseTo(pixToPt(175));
-    expect(height('book-picture', 1)).toBeCloseTo(pixToPt(300));
-    expect(
-      within(screen.getByTestId('book-column-right')).getAllByTestId('book-picture'),
-    ).toHaveLength(1);
+    const [left, right] = screen.getAllByTestId('book-date-badge');
+    expect(within(left).getByText('04.05')).toBeTruthy();
+    expect(within(left).getByText('10:30')).toBeTruthy();
+    expect(within(right).getByText('04.06')).toBeTruthy();
+    const pictures = screen.getAllByTestId('book-picture').map(boxOf);
+    expect(pictures.map((p) => p.height)).toEqual([175, 300]);
     expect(screen.getByTestId('book-background-9')).toBeTruthy();
   });
 
-  test('each column gets a dashed spine as tall as its content once laid out', () => {
+  test('the columns stand beside the spine, the badges on it, as the PDF prints them', () => {
     draw(row);
-    expect(screen.queryByTestId('book-spine-left')).toBeNull();
-    const content = screen.getByTestId('book-column-left').children[0];
-    fireEvent(content as never, 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 100, height: 321 } },
-    });
-    const spine = screen.getByTestId('book-spine-left');
-    expect(spine.props.lineType).toBe('dashed');
-    expect(StyleSheet.flatten(spine.props.style)).toMatchObject({ height: 321, width: 2 });
+    const text = boxOf(screen.getByTestId('book-text'));
+    const [leftPicture, rightPicture] = screen.getAllByTestId('book-picture').map(boxOf);
+    // the left column's right edge and the right column's left edge keep 30 from the spine
+    expect(text.left + text.width).toBeCloseTo(spine - 30);
+    expect(leftPicture.left + leftPicture.width).toBeCloseTo(spine - 30);
+    expect(rightPicture.left).toBeCloseTo(spine + 30);
+    const [leftBadge, rightBadge] = screen.getAllByTestId('book-date-badge').map(boxOf);
+    expect(leftBadge.left + leftBadge.width).toBeCloseTo(spine);
+    expect(rightBadge.left).toBeCloseTo(spine);
+    // one under the other: the badge row, the text (one line), then the picture
+    expect(text.top).toBeCloseTo(sheet.headerHeight + sheet.badgeRow);
+    expect(leftPicture.top).toBeCloseTo(text.top + sheet.lineHeight + sheet.textPadding + 5);
+  });
+
+  test('everything stays inside the inner background’s frame lines', () => {
+    draw(row);
+    const frame = insideFrame();
+    const parts = ['book-text', 'book-picture', 'book-date-badge'].flatMap((id) =>
+      screen.getAllByTestId(id).map(boxOf),
+    );
+    for (const part of parts) {
+      expect(part.left).toBeGreaterThanOrEqual(frame.x - 0.01);
+      expect(part.left + part.width).toBeLessThanOrEqual(frame.x + frame.width + 0.01);
+      expect(part.top).toBeGreaterThanOrEqual(frame.y);
+    }
+  });
+
+  test('each column has a dashed spine as tall as its content', () => {
+    draw(row);
+    const left = screen.getByTestId('book-spine-left');
+    expect(left.props.lineType).toBe('dashed');
+    // badge row, one line of text, a picture of 7 steps with its margins
+    expect(boxOf(left).height).toBeCloseTo(50 + 50 + 185);
+    expect(boxOf(screen.getByTestId('book-spine-right')).height).toBeCloseTo(50 + 310);
   });
 
   test('an inner background other than 9, 19, 23 or 24 draws none', () => {
@@ -74,12 +125,29 @@ describe('a two-column page', () => {
   });
 });
 
-test('format 2 draws a red square for each date mark', () => {
+test('the title page carries the book’s name', () => {
+  draw({ page: '0', item: [] });
+  expect(screen.getByTestId('book-title-page-title').props.children).toBe('朵朵的书');
+  expect(screen.getByTestId('book-sheet-title')).toBeTruthy();
+});
+
+test('format 2: the day in a red square, the time beside it, the text indented beside the marks', () => {
   draw(
-    { page: 3, item: [el({ page_type: '2', time_of_month: '05' }), el({ content: '今天' })] },
+    {
+      page: 3,
+      item: [
+        el({ page_type: '2', time_of_month: '05', time_of_day: '10:30' }),
+        el({ content: '今天' }),
+      ],
+    },
     19,
     2,
   );
-  expect(within(screen.getByTestId('book-date-mark')).getByText('05')).toBeTruthy();
+  const mark = screen.getByTestId('book-date-mark');
+  expect(within(mark).getByText('05')).toBeTruthy();
+  expect(within(mark).getByText('10:30')).toBeTruthy();
   expect(screen.getByTestId('book-sheet-dates')).toBeTruthy();
+  const text = boxOf(screen.getByTestId('book-text'));
+  expect(text.left).toBeCloseTo(boxOf(mark).left + pageFrame.markIndent);
+  expect(text.top).toBeCloseTo(sheet.headerHeight + sheet.markRow);
 });

@@ -1,6 +1,8 @@
+import type { BadgePlace, Box, MarkPlace, PlacedItem } from '@lumevane/shared/pageGeometry';
+import { pageFrame, pageTypes, sheet } from '@lumevane/shared/pageGeometry';
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
-import { Image as LocalImage, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { memo } from 'react';
+import { Image as LocalImage, StyleSheet, Text, View } from 'react-native';
 
 import { DrawLine } from '../../modules/draw-line';
 import { pixToPt } from '../common/SizeReDefine';
@@ -8,11 +10,8 @@ import { innerBackgroundImages } from './images';
 import {
   innerBackground,
   pageKind,
-  pictureHeight,
+  placeRow,
   SHEET_GAP,
-  SHEET_HEIGHT,
-  SHEET_WIDTH,
-  splitColumns,
   stripPictureTags,
   themeFile,
 } from './pageModel';
@@ -33,12 +32,37 @@ export interface BookPageViewProps {
 
 /** Height of one page row in layout units: the sheet and the gap above it. */
 export function pageRowHeight(): number {
-  return pixToPt(SHEET_HEIGHT + SHEET_GAP);
+  return pixToPt(sheet.height + SHEET_GAP);
 }
 
-/** One page of the book as it will be printed: a 694 × 1010 sheet scaled to the screen. */
+interface Placed {
+  position: 'absolute';
+  left: number;
+  top: number;
+  width: number;
+}
+
+/** A box of the sheet (design pixels) as an absolutely placed style in layout units. */
+function at(place: Box): Placed & { height: number } {
+  return { ...lineAt(place), height: pixToPt(place.height) };
+}
+
+/** A line of text whose top and width the box gives; its font sets its height. */
+function lineAt(place: Box): Placed {
+  return {
+    position: 'absolute',
+    left: pixToPt(place.x),
+    top: pixToPt(place.y),
+    width: pixToPt(place.width),
+  };
+}
+
+/**
+ * One page of the book as it will be printed: a 694 × 1010 sheet scaled to the screen, every
+ * part where the shared page geometry puts it, as the PDF draws it.
+ */
 export const BookPageView = memo(function BookPageView(props: BookPageViewProps) {
-  const { row, mode, compose_type } = props;
+  const { row, mode, compose_type, title } = props;
   const kind = pageKind(row, compose_type);
   const file = themeFile(row, kind);
   return (
@@ -51,275 +75,220 @@ export const BookPageView = memo(function BookPageView(props: BookPageViewProps)
             contentFit="cover"
             testID="book-theme-picture"
           />
-        ) : kind === 'columns' || kind === 'dates' ? (
-          <ContentPage {...props} dates={kind === 'dates'} />
         ) : null}
+        {kind === 'title' ? (
+          <Text
+            style={[lineAt(pageFrame.titlePageTitle), styles.titlePageText]}
+            numberOfLines={1}
+            testID="book-title-page-title"
+          >
+            {title}
+          </Text>
+        ) : null}
+        {kind === 'columns' || kind === 'dates' ? <ContentPage {...props} /> : null}
       </View>
     </View>
   );
 });
 
-function ContentPage({ row, title, contentBg, dates }: BookPageViewProps & { dates: boolean }) {
+function ContentPage({ row, title, contentBg, compose_type }: BookPageViewProps) {
   const background = innerBackground(contentBg);
-  const first = row.item[0];
+  const layout = placeRow(row, compose_type);
+  const { headerTitle, headerMonth, pageNumber } = pageFrame;
   return (
-    <View style={styles.inner}>
+    <>
       {background !== null ? (
         <LocalImage
           source={innerBackgroundImages[background]}
-          style={styles.background}
+          style={at(pageFrame.background)}
           resizeMode="stretch"
           testID={`book-background-${background}`}
         />
       ) : null}
-      <View style={styles.header}>
-        <Text style={styles.headerText} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text style={styles.headerText}>{first?.years_month ?? ''}</Text>
-      </View>
-      <View style={styles.body}>
-        {dates ? <DateMarks elements={row.item} /> : <Columns elements={row.item} />}
-      </View>
-      <View style={styles.pageNumber}>
-        <Text style={styles.pageNumberText}>{String(row.page)}</Text>
-      </View>
-    </View>
-  );
-}
-
-function Columns({ elements }: { elements: readonly BookPageElement[] }) {
-  const { left, right } = splitColumns(elements);
-  return (
-    <View style={styles.columns}>
-      <Column elements={left} side="left" />
-      <Column elements={right} side="right" />
-    </View>
-  );
-}
-
-function Column({
-  elements,
-  side,
-}: {
-  elements: readonly BookPageElement[];
-  side: 'left' | 'right';
-}) {
-  const [height, setHeight] = useState(0);
-  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
-  const left = side === 'left';
-  return (
-    <View style={styles.column} testID={`book-column-${side}`}>
-      <View style={left ? styles.leftContent : styles.rightContent} onLayout={onLayout}>
-        {elements.map((element) => (
-          <ColumnElement key={String(element.id)} element={element} left={left} />
-        ))}
-      </View>
-      {height > 0 ? (
+      <Text style={[lineAt(headerTitle), styles.headerText, styles.ink]} numberOfLines={1}>
+        {title}
+      </Text>
+      <Text style={[lineAt(headerMonth), styles.headerText, styles.alignRight]} numberOfLines={1}>
+        {row.item[0]?.years_month ?? ''}
+      </Text>
+      {layout.items.map((place) => (
+        <PlacedElement key={String(row.item[place.index].id)} place={place} row={row} />
+      ))}
+      {layout.spines.map((spine) => (
         <DrawLine
+          key={spine.side}
           lineType="dashed"
           lineDirection="vertical"
           color={SPINE}
-          style={[styles.spine, left ? styles.spineLeft : styles.spineRight, { height }]}
-          testID={`book-spine-${side}`}
+          style={{
+            position: 'absolute',
+            left: pixToPt(spine.x) - 1,
+            top: pixToPt(spine.y),
+            width: 2,
+            height: pixToPt(spine.height),
+          }}
+          testID={`book-spine-${spine.side}`}
         />
-      ) : null}
-    </View>
+      ))}
+      <Text style={[lineAt(pageNumber), styles.headerText, styles.alignCentre]}>
+        {String(row.page)}
+      </Text>
+    </>
   );
 }
 
-function ColumnElement({ element, left }: { element: BookPageElement; left: boolean }) {
+function PlacedElement({ place, row }: { place: PlacedItem; row: PageRow }) {
+  const element = row.item[place.index];
   return (
-    <View style={left ? styles.leftContent : styles.rightContent}>
-      {String(element.is_top) === '1' ? <DateBadge element={element} left={left} /> : null}
-      <ElementBody element={element} />
-    </View>
+    <>
+      {place.badge ? <DateBadge element={element} place={place.badge} /> : null}
+      {place.mark ? <DateMark element={element} place={place.mark} /> : null}
+      {place.box ? <ElementBody element={element} place={place.box} /> : null}
+    </>
   );
 }
 
-function DateBadge({ element, left }: { element: BookPageElement; left: boolean }) {
-  const dot = (
-    <Image
-      source={{ uri: bookPictures.dot() }}
-      style={[styles.dot, left ? styles.dotTurned : null]}
-      contentFit="contain"
-    />
-  );
-  const boxes = (
-    <View style={styles.badgeBoxes}>
-      <View style={styles.badgeMonth}>
+/** The smallest box holding all of `boxes`. */
+function around(...boxes: Box[]): Box {
+  const x = Math.min(...boxes.map((b) => b.x));
+  const y = Math.min(...boxes.map((b) => b.y));
+  const right = Math.max(...boxes.map((b) => b.x + b.width));
+  const bottom = Math.max(...boxes.map((b) => b.y + b.height));
+  return { x, y, width: right - x, height: bottom - y };
+}
+
+/** `place` inside a view standing at `origin`. */
+function within(place: Box, origin: Box): Box {
+  return { ...place, x: place.x - origin.x, y: place.y - origin.y };
+}
+
+function DateBadge({ element, place }: { element: BookPageElement; place: BadgePlace }) {
+  const whole = around(place.month, place.day, place.dot);
+  return (
+    <View testID="book-date-badge" style={at(whole)}>
+      <View style={[at(within(place.month, whole)), styles.badgeMonth]}>
         <Text style={styles.badgeMonthText}>{element.time_of_month ?? ''}</Text>
       </View>
-      <View style={styles.badgeDay}>
+      <View style={[at(within(place.day, whole)), styles.badgeDay]}>
         <Text style={styles.badgeDayText}>{element.time_of_day ?? ''}</Text>
       </View>
-    </View>
-  );
-  return (
-    <View
-      style={[styles.badge, left ? styles.badgeLeft : styles.badgeRight]}
-      testID="book-date-badge"
-    >
-      {left ? (
-        <>
-          {boxes}
-          {dot}
-        </>
-      ) : (
-        <>
-          {dot}
-          {boxes}
-        </>
-      )}
+      <Image
+        source={{ uri: bookPictures.dot() }}
+        style={[at(within(place.dot, whole)), place.side === 'left' ? styles.dotTurned : null]}
+        contentFit="contain"
+      />
     </View>
   );
 }
 
-function ElementBody({ element, wide = false }: { element: BookPageElement; wide?: boolean }) {
-  const type = String(element.page_type);
-  if (type === '4') {
+function DateMark({ element, place }: { element: BookPageElement; place: MarkPlace }) {
+  const whole = around(place.square, place.label);
+  return (
+    <View testID="book-date-mark" style={at(whole)}>
+      <View style={[at(within(place.square, whole)), styles.dateSquare]}>
+        <Text style={styles.dateSquareText}>{element.time_of_month ?? ''}</Text>
+      </View>
+      <Text style={[lineAt(within(place.label, whole)), styles.dateMarkText]} numberOfLines={1}>
+        {element.time_of_day ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+function ElementBody({ element, place }: { element: BookPageElement; place: Box }) {
+  const type = Number(element.page_type);
+  if (type === pageTypes.text) {
     return (
-      <Text style={[styles.text, wide ? styles.wideText : null]} testID="book-text">
+      <Text style={[at(place), styles.text]} testID="book-text">
         {stripPictureTags(element.content)}
       </Text>
     );
   }
-  if (type === '5' || type === '6') {
+  const picture = (
+    <Image
+      source={{ uri: elementPictureUrl(element.img_url ?? '') }}
+      style={[at(place), styles.picture]}
+      contentFit="cover"
+      testID="book-picture"
+    />
+  );
+  if (type === pageTypes.picture || type === pageTypes.soloPicture) return picture;
+  if (type === pageTypes.qrPicture) {
     return (
-      <Image
-        source={{ uri: elementPictureUrl(element.img_url ?? '') }}
-        style={[styles.picture, { height: pixToPt(pictureHeight(element)) }]}
-        contentFit="cover"
-        testID="book-picture"
-      />
-    );
-  }
-  if (type === '7') {
-    return (
-      <View style={styles.qrRow}>
+      <>
+        {picture}
         <Image
-          source={{ uri: elementPictureUrl(element.img_url ?? '') }}
-          style={styles.square}
-          contentFit="cover"
-          testID="book-picture"
+          source={{ uri: bookPictures.qrHint() }}
+          style={at({ ...place, x: place.x + place.width })}
+          contentFit="contain"
         />
-        <Image source={{ uri: bookPictures.qrHint() }} style={styles.square} contentFit="contain" />
-      </View>
+      </>
     );
   }
   return null;
 }
 
-function DateMarks({ elements }: { elements: readonly BookPageElement[] }) {
-  return (
-    <View style={styles.dateMarks}>
-      {elements.map((element) =>
-        String(element.page_type) === '2' ? (
-          <View key={String(element.id)} style={styles.dateMark} testID="book-date-mark">
-            <View style={styles.dateSquare} />
-            <Text style={styles.dateMarkText}>{element.time_of_month ?? ''}</Text>
-          </View>
-        ) : (
-          // A time's own elements stand to the right of its date mark.
-          <View key={String(element.id)} style={styles.dateMarkBody}>
-            <ElementBody element={element} wide />
-          </View>
-        ),
-      )}
-    </View>
-  );
-}
-
-const COLUMN = 315;
 const styles = StyleSheet.create({
   row: {
-    height: pixToPt(SHEET_HEIGHT + SHEET_GAP),
+    height: pixToPt(sheet.height + SHEET_GAP),
     paddingTop: pixToPt(SHEET_GAP),
     alignItems: 'center',
   },
   sheet: {
-    width: pixToPt(SHEET_WIDTH),
-    height: pixToPt(SHEET_HEIGHT),
+    width: pixToPt(sheet.width),
+    height: pixToPt(sheet.height),
     backgroundColor: '#ffffff',
     overflow: 'hidden',
   },
   fill: { width: '100%', height: '100%' },
-  inner: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: pixToPt((SHEET_WIDTH - 638) / 2),
-    width: pixToPt(638),
+  titlePageText: {
+    fontSize: pixToPt(pageFrame.titlePageFontSize),
+    color: '#333333',
+    textAlign: 'center',
   },
-  background: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: pixToPt(638),
-    height: pixToPt(SHEET_HEIGHT),
+  headerText: {
+    fontSize: pixToPt(sheet.headerFontSize),
+    lineHeight: pixToPt(sheet.headerFontSize * 1.2),
+    color: '#888888',
   },
-  header: {
-    height: pixToPt(64),
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: pixToPt(20),
-  },
-  headerText: { fontSize: pixToPt(20), color: '#888888', maxWidth: pixToPt(400) },
-  body: { flex: 1, overflow: 'hidden' },
-  pageNumber: { height: pixToPt(80), alignItems: 'center', justifyContent: 'center' },
-  pageNumberText: { fontSize: pixToPt(20), color: '#888888' },
-  columns: { flexDirection: 'row', justifyContent: 'center' },
-  column: { width: pixToPt(COLUMN) },
-  // The right column's content keeps to its right edge.
-  leftContent: { alignItems: 'flex-start' },
-  rightContent: { alignItems: 'flex-end' },
-  spine: { position: 'absolute', top: 0, width: 2 },
-  spineLeft: { right: 0 },
-  spineRight: { left: 0 },
-  badge: { width: pixToPt(313), height: pixToPt(40), flexDirection: 'row', alignItems: 'center' },
-  badgeLeft: { justifyContent: 'flex-end' },
-  badgeRight: { justifyContent: 'flex-start' },
-  badgeBoxes: { flexDirection: 'row', height: pixToPt(40) },
+  // as the PDF prints it: the book's name in the text colour, the month and number muted
+  ink: { color: '#333333' },
+  alignRight: { textAlign: 'right' },
+  alignCentre: { textAlign: 'center' },
   badgeMonth: {
-    width: pixToPt(65),
     backgroundColor: RED,
-    borderTopLeftRadius: pixToPt(8),
-    borderBottomLeftRadius: pixToPt(8),
+    borderTopLeftRadius: pixToPt(6),
+    borderBottomLeftRadius: pixToPt(6),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeMonthText: { color: '#ffffff', fontSize: pixToPt(18) },
+  badgeMonthText: { color: '#ffffff', fontSize: pixToPt(pageFrame.badge.fontSize) },
   badgeDay: {
-    width: pixToPt(70),
-    backgroundColor: '#f3f3f3',
-    borderTopRightRadius: pixToPt(8),
-    borderBottomRightRadius: pixToPt(8),
+    backgroundColor: '#f4f1ec',
+    borderTopRightRadius: pixToPt(6),
+    borderBottomRightRadius: pixToPt(6),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeDayText: { color: '#555555', fontSize: pixToPt(18) },
-  dot: { width: pixToPt(31.5), height: pixToPt(31.5) },
+  badgeDayText: { color: '#333333', fontSize: pixToPt(pageFrame.badge.fontSize) },
   dotTurned: { transform: [{ rotate: '180deg' }] },
-  // The typesetter measures text at 22 px on 34 px lines.
-  text: { width: pixToPt(250), fontSize: pixToPt(22), lineHeight: pixToPt(34), color: '#444444' },
-  wideText: { width: pixToPt(540) },
-  picture: {
-    width: pixToPt(250),
-    marginVertical: pixToPt(5),
-    borderRadius: pixToPt(8),
-    backgroundColor: '#f0f0f0',
+  // The typesetter broke the lines at 22 px on 34 px lines, half the padding above them.
+  text: {
+    paddingTop: pixToPt(sheet.textPadding / 2),
+    fontSize: pixToPt(sheet.fontSize),
+    lineHeight: pixToPt(sheet.lineHeight),
+    color: '#333333',
   },
-  qrRow: { flexDirection: 'row', width: pixToPt(250) },
-  square: { width: pixToPt(125), height: pixToPt(125) },
-  dateMarks: { paddingHorizontal: pixToPt(30) },
-  dateMarkBody: { marginLeft: pixToPt(60) },
-  dateMark: { height: pixToPt(40), flexDirection: 'row', alignItems: 'center' },
+  picture: { borderRadius: pixToPt(8), backgroundColor: '#f0f0f0' },
   dateSquare: {
-    width: pixToPt(35),
-    height: pixToPt(35),
     borderRadius: pixToPt(5),
     backgroundColor: RED,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  dateMarkText: { marginLeft: pixToPt(12), fontSize: pixToPt(20), color: '#444444' },
+  dateSquareText: { color: '#ffffff', fontSize: pixToPt(pageFrame.mark.fontSize) },
+  dateMarkText: {
+    fontSize: pixToPt(pageFrame.mark.fontSize),
+    color: '#888888',
+  },
 });

@@ -39,7 +39,11 @@ describe('opening', () => {
     async (kind, value, type, cover) => {
       const { fake, controller } = setup(kind, value);
       await controller.load();
-      expect(fake.sent[0]).toMatchObject({ path: BOOK_EDIT_PATHS.design, fields: { type } });
+      expect(fake.sent[0]).toMatchObject({
+        path: BOOK_EDIT_PATHS.design,
+        fields: { type },
+        body: 'multipart',
+      });
       expect(controller.state.loaded).toBe(true);
       expect(controller.state.options.map((o) => o.isSelected)).toEqual([false, true]);
       expect(controller.shownOption?.cover_url).toBe(cover);
@@ -85,7 +89,10 @@ describe('saving', () => {
     await controller.load();
     controller._onSelect('9');
     await controller._save();
-    expect(fake.sent[1]).toMatchObject({ fields: { compose_type: 2, bookid: 5 } });
+    expect(fake.sent[1]).toMatchObject({
+      fields: { compose_type: 2, bookid: 5 },
+      body: 'multipart',
+    });
     expect(fake.toasts).toEqual(['排版方式修改成功!']);
     controller.back();
     expect(events).toEqual(['ChangeComposeType 2', 'pop', 'TimebookUpDate']);
@@ -101,7 +108,7 @@ describe('saving', () => {
     controller._onSelect('9');
     await controller._save();
     await controller._save();
-    expect(fake.sent[1]).toMatchObject({ path, fields: { pid: '9', bid: 5 } });
+    expect(fake.sent[1]).toMatchObject({ path, fields: { pid: '9', bid: 5 }, body: 'multipart' });
     expect(fake.toasts).toEqual([notSaved, saved]);
     controller.back();
     expect(events).toEqual(['pop', 'TimebookUpDate']);

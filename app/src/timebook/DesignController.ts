@@ -79,7 +79,7 @@ export class DesignController extends ScreenController<DesignState> {
   /** Opening: the design list of this screen's kind. */
   load = async (): Promise<void> => {
     this.setState({ options: [] });
-    await this.deps.services.post(BOOK_EDIT_PATHS.design, { type: this.table.type }, (reply) =>
+    await this.deps.services.postText(BOOK_EDIT_PATHS.design, { type: this.table.type }, (reply) =>
       this.fill(reply),
     );
   };
@@ -164,7 +164,7 @@ export class DesignController extends ScreenController<DesignState> {
             { pid: isSelectedId, bid: bookid },
             'result',
           ] as const);
-    await services.post(path, fields, (reply) => {
+    await services.postText(path, fields, (reply) => {
       const value: unknown = (reply as Record<string, unknown>)[field];
       if (!isOne(value)) {
         services.toast(this.table.notSavedText);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import {
   FlatList,
   Image,
@@ -50,6 +50,14 @@ export default function TimebookPreview({
       ),
   );
   const offset = useRef(0);
+  const list = useRef<FlatList<PageRow>>(null);
+
+  // New rows (a fresh typesetting, a chosen month) are shown from their first page, before the
+  // old offset is drawn or reported over them.
+  useLayoutEffect(() => {
+    offset.current = 0;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [state.rowsVersion]);
 
   useEffect(() => {
     const task = InteractionManager.runAfterInteractions(() => void controller.getStatus());
@@ -98,6 +106,7 @@ export default function TimebookPreview({
         testID="book-refreshing"
       >
         <FlatList
+          ref={list}
           data={state.data}
           keyExtractor={(row) => String(row.page)}
           renderItem={renderItem}

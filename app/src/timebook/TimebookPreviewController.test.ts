@@ -251,6 +251,93 @@ describe('windows', () => {
     });
   });
 
+  test('a chosen month is shown from its first page: the rows are replaced and shown from the top', async () => {
+    const { fake, controller } = await ready();
+    fake.reply(TIMEBOOK_PATHS.bookpagepc, {
+      code: 1,
+      data: { bookinfo: info, compose: pages(6, 10) },
+    });
+    await controller._onEndReached();
+    const before = controller.state.rowsVersion;
+    fake.reply(TIMEBOOK_PATHS.bookpcpagemonth, {
+      code: 1,
+      data: { minpage: '3', maxpage: '4', list: pages(3, 4) },
+    });
+    await controller.clickMonth('2017', '4');
+    expect(controller.state.data.map((row) => String(row.page))).toEqual(['3', '4']);
+    expect(controller.state.rowsVersion).toBe(before + 1);
+  });
+
+  test('a fresh typesetting after a month and a pull starts over: cover first, no month, nothing to pull', async () => {
+    const { fake, controller } = await ready();
+    fake.reply(TIMEBOOK_PATHS.bookpcpagemonth, {
+      code: 1,
+      data: { minpage: '21', maxpage: '22', list: pages(21, 22) },
+    });
+    await controller.clickMonth('2017', '5');
+    fake.reply(TIMEBOOK_PATHS.bookpagepc, {
+      code: 1,
+      data: { bookinfo: info, compose: pages(16, 20) },
+    });
+    await controller._onRefresh();
+    // an edit and back: typeset again
+    fake.reply(STATUS1, { code: 1, data: 1 });
+    fake.reply(TIMEBOOK_PATHS.bookpagepc, {
+      code: 1,
+      data: { bookinfo: info, compose: pages(1, 5) },
+    });
+    const version = controller.state.rowsVersion;
+    controller.TimebookUpDate();
+    await Promise.resolve();
+    expect(controller.state).toMatchObject({
+      upstartPage: null,
+      upendPage: null,
+      startPage: 6,
+      endPage: 10,
+      selectTime: '',
+      rowsVersion: version + 1,
+    });
+    const asked = fake.sent.length;
+    await controller._onRefresh();
+    expect(fake.sent).toHaveLength(asked);
+    expect(controller.state.data.map((row) => String(row.page))).toEqual([
+      '-1',
+      '0',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+    ]);
+  });
+
+  test('a window asked for before the rows were replaced is dropped when it comes', async () => {
+    const { fake, controller } = await ready();
+    fake.reply(TIMEBOOK_PATHS.bookpcpagemonth, {
+      code: 1,
+      data: { minpage: '12', maxpage: '12', list: pages(12, 12) },
+    });
+    await controller.clickMonth('2017', '5');
+    const answer = fake.hold(TIMEBOOK_PATHS.bookpagepc);
+    void controller._onRefresh();
+    // meanwhile the book is typeset again and its first window comes first
+    fake.reply(STATUS1, { code: 1, data: 1 });
+    controller.TimebookUpDate();
+    await Promise.resolve();
+    answer(1, { code: 1, data: { bookinfo: info, compose: pages(1, 5) } });
+    answer(0, { code: 1, data: { bookinfo: info, compose: pages(7, 11) } });
+    expect(controller.state.data.map((row) => String(row.page))).toEqual([
+      '-1',
+      '0',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+    ]);
+    expect(controller.state).toMatchObject({ isRefreshing: false, getDateSuccess: true });
+  });
+
   test('a pull-down before a month was chosen asks nothing', async () => {
     const { fake, controller } = await ready();
     const before = fake.sent.length;

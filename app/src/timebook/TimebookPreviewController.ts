@@ -1,7 +1,7 @@
 import { isSuccess } from '../common/service';
 import type { ServiceReply } from '../common/service';
 import { ScreenController } from '../common/ScreenController';
-import { firstWindowRows, groupPages, monthLabel, prependRows } from './pageModel';
+import { appendRows, firstWindowRows, groupPages, monthLabel, prependRows } from './pageModel';
 import { composePath, pdfLink, TIMEBOOK_PATHS, type TimebookServices } from './services';
 import type { BookInfo, BookMonthIndex, MonthData, NumberText, PageRow, PagesData } from './types';
 
@@ -34,6 +34,11 @@ export interface TimebookPreviewState {
   modalVisible: boolean;
   modalVisible1: boolean;
   drawerOpen: boolean;
+  /**
+   * Goes up whenever the rows are replaced (a fresh typesetting, a chosen month): the list then
+   * shows them from the top.
+   */
+  rowsVersion: number;
 }
 
 export interface TimebookPreviewParams {
@@ -66,6 +71,8 @@ export interface PreviewDeps {
 export class TimebookPreviewController extends ScreenController<TimebookPreviewState> {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private pdfToken = '';
+  /** Counts the replacements of the rows: a window asked for before one is dropped when it comes. */
+  private generation = 0;
 
   constructor(
     params: TimebookPreviewParams,
@@ -94,6 +101,7 @@ export class TimebookPreviewController extends ScreenController<TimebookPreviewS
       modalVisible: true,
       modalVisible1: false,
       drawerOpen: false,
+      rowsVersion: 0,
     });
   }
 
@@ -184,6 +192,9 @@ export class TimebookPreviewController extends ScreenController<TimebookPreviewS
       const data = (reply.data ?? {}) as PagesData;
       const info = data.bookinfo;
       this.pdfToken = info?.pdf_token ?? info?.token ?? '';
+      this.generation += 1;
+      // A fresh typesetting starts the book again: the cover first, no month chosen, nothing
+      // before it to pull in.
       this.setState({
         data: firstWindowRows(data.compose ?? []),
         downloadUrl: pdfLink(this.state.uid, this.state.bookid, this.pdfToken),
@@ -192,8 +203,13 @@ export class TimebookPreviewController extends ScreenController<TimebookPreviewS
         ...(info?.content !== undefined ? { content_id: info.content } : {}),
         startPage: WINDOW + 1,
         endPage: 2 * WINDOW,
+        upstartPage: null,
+        upendPage: null,
+        selectTime: '',
         getDateSuccess: true,
+        isRefreshing: false,
         modalVisible: false,
+        rowsVersion: this.state.rowsVersion + 1,
       });
     });
   }
@@ -219,6 +235,7 @@ export class TimebookPreviewController extends ScreenController<TimebookPreviewS
         const data = (reply.data ?? {}) as MonthData;
         const minpage = Number(data.minpage);
         const maxpage = Number(data.maxpage);
+        this.generation += 1;
         this.setState({
           data: groupPages(data.list ?? []),
           upstartPage: minpage - WINDOW,
@@ -227,7 +244,9 @@ export class TimebookPreviewController extends ScreenController<TimebookPreviewS
           endPage: maxpage + WINDOW,
           selectTime: monthLabel(year, month),
           getDateSuccess: true,
+          isRefreshing: false,
           drawerOpen: false,
+          rowsVersion: this.state.rowsVersion + 1,
         });
       },
     );
@@ -238,14 +257,16 @@ export class TimebookPreviewController extends ScreenController<TimebookPreviewS
     if (!this.state.getDateSuccess) return Promise.resolve();
     this.setState({ getDateSuccess: false });
     const { startPage, endPage } = this.state;
+    const generation = this.generation;
     return this.pagesRequest(startPage, endPage, (reply) => {
+      if (generation !== this.generation) return;
       if (!isSuccess(reply)) {
         this.setState({ getDateSuccess: true });
         return;
       }
       const data = (reply.data ?? {}) as PagesData;
       this.setState({
-        data: [...this.state.data, ...groupPages(data.compose ?? [])],
+        data: appendRows(this.state.data, groupPages(data.compose ?? [])),
         ...this.designFields(data.bookinfo),
         startPage: startPage + WINDOW,
         endPage: endPage + WINDOW,
@@ -265,7 +286,9 @@ export class TimebookPreviewController extends ScreenController<TimebookPreviewS
     }
     if (upendPage < 1) return Promise.resolve();
     this.setState({ isRefreshing: true, getDateSuccess: false });
+    const generation = this.generation;
     return this.pagesRequest(upstartPage, upendPage, (reply) => {
+      if (generation !== this.generation) return;
       if (!isSuccess(reply)) {
         this.setState({ getDateSuccess: true, isRefreshing: false });
         return;

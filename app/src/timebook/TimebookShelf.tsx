@@ -12,6 +12,8 @@ import {
 } from 'react-native';
 
 import { useAppEvent } from '../common/AppEvents';
+import { AUTO_BOOK_NOTICE } from '../common/autoBooks';
+import { LocalStore } from '../common/LocalStore';
 import type { Navigator } from '../common/navigation';
 import { namedRoute } from '../common/screenRegistry';
 import { useController } from '../common/ScreenController';
@@ -24,7 +26,7 @@ import { coverUrl, timebookServices } from './services';
 import { ShareSheet } from './ShareSheet';
 import TimebookDetails from './TimebookDetails';
 import TimebookPreview from './TimebookPreview';
-import { SHELF_SHARE_KEYS, TimebookShelfController } from './TimebookShelfController';
+import { isAutoBook, SHELF_SHARE_KEYS, TimebookShelfController } from './TimebookShelfController';
 import type { Timebook } from './types';
 import { useBackKey } from './useBackKey';
 
@@ -45,6 +47,14 @@ export function TimebookShelf({ uid, navigator }: TimebookShelfProps) {
         openGuide: () => navigator.push({ name: 'TimebookDetails', component: TimebookDetails }),
         openPreview: (params) =>
           navigator.push({ name: 'TimebookPreview', component: TimebookPreview, params }),
+        autoNotice: {
+          shown: () =>
+            LocalStore.load('autoBookNotice').then(
+              (record) => record.shown,
+              () => false,
+            ),
+          remember: () => void LocalStore.save('autoBookNotice', { shown: true }, null),
+        },
       }),
   );
   controller.setUid(uid);
@@ -101,6 +111,11 @@ export function TimebookShelf({ uid, navigator }: TimebookShelfProps) {
           style={styles.tileImage}
           contentFit="cover"
         />
+        {isAutoBook(item.book) ? (
+          <View style={styles.autoMark} testID={`shelf-book-${String(item.book.id)}-auto`}>
+            <Text style={styles.autoMarkText}>自动</Text>
+          </View>
+        ) : null}
       </Pressable>
     );
   };
@@ -125,6 +140,19 @@ export function TimebookShelf({ uid, navigator }: TimebookShelfProps) {
           <Image source={shelfImages.board} style={styles.board} />
         </View>
       </ImageBackground>
+      {state.autoNotice ? (
+        <View style={styles.notice} testID="shelf-auto-notice">
+          <Text style={styles.noticeText}>{AUTO_BOOK_NOTICE}</Text>
+          <Pressable
+            testID="shelf-auto-notice-close"
+            accessibilityRole="button"
+            onPress={controller.closeAutoNotice}
+            style={styles.noticeButton}
+          >
+            <Text style={styles.noticeButtonText}>知道了</Text>
+          </Pressable>
+        </View>
+      ) : null}
       {state.modalVisible ? (
         <NamingDialog
           value={state.titleContent}
@@ -177,4 +205,36 @@ const styles = StyleSheet.create({
   addIcon: { width: pixToPt(100), height: pixToPt(100) },
   tileImage: { width: TILE_WIDTH, height: TILE_HEIGHT, borderRadius: pixToPt(8) },
   board: { width: pixToPt(700), height: pixToPt(20) },
+  autoMark: {
+    position: 'absolute',
+    top: pixToPt(10),
+    left: pixToPt(10),
+    paddingHorizontal: pixToPt(10),
+    paddingVertical: pixToPt(2),
+    borderRadius: pixToPt(16),
+    backgroundColor: '#5bc6ad',
+  },
+  autoMarkText: { color: '#ffffff', fontSize: pixToPt(20) },
+  notice: {
+    position: 'absolute',
+    left: pixToPt(30),
+    right: pixToPt(30),
+    top: pixToPt(30),
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: pixToPt(20),
+    borderRadius: pixToPt(12),
+    backgroundColor: 'rgba(255,255,255,0.95)',
+  },
+  noticeText: { flex: 1, color: '#333333', fontSize: pixToPt(26), lineHeight: pixToPt(38) },
+  noticeButton: {
+    marginLeft: pixToPt(16),
+    paddingHorizontal: pixToPt(20),
+    height: pixToPt(56),
+    borderRadius: pixToPt(28),
+    backgroundColor: '#5bc6ad',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noticeButtonText: { color: '#ffffff', fontSize: pixToPt(24) },
 });

@@ -13,6 +13,8 @@ export interface TimebookShelfState {
   /** The book shown in the detail sheet while it is open. */
   detailBook: Timebook | null;
   shareVisible: boolean;
+  /** The one-time notice about automatic books shows over the shelf. */
+  autoNotice: boolean;
 }
 
 export interface ShelfDeps {
@@ -20,6 +22,13 @@ export interface ShelfDeps {
   openSignIn(): void;
   openGuide(): void;
   openPreview(params: { bookid: NumberText; uid: NumberText; compose_type: NumberText }): void;
+  /** Whether the notice about automatic books was shown before, and remembering that it was. */
+  autoNotice?: { shown(): Promise<boolean>; remember(): void };
+}
+
+/** Whether the shelf holds a book that made itself. */
+export function isAutoBook(book: Timebook): boolean {
+  return String(book.auto ?? '0') === '1';
 }
 
 /** The keys of the shelf's share sheet, in the order shown. */
@@ -44,6 +53,7 @@ export class TimebookShelfController extends ScreenController<TimebookShelfState
       modalVisibleProgressBar: true,
       detailBook: null,
       shareVisible: false,
+      autoNotice: false,
     });
   }
 
@@ -59,7 +69,18 @@ export class TimebookShelfController extends ScreenController<TimebookShelfState
         dataSourceOfTimebook: list,
         ...(hideOverlay ? { modalVisibleProgressBar: false } : {}),
       });
+      if (list.some(isAutoBook)) void this.offerAutoNotice();
     });
+
+  /** The first automatic book on the shelf comes with a notice, once. */
+  private async offerAutoNotice(): Promise<void> {
+    const notice = this.deps.autoNotice;
+    if (!notice || this.state.autoNotice || (await notice.shown())) return;
+    notice.remember();
+    this.setState({ autoNotice: true });
+  }
+
+  closeAutoNotice = (): void => this.setState({ autoNotice: false });
 
   clearBookList = (): void => this.setState({ dataSourceOfTimebook: [] });
 

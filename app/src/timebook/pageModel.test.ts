@@ -7,7 +7,8 @@ import {
   monthOf,
   pageKind,
   prependRows,
-  splitColumns,
+  appendRows,
+  placeRow,
   stripPictureTags,
   themeFile,
 } from './pageModel';
@@ -68,6 +69,19 @@ describe('row grouping', () => {
       ['3', 1],
     ]);
   });
+
+  test('a page already shown is not shown again, backwards or forwards', () => {
+    const existing = firstWindowRows([el(1), el(2)]);
+    const pages = (rows: { page: unknown }[]) => rows.map((row) => String(row.page));
+    expect(pages(prependRows(groupPages([el(1), el(2)]), existing))).toEqual(['-1', '0', '1', '2']);
+    expect(pages(appendRows(existing, groupPages([el(2), el(3)])))).toEqual([
+      '-1',
+      '0',
+      '1',
+      '2',
+      '3',
+    ]);
+  });
 });
 
 describe('picture-tag stripping', () => {
@@ -110,14 +124,17 @@ describe('what a page draws', () => {
 
   test('the month of "2017/04" is 4', () => expect(monthOf('2017/04')).toBe(4));
 
-  test('the left column takes the first run of is_first "1", the right the rest', () => {
-    const a = el(1, { is_first: '1' });
-    const b = el(1, { is_first: '1' });
-    const c = el(1, { is_first: '0' });
-    const d = el(1, { is_first: '1' });
-    expect(splitColumns([a, b, c, d])).toEqual({ left: [a, b], right: [c, d] });
-    expect(splitColumns([c, d])).toEqual({ left: [], right: [c, d] });
-    expect(splitColumns([a])).toEqual({ left: [a], right: [] });
+  test('a row is placed from its texts: columns by is_first, lines as broken, steps of 25', () => {
+    const row = {
+      page: 4,
+      item: [
+        el(4, { is_first: '1', is_top: '1', content: '第一行\n第二行<img src="a">' }),
+        el(4, { is_first: 0, page_type: 5, height: '6' }),
+      ],
+    };
+    const [text, picture] = placeRow(row, '1').items;
+    expect([text.side, text.badge?.side, text.box?.height]).toEqual(['left', 'left', 2 * 34 + 16]);
+    expect([picture.side, picture.badge, picture.box?.height]).toEqual(['right', null, 150]);
   });
 
   test.each([

@@ -1,14 +1,13 @@
+import type { PageItem, PlacedPage } from '@lumevane/shared/pageGeometry';
+import { placePage } from '@lumevane/shared/pageGeometry';
 import { timeParts } from '../common/dates';
 import type { BookPageElement, NumberText, PageRow } from './types';
 
 export const COVER_PAGE = '-1';
 export const TITLE_PAGE = '0';
 
-/** Size of a page sheet in design pixels. */
-export const SHEET_WIDTH = 694;
-export const SHEET_HEIGHT = 1010;
+/** The preview's gap above each page sheet, in design pixels (the sheet's size is the print's). */
 export const SHEET_GAP = 36;
-export const PICTURE_STEP = 25;
 
 /** The inner-background ids the app carries a picture for. */
 export const INNER_BACKGROUNDS = ['9', '19', '23', '24'] as const;
@@ -48,17 +47,31 @@ export function groupPages(elements: readonly BookPageElement[]): PageRow[] {
 
 /**
  * Rows loaded backwards go in front of the existing ones; when page 1 is among
- * them the cover and the title page go in front of it.
+ * them the cover and the title page go in front of it. A page already shown is not
+ * shown twice.
  */
 export function prependRows(loaded: readonly PageRow[], existing: readonly PageRow[]): PageRow[] {
+  const shown = new Set(existing.map((row) => String(row.page)));
   const front: PageRow[] = [];
+  const add = (row: PageRow) => {
+    if (shown.has(String(row.page))) return;
+    shown.add(String(row.page));
+    front.push(row);
+  };
   for (const row of loaded) {
     if (String(row.page) === '1') {
-      front.push({ page: COVER_PAGE, item: [] }, { page: TITLE_PAGE, item: [] });
+      add({ page: COVER_PAGE, item: [] });
+      add({ page: TITLE_PAGE, item: [] });
     }
-    front.push(row);
+    add(row);
   }
   return [...front, ...existing];
+}
+
+/** Rows loaded forwards go after the existing ones, leaving out pages already shown. */
+export function appendRows(existing: readonly PageRow[], loaded: readonly PageRow[]): PageRow[] {
+  const shown = new Set(existing.map((row) => String(row.page)));
+  return [...existing, ...loaded.filter((row) => !shown.has(String(row.page)))];
 }
 
 const PICTURE_TAG = /<\s?img[^>]*>/gi;
@@ -96,22 +109,21 @@ export function themeFile(row: PageRow, kind: PageKind): string | null {
   return null;
 }
 
-/** The two columns of a format-1 page: the first run with `is_first` "1" left, the rest right. */
-export function splitColumns(elements: readonly BookPageElement[]): {
-  left: BookPageElement[];
-  right: BookPageElement[];
-} {
-  const firstIsLeft = elements[0] !== undefined && String(elements[0].is_first) === '1';
-  if (!firstIsLeft) return { left: [], right: [...elements] };
-  const change = elements.findIndex((element) => String(element.is_first) !== '1');
-  if (change < 0) return { left: [...elements], right: [] };
-  return { left: elements.slice(0, change), right: elements.slice(change) };
+/** What the shared page layout reads of an element of the page replies. */
+export function pageItem(element: BookPageElement): PageItem {
+  const steps = Number(element.height);
+  return {
+    type: Number(element.page_type),
+    left: String(element.is_first) === '1',
+    top: String(element.is_top) === '1',
+    lines: stripPictureTags(element.content).split('\n').length,
+    steps: Number.isFinite(steps) && steps > 0 ? steps : 0,
+  };
 }
 
-/** Height of a picture element in design pixels. */
-export function pictureHeight(element: BookPageElement): number {
-  const steps = Number(element.height);
-  return Number.isFinite(steps) && steps > 0 ? steps * PICTURE_STEP : 0;
+/** Where each element of a content row stands on the sheet, as the PDF prints it. */
+export function placeRow(row: PageRow, composeType: NumberText): PlacedPage {
+  return placePage(row.item.map(pageItem), Number(composeType));
 }
 
 export function innerBackground(contentBg: NumberText | undefined): InnerBackgroundId | null {

@@ -1,7 +1,14 @@
 import * as Clipboard from 'expo-clipboard';
 
 import { config } from '../common/config';
-import { ajaxPost, getWithQuery, serviceUrl, withQuery } from '../common/service';
+import {
+  ajaxPost,
+  getWithQuery,
+  postMultipart,
+  serviceUrl,
+  textParts,
+  withQuery,
+} from '../common/service';
 import type { FieldSource, FormFields, ServiceReply } from '../common/service';
 import { Toast } from '../common/Toast';
 import type { NumberText } from './types';
@@ -33,6 +40,8 @@ export type ReplyHandler = (reply: ServiceReply) => void;
 export interface TimebookServices {
   /** A form-encoded POST; the handler does not run on a transport failure. */
   post(path: string, fields: FormFields, handler?: ReplyHandler): Promise<void>;
+  /** A POST whose body is multipart, one plain text field a part, in the record's order. */
+  postText(path: string, fields: FormFields, handler?: ReplyHandler): Promise<void>;
   /** A GET with the fields in the query string, in their order (a name may repeat). */
   get(path: string, fields: FieldSource, handler?: ReplyHandler): Promise<void>;
   /** A short toast in the middle of the screen. */
@@ -42,6 +51,8 @@ export interface TimebookServices {
 
 export const timebookServices: TimebookServices = {
   post: (path, fields, handler) => ajaxPost(path, fields, handler).catch(() => undefined),
+  postText: (path, fields, handler) =>
+    postMultipart(path, textParts(fields), handler).catch(() => undefined),
   get: (path, fields, handler) => getWithQuery(path, fields, handler).catch(() => undefined),
   toast: (text) => Toast.showWithGravity(text, Toast.SHORT, Toast.CENTER),
   copyText: async (text) => {

@@ -16,6 +16,9 @@ export interface Timebook {
   month_url?: string;
   /** Inner-background id. */
   content?: NumberText;
+  /** 1 for a book that made itself, covering `period` ("2026-11", or "2026" for a year). */
+  auto?: NumberText;
+  period?: string;
 }
 
 /** The design fields of a book in the page replies, with the token of its PDF link. */

@@ -27,6 +27,8 @@ export interface DB {
   timebook_layouts: TimebookLayoutsTable;
   timebook_elements: TimebookElementsTable;
   timebook_jobs: TimebookJobsTable;
+  auto_book_jobs: AutoBookJobsTable;
+  schedule_runs: ScheduleRunsTable;
   channel_bindings: ChannelBindingsTable;
   collect_jobs: CollectJobsTable;
   collected_posts: CollectedPostsTable;
@@ -41,6 +43,8 @@ export interface UsersTable {
   nickname: ColumnType<string, string | undefined, string>;
   avatar: ColumnType<string, string | undefined, string>;
   city: ColumnType<string, string | undefined, string>;
+  /** Automatic books: 2 monthly and yearly, 1 yearly only, 0 none. */
+  auto_book_mode: ColumnType<number, number | undefined, number>;
   created_at: number;
   updated_at: number;
 }
@@ -249,6 +253,8 @@ export interface TimebooksTable {
   background_id: Defaulted<number>;
   /** Goes up with every change of content or format. */
   version: Defaulted<number>;
+  /** The period of an automatic book ("2026-11", "2026"); '' for a book made by hand. */
+  auto_period: Defaulted<string>;
   created_at: number;
   updated_at: number;
 }
@@ -321,6 +327,25 @@ export interface TimebookJobsTable {
   attempts: Defaulted<number>;
   lease_until: Defaulted<number>;
   error: Defaulted<string>;
+  /** Higher first (automatic books' jobs are below 0). */
+  priority: Defaulted<number>;
   created_at: number;
   updated_at: number;
+}
+
+export interface AutoBookJobsTable {
+  id: Generated<number>;
+  uid: number;
+  period: string;
+  state: 'queued' | 'made' | 'skipped';
+  book_id: number | null;
+  seen: Defaulted<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ScheduleRunsTable {
+  name: string;
+  first_run: number;
+  last_run: number;
 }

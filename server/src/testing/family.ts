@@ -43,20 +43,16 @@ export const timelinePaths = {
   babyInfo: '/index.php/App/Baby/getInfo',
 } as const;
 
-/** A form-urlencoded request as the timeline sends it, signed in as `who`. */
+/** A request as the timeline sends it (form-urlencoded, or multipart), signed in as `who`. */
 export function ask(
   app: FastifyInstance,
   path: string,
   who: Member,
   fields: Record<string, string | number>,
+  encoding: 'form' | 'multipart' = 'form',
 ): Promise<Sent> {
   const text = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-  return post(
-    app,
-    path,
-    { uid: String(who.uid), ...text },
-    { encoding: 'form', cookie: who.cookie },
-  );
+  return post(app, path, { uid: String(who.uid), ...text }, { encoding, cookie: who.cookie });
 }
 
 /** The ids of the entries of a reply. */

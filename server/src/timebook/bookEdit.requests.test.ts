@@ -5,6 +5,7 @@ import type { TestApp } from '../testing/harness.js';
 import { startTestApp } from '../testing/harness.js';
 import type { Member } from '../testing/family.js';
 import { addTimes, ask, member } from '../testing/family.js';
+import { fillBookFromTimes } from './bookFilling.js';
 import { findBookFont } from './bookFont.js';
 import { zonedEpoch } from '../timeline/zonedTime.js';
 import type { BookMessageReply } from './replies.js';
@@ -97,7 +98,7 @@ describe('time book editor, design and recycle bin', () => {
     );
     texts.forEach(([name], i) => (timeIds[name] = made[i]));
     bookId = await t.app.services.books.create(mum.uid, '朵朵的书');
-    await t.app.services.books.copyTimes(mum.uid, bookId, { own: true, chatrooms: [] });
+    await fillBookFromTimes(t.app.services.books, bookId, mum.uid);
     otherBook = await t.app.services.books.create(other.uid, '别人的书');
     const rows = await t.db
       .selectFrom('timebook_messages')
@@ -307,7 +308,7 @@ describe('time book editor, design and recycle bin', () => {
       [3, [9, 19, 23, 24].map((id) => [id, `media/design/background/${id}`]), 'image/bg_small.png'],
     ];
     for (const [type, list, thumbnail] of expected) {
-      const reply = await ask(t.app, paths.design, mum, { type });
+      const reply = await ask(t.app, paths.design, mum, { type }, 'multipart');
       assert.equal(reply.body.code, 1);
       const data = reply.body.data as Array<{ id: number; tplpath: string }>;
       assert.deepEqual(
@@ -334,9 +335,10 @@ describe('time book editor, design and recycle bin', () => {
       [paths.background, { bid: bookId, pid: 23 }, 'result', 1],
       [paths.background, { bid: bookId, pid: 10 }, 'result', 0],
     ];
-    for (const [path, fields, field, answer] of cases) {
+    // the app sends multipart bodies of text fields; a form-urlencoded body is read alike
+    for (const [n, [path, fields, field, answer]] of cases.entries()) {
       const before = await version();
-      const reply = await ask(t.app, path, mum, fields);
+      const reply = await ask(t.app, path, mum, fields, n % 2 === 0 ? 'multipart' : 'form');
       assert.equal(Number(reply.body[field] ?? 0), answer, `${path} ${JSON.stringify(fields)}`);
       assert.equal(await version(), before + answer);
     }

@@ -1,7 +1,7 @@
 import { Repository } from '../db/repository.js';
 import { MediaObjectRepository } from '../media/objectRepository.js';
-import type { BookMessageType } from '../db/schema.js';
-import { listable, visibleTo } from '../timeline/visibility.js';
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import type { BookMessageType, DB } from '../db/schema.js';
 import type { Layout } from './typeset.js';
 
 export interface BookRow {
@@ -12,14 +12,13 @@ export interface BookRow {
   theme_id: number;
   background_id: number;
   version: number;
+  /** The period of an automatic book ("2026-11", "2026"); '' for one made by hand. */
+  auto_period: string;
   created_at: number;
 }
 
-/** Which times a book is filled from: the user's own, and/or those of some WeChat groups. */
-export interface BookSource {
-  own: boolean;
-  chatrooms: readonly string[];
-}
+/** Which times of `timelines` a book is filled from (see `bookTimes`). */
+export type TimeChoice = (eb: ExpressionBuilder<DB, 'timelines'>) => Expression<SqlBool>;
 
 export interface SourcePicture {
   id: number;
@@ -66,6 +65,7 @@ const bookColumns = [
   'theme_id',
   'background_id',
   'version',
+  'auto_period',
   'created_at',
 ] as const;
 
@@ -179,38 +179,26 @@ export class BookRepository extends Repository {
   }
 
   /**
-   * Copies the chosen times the user may see into the book as messages (each time once, however
-   * often this runs), pointing at the same media. Returns how many were added; the book's
-   * version goes up when any were.
+   * Copies the chosen times into the book as messages (each time once, however often this runs),
+   * pointing at the same media. Returns how many were added; the book's version goes up when any
+   * were. Books are filled through `fillBookFromTimes`, which makes the choice.
    */
-  async copyTimes(uid: number, bookId: number, source: BookSource): Promise<number> {
-    return this.transaction(async (tx) => tx.books.copyInTransaction(uid, bookId, source));
+  async copyTimes(bookId: number, chosen: TimeChoice): Promise<number> {
+    return this.transaction(async (tx) => tx.books.copyInTransaction(bookId, chosen));
   }
 
-  private async copyInTransaction(
-    uid: number,
-    bookId: number,
-    source: BookSource,
-  ): Promise<number> {
+  private async copyInTransaction(bookId: number, chosen: TimeChoice): Promise<number> {
     await this.lock(`timebook:${bookId}`);
-    if (!source.own && source.chatrooms.length === 0) return 0;
     const times = await this.db
       .selectFrom('timelines')
       .select(['timelines.id', 'timelines.timeline_time', 'timelines.content'])
       .where((eb) => {
-        const chosen = [];
-        if (source.own) chosen.push(eb.and([eb('timelines.uid', '=', uid), listable(eb)]));
-        if (source.chatrooms.length > 0) {
-          chosen.push(
-            eb.and([eb('timelines.chatroom', 'in', [...source.chatrooms]), visibleTo(eb, uid)]),
-          );
-        }
         const copied = eb
           .selectFrom('timebook_messages')
           .select('timebook_messages.timeline_id')
           .where('timebook_messages.book_id', '=', bookId)
           .where('timebook_messages.timeline_id', 'is not', null);
-        return eb.and([eb.or(chosen), eb('timelines.id', 'not in', copied)]);
+        return eb.and([chosen(eb), eb('timelines.id', 'not in', copied)]);
       })
       .orderBy('timelines.timeline_time')
       .orderBy('timelines.id')

@@ -9,6 +9,7 @@ export interface JobRow {
   version: number;
   state: JobState;
   attempts: number;
+  priority: number;
 }
 
 export interface JobTarget {
@@ -16,6 +17,8 @@ export interface JobTarget {
   kind: JobKind;
   composeType: number;
   version: number;
+  /** Higher first; 0 for the books people are waiting for, below for automatic ones. */
+  priority?: number;
 }
 
 /** A job is given up after this many claims that did not end it. */
@@ -29,6 +32,7 @@ const jobColumns = [
   'version',
   'state',
   'attempts',
+  'priority',
 ] as const;
 
 declare module '../db/repository.js' {
@@ -68,6 +72,7 @@ export class JobRepository extends Repository {
         compose_type: target.composeType,
         version: target.version,
         state: 'queued',
+        priority: target.priority ?? 0,
         created_at: now,
         updated_at: now,
       })
@@ -108,6 +113,7 @@ export class JobRepository extends Repository {
             eb.and([eb('state', '=', 'running'), eb('lease_until', '<', now)]),
           ]),
         )
+        .orderBy('priority', 'desc')
         .orderBy('id')
         .limit(1);
       if (this.context.engine === 'postgres') query = query.forUpdate().skipLocked();

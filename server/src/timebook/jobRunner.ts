@@ -162,6 +162,8 @@ export class BookJobRunner {
       kind: 'pdf',
       composeType: job.compose_type,
       version: job.version,
+      // an automatic book's PDF waits behind the books people asked for, as its pages did
+      priority: Number(job.priority),
     });
   }
 

@@ -7,8 +7,18 @@ import sharp from 'sharp';
 import type { MediaStorage } from '../media/storage.js';
 import type { BookFont } from './bookFont.js';
 import type { ElementRow } from './bookRepository.js';
-import { mediaBox, print, printPixels, scale, sheet, toPage } from './geometry.js';
-import { pageTypes } from './typeset.js';
+import type { BadgePlace, Box, MarkPlace, PageItem } from '@lumevane/shared/pageGeometry';
+import {
+  mediaBox,
+  pageFrame,
+  pageTypes,
+  placePage,
+  print,
+  printPixels,
+  scale,
+  sheet,
+  toPage,
+} from '@lumevane/shared/pageGeometry';
 
 export interface PdfTaskInput {
   title: string;
@@ -77,6 +87,14 @@ function newPage(doc: Doc): void {
   setBoxes(doc);
 }
 
+/** A picture in a box of the sheet, stretched to it as the preview shows it. */
+function placed(doc: Doc, file: string | null, place: Box): void {
+  if (file && existsSync(file)) {
+    const b = box(doc, place.x, place.y, place.width, place.height);
+    doc.image(file, b.x, b.y, { width: b.w, height: b.h });
+  }
+}
+
 /** A picture over the whole page, bleed included. */
 function fullBleed(doc: Doc, file: string | null): void {
   if (file && existsSync(file)) {
@@ -122,8 +140,16 @@ function pages(elements: readonly ElementRow[]): Map<number, ElementRow[]> {
   return byPage;
 }
 
-const columnLeft = (sheet.width - 2 * sheet.columnWidth) / 2;
-const spineX = columnLeft + sheet.columnWidth;
+/** What the shared layout reads of a typeset element. */
+function pageItem(e: ElementRow): PageItem {
+  return {
+    type: e.page_type,
+    left: e.is_first === 1,
+    top: e.is_top === 1,
+    lines: e.content.split('\n').length,
+    steps: e.height,
+  };
+}
 
 class PageDrawer {
   constructor(
@@ -134,27 +160,19 @@ class PageDrawer {
 
   frame(page: number, items: ElementRow[]): void {
     const { doc, input } = this;
-    fullBleed(doc, input.backgroundFile);
-    const top = sheet.headerTextTop;
-    const inset = sheet.backgroundInset + 16;
-    text(doc, input.title, inset, top, sheet.headerFontSize, { width: 380 });
-    text(doc, items[0]?.years_month ?? '', sheet.width - inset - 200, top, sheet.headerFontSize, {
-      width: 200,
+    placed(doc, input.backgroundFile, pageFrame.background);
+    const { headerTitle: t, headerMonth: m, pageNumber: n } = pageFrame;
+    text(doc, input.title, t.x, t.y, sheet.headerFontSize, { width: t.width });
+    text(doc, items[0]?.years_month ?? '', m.x, m.y, sheet.headerFontSize, {
+      width: m.width,
       align: 'right',
       colour: colours.muted,
     });
-    text(
-      doc,
-      String(page),
-      0,
-      sheet.height - sheet.footerHeight / 2 - 12,
-      sheet.pageNumberFontSize,
-      {
-        width: sheet.width,
-        align: 'center',
-        colour: colours.muted,
-      },
-    );
+    text(doc, String(page), n.x, n.y, sheet.pageNumberFontSize, {
+      width: n.width,
+      align: 'center',
+      colour: colours.muted,
+    });
   }
 
   /** The page's pictures, read and cropped side by side before the page is drawn. */
@@ -187,25 +205,52 @@ class PageDrawer {
     this.doc.restore();
   }
 
-  badge(e: ElementRow, left: boolean, y: number): void {
+  badge(e: ElementRow, place: BadgePlace): void {
     const { doc } = this;
-    const width = 65 + 70;
-    const dot = 31.5;
-    const x = left ? spineX - dot - width : spineX + dot;
-    const red = box(doc, x, y, 65, sheet.badgeHeight);
-    const plain = box(doc, x + 65, y, 70, sheet.badgeHeight);
+    const { month, day, dot } = place;
+    const { textTop, fontSize } = pageFrame.badge;
+    const red = box(doc, month.x, month.y, month.width, month.height);
+    const plain = box(doc, day.x, day.y, day.width, day.height);
     doc.roundedRect(red.x, red.y, red.w + 6, red.h, 6 * scale).fill(colours.badge);
     doc.roundedRect(plain.x, plain.y, plain.w, plain.h, 6 * scale).fill(colours.badgePlain);
     doc.rect(plain.x, plain.y, 6 * scale, plain.h).fill(colours.badgePlain);
-    text(doc, e.time_of_month, x, y + 9, 18, { width: 65, align: 'center', colour: '#ffffff' });
-    text(doc, e.time_of_day, x + 65, y + 9, 18, { width: 70, align: 'center' });
-    const d = box(doc, left ? spineX - dot : spineX, y + (sheet.badgeHeight - dot) / 2, dot, dot);
+    text(doc, e.time_of_month, month.x, month.y + textTop, fontSize, {
+      width: month.width,
+      align: 'center',
+      colour: '#ffffff',
+    });
+    text(doc, e.time_of_day, day.x, day.y + textTop, fontSize, {
+      width: day.width,
+      align: 'center',
+    });
+    const d = box(doc, dot.x, dot.y, dot.width, dot.height);
     if (existsSync(this.input.dotFile)) doc.image(this.input.dotFile, d.x, d.y, { width: d.w });
   }
 
-  /** Draws one element at the column position; returns the height it took. */
-  async element(e: ElementRow, x: number, y: number, width: number): Promise<number> {
+  mark(e: ElementRow, place: MarkPlace): void {
+    const { square, label } = place;
+    const { textTop, fontSize } = pageFrame.mark;
+    const s = box(this.doc, square.x, square.y, square.width, square.height);
+    this.doc.roundedRect(s.x, s.y, s.w, s.h, 5 * scale).fill(colours.badge);
+    text(
+      this.doc,
+      e.time_of_month,
+      square.x,
+      square.y - pageFrame.mark.squareTop + textTop,
+      fontSize,
+      {
+        width: square.width,
+        align: 'center',
+        colour: '#ffffff',
+      },
+    );
+    text(this.doc, e.time_of_day, label.x, label.y, fontSize, { colour: colours.muted });
+  }
+
+  /** Draws one element in its box of the shared layout. */
+  async element(e: ElementRow, place: Box): Promise<void> {
     const { doc } = this;
+    const { x, y, width, height } = place;
     if (e.page_type === pageTypes.text) {
       const lines = e.content.split('\n');
       lines.forEach((line, i) =>
@@ -213,69 +258,34 @@ class PageDrawer {
           width,
         }),
       );
-      return lines.length * sheet.lineHeight + sheet.textPadding;
-    }
-    if (e.page_type === pageTypes.picture || e.page_type === pageTypes.soloPicture) {
-      const h = e.height * sheet.heightStep;
-      await this.picture(e, x, y + sheet.pictureMargin, sheet.pictureWidth, h);
-      return h + 2 * sheet.pictureMargin;
-    }
-    if (e.page_type === pageTypes.qrPicture) {
-      await this.picture(e, x, y + sheet.pictureMargin, sheet.qrSize, sheet.qrSize);
-      const q = box(doc, x + sheet.qrSize, y + sheet.pictureMargin, sheet.qrSize, sheet.qrSize);
+    } else if (e.page_type === pageTypes.picture || e.page_type === pageTypes.soloPicture) {
+      await this.picture(e, x, y, width, height);
+    } else if (e.page_type === pageTypes.qrPicture) {
+      await this.picture(e, x, y, width, height);
+      const q = box(doc, x + width, y, width, height);
       if (existsSync(this.input.qrFile)) doc.image(this.input.qrFile, q.x, q.y, { width: q.w });
-      return sheet.qrSize + 2 * sheet.pictureMargin;
     }
-    return 0;
   }
 
-  async twoColumns(items: ElementRow[]): Promise<void> {
-    const used = [0, 0];
-    for (const e of items) {
-      const left = e.is_first === 1;
-      const c = left ? 0 : 1;
-      const y = sheet.headerHeight + used[c];
-      if (e.is_top === 1) {
-        this.badge(e, left, y);
-        used[c] += sheet.badgeRow;
-      }
-      const x = left ? spineX - 30 - sheet.textWidth : spineX + 30;
-      used[c] += await this.element(e, x, sheet.headerHeight + used[c], sheet.textWidth);
+  /** The page's elements where the shared layout places them, with the spines of format 1. */
+  async content(items: ElementRow[], composeType: number): Promise<void> {
+    const layout = placePage(items.map(pageItem), composeType);
+    for (const place of layout.items) {
+      const e = items[place.index];
+      if (place.badge) this.badge(e, place.badge);
+      if (place.mark) this.mark(e, place.mark);
+      if (place.box) await this.element(e, place.box);
     }
     this.doc.save();
     this.doc.lineWidth(2 * scale).dash(4 * scale, { space: 4 * scale });
-    for (const [c, h] of used.entries()) {
-      if (h === 0) continue;
-      const a = toPage(spineX + (c === 0 ? -1 : 1), sheet.headerHeight);
+    for (const spine of layout.spines) {
+      const a = toPage(spine.x, spine.y);
       this.doc
         .moveTo(a.x, a.y)
-        .lineTo(a.x, a.y + h * scale)
+        .lineTo(a.x, a.y + spine.height * scale)
         .stroke(colours.spine);
     }
     this.doc.restore();
-  }
-
-  async dateMarks(items: ElementRow[]): Promise<void> {
-    let used = 0;
-    const x = columnLeft + 20;
-    for (const e of items) {
-      const y = sheet.headerHeight + used;
-      if (e.page_type === pageTypes.dateMark) {
-        const s = box(this.doc, x, y + 2, sheet.markSize, sheet.markSize);
-        this.doc.roundedRect(s.x, s.y, s.w, s.h, 5 * scale).fill(colours.badge);
-        text(this.doc, e.time_of_month, x, y + 10, 18, {
-          width: sheet.markSize,
-          align: 'center',
-          colour: '#ffffff',
-        });
-        text(this.doc, e.time_of_day, x + sheet.markSize + 12, y + 10, 18, {
-          colour: colours.muted,
-        });
-        used += sheet.markRow;
-        continue;
-      }
-      used += await this.element(e, x + 60, y, sheet.wideTextWidth);
-    }
   }
 }
 
@@ -300,7 +310,11 @@ export async function runPdf(input: PdfTaskInput, media: MediaStorage): Promise<
   fullBleed(doc, image('cover_full.jpg'));
   newPage(doc);
   fullBleed(doc, image('title_page_small.jpg'));
-  text(doc, input.title, 0, sheet.height * 0.5, 40, { width: sheet.width, align: 'center' });
+  const { titlePageTitle: title } = pageFrame;
+  text(doc, input.title, title.x, title.y, pageFrame.titlePageFontSize, {
+    width: title.width,
+    align: 'center',
+  });
 
   const drawer = new PageDrawer(doc, input, media);
   const byPage = pages(input.elements);
@@ -314,8 +328,9 @@ export async function runPdf(input: PdfTaskInput, media: MediaStorage): Promise<
     }
     await drawer.prepare(items);
     drawer.frame(page, items);
-    if (input.composeType === 1) await drawer.twoColumns(items);
-    else if (input.composeType === 2) await drawer.dateMarks(items);
+    if (input.composeType === 1 || input.composeType === 2) {
+      await drawer.content(items, input.composeType);
+    }
   }
   doc.end();
   await finished(out);

@@ -11,6 +11,9 @@ export interface TimebookItem {
   /** Epoch seconds. */
   addtime: number;
   compose_type: number;
+  /** 1 for a book that made itself, with the `period` it covers ("2026-11", "2026"). */
+  auto: 0 | 1;
+  period: string;
 }
 
 /** The design fields of a book in the page replies, with the token of its PDF link. */
@@ -49,6 +52,8 @@ export function timebookItem(book: BookRow): TimebookItem {
     face_url: themeFolder(book.theme_id),
     addtime: Math.floor(book.created_at / 1000),
     compose_type: book.compose_type,
+    auto: book.auto_period === '' ? 0 : 1,
+    period: book.auto_period,
   };
 }
 

@@ -141,6 +141,8 @@ describe('time book requests', { skip: font ? false : 'no CJK font here' }, () =
         face_url: 'media/design/theme/1',
         addtime: Math.floor(t.clock.now / 1000),
         compose_type: 1,
+        auto: 0,
+        period: '',
       },
     ]);
   });

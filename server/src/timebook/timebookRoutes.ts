@@ -4,6 +4,7 @@ import { Refusal } from '../http/errors.js';
 import { ok } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
 import type { Services } from '../http/services.js';
+import { fillBookFromTimes } from './bookFilling.js';
 import type { BookRow } from './bookRepository.js';
 import { bookIdOf, chatroomListOf, titleOf, usersIdOf } from './inputs.js';
 import { bookMonthIndex, timebookItem } from './replies.js';
@@ -56,13 +57,11 @@ export function registerTimebookController(app: FastifyInstance): void {
       const book = await ownBook(services, uid, bookIdOf(fields));
       const owner = usersIdOf(fields);
       if (owner !== null && owner !== uid) throw new Refusal(timebookMessages.notYours);
-      // Only the WeChat groups the user bound: times of other groups stay out.
-      const bound = new Set(await services.groups.chatroomsOf(uid));
-      const chatrooms = chatroomListOf(fields).filter((c) => bound.has(c));
-      const added = await services.books.copyTimes(uid, book.id, {
-        own: owner !== null,
-        chatrooms,
-      });
+      // The app names the groups `selectGroupFriends` listed, or the user when that failed; both
+      // are read and checked, and either way the book gets what the one filling rule chooses: the
+      // user's own times, the bound groups' and the family's public ones.
+      chatroomListOf(fields);
+      const added = await fillBookFromTimes(services.books, book.id, uid);
       return ok({ added });
     },
   );

@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { fontMeasure, findBookFont } from './bookFont.js';
-import { insideSafeArea, sheet } from './geometry.js';
+import {
+  insideFrame,
+  insideSafeArea,
+  pageTypes,
+  placePage,
+  sheet,
+} from '@lumevane/shared/pageGeometry';
 import type { LaidElement, TextMeasure, TypesetMessage } from './typeset.js';
-import { pageTypes, pictureSteps, stripPictureTags, typeset } from './typeset.js';
+import { pictureSteps, stripPictureTags, typeset } from './typeset.js';
 
 /** Every character one em wide: lines are easy to count by hand. */
 const monospace: TextMeasure = {
@@ -189,22 +195,51 @@ describe('pieces', () => {
     assert.equal(stripPictureTags('a<img src="1.jpg">b< IMG x>c<imgfoo>d<p>'), 'abcd<p>');
   });
 
-  test('the header, the page number and every column keep 5 mm inside the trim', () => {
-    assert.ok(
-      insideSafeArea(
-        sheet.backgroundInset + 10,
-        sheet.headerTextTop,
-        300,
-        sheet.headerFontSize * 1.2,
+  test('every element of a typeset book stands inside the frame lines, above the page number', () => {
+    const messages = Array.from({ length: 60 }, (_, i) =>
+      time(
+        i,
+        april5 + i * 3 * 3600,
+        '长'.repeat((i * 37) % 160),
+        Array.from({ length: i % 4 }, (_, n) =>
+          photo(`${i}-${n}.jpg`, 1000, 400 + ((i * n * 211) % 2400)),
+        ),
       ),
-      'header',
     );
-    assert.ok(
-      insideSafeArea(297, sheet.height - sheet.footerHeight / 2 - 12, 100, 24),
-      'page number',
-    );
-    const left = (sheet.width - 2 * sheet.columnWidth) / 2;
-    assert.ok(insideSafeArea(left, sheet.headerHeight, 2 * sheet.columnWidth, sheet.bodyHeight));
+    const frame = insideFrame();
+    const bottom = sheet.headerHeight + sheet.bodyHeight;
+    for (const composeType of [1, 2]) {
+      const layout = typeset(messages, { composeType, timeZone: zone, measure: monospace });
+      for (let page = 1; page <= layout.pageCount; page += 1) {
+        const items = layout.elements.filter((e) => e.page_number === page);
+        if (items[0]?.page_type === pageTypes.month) continue;
+        const placed = placePage(
+          items.map((e) => ({
+            type: e.page_type,
+            left: e.is_first,
+            top: e.is_top,
+            lines: e.content.split('\n').length,
+            steps: e.height,
+          })),
+          composeType,
+        );
+        const boxes = placed.items.flatMap((p) => [
+          ...(p.box ? [p.box] : []),
+          ...(p.badge ? [p.badge.month, p.badge.day, p.badge.dot] : []),
+          ...(p.mark ? [p.mark.square] : []),
+        ]);
+        for (const b of boxes) {
+          const where = `format ${composeType}, page ${page}`;
+          assert.ok(b.x >= frame.x && b.x + b.width <= frame.x + frame.width, where);
+          assert.ok(b.y >= sheet.headerHeight && b.y + b.height <= bottom + 1e-9, where);
+        }
+      }
+    }
+  });
+
+  test('the frame every page part keeps inside stands 5 mm inside the trim', () => {
+    const frame = insideFrame();
+    assert.ok(insideSafeArea(frame.x, sheet.headerHeight, frame.width, sheet.bodyHeight));
   });
 });
 

@@ -1,5 +1,6 @@
 import { localParts } from '../timeline/zonedTime.js';
-import { sheet } from './geometry.js';
+import type { PageType } from '@lumevane/shared/pageGeometry';
+import { itemHeight, pageTypes, sheet } from '@lumevane/shared/pageGeometry';
 
 /**
  * The typesetter: lays a book's messages out into pages of elements, in design pixels of the
@@ -10,17 +11,6 @@ import { sheet } from './geometry.js';
  * content follows on the next pages. Format 1 fills a left column, then a right one; every time
  * begins with a date badge. Format 2 is one column of date marks, each followed by its time.
  */
-
-export const pageTypes = {
-  dateMark: 2,
-  month: 3,
-  text: 4,
-  picture: 5,
-  soloPicture: 6,
-  qrPicture: 7,
-} as const;
-
-export type PageType = (typeof pageTypes)[keyof typeof pageTypes];
 
 export interface TypesetPicture {
   /** What the page shows: the picture itself, or a video's still. */
@@ -120,7 +110,7 @@ function formatOf(composeType: number): Format {
 }
 
 function textHeight(lines: number): number {
-  return lines * sheet.lineHeight + sheet.textPadding;
+  return itemHeight({ type: pageTypes.text, lines, steps: 0 });
 }
 
 /** What one message shows, in order: its text, then its pictures, a video with the QR hint. */
@@ -136,7 +126,7 @@ function piecesOf(message: TypesetMessage, format: Format, measure: TextMeasure)
     const steps = pictureSteps(picture);
     pieces.push({
       type: pictures.length === 1 ? pageTypes.soloPicture : pageTypes.picture,
-      height: steps * sheet.heightStep + 2 * sheet.pictureMargin,
+      height: itemHeight({ type: pageTypes.picture, lines: 0, steps }),
       key: picture.key,
       steps,
     });
@@ -144,7 +134,7 @@ function piecesOf(message: TypesetMessage, format: Format, measure: TextMeasure)
   for (const video of message.pictures.filter((p) => p.video)) {
     pieces.push({
       type: pageTypes.qrPicture,
-      height: sheet.qrSize + 2 * sheet.pictureMargin,
+      height: itemHeight({ type: pageTypes.qrPicture, lines: 0, steps: 0 }),
       key: video.key,
       steps: sheet.qrSize / sheet.heightStep,
     });

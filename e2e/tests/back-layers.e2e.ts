@@ -119,6 +119,15 @@ const layers: Record<string, LayerCase> = {
     open: tapOn('feedback-picture'),
     layer: id('feedback-library'),
   },
+  'the automatic books sheet of the settings': {
+    setup: async (page) => {
+      await onMine(page);
+      await page.getByTestId('mine-settings').click();
+    },
+    screen: id('set-page'),
+    open: tapOn('set-auto-book'),
+    layer: id('auto-book-sheet'),
+  },
   'the nickname dialog of the profile': {
     setup: async (page) => {
       await onMine(page);

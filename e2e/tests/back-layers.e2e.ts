@@ -149,7 +149,11 @@ const layers: Record<string, LayerCase> = {
   'the naming dialog of the family page': {
     setup: onFamilyPage,
     screen: id('family-page'),
-    open: tapOn('family-create'),
+    open: async (page) => {
+      await page.getByTestId('family-create').click();
+      // the key works whatever has the focus, a text field that keeps its keys included
+      await expect(page.getByTestId('family-name-input')).toBeFocused();
+    },
     layer: id('family-name'),
   },
   'the invitation sheet of the family page': {

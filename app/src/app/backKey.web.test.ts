@@ -23,7 +23,18 @@ describe('the browser back key', () => {
     go.mockRestore();
   });
 
-  it('leaves an Escape that something above took (a dialog closed) alone', () => {
+  it('takes Escape in a text field that keeps its keys to itself', () => {
+    const handler = jest.fn(() => true);
+    drop = registerBackKey(handler);
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    field.addEventListener('keydown', (event) => event.stopPropagation());
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(handler).toHaveBeenCalledTimes(1);
+    field.remove();
+  });
+
+  it('leaves an Escape that something before it took alone', () => {
     const handler = jest.fn(() => true);
     drop = registerBackKey(handler);
     const event = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });

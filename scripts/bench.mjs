@@ -4,6 +4,7 @@
 // Benchmarks are measurements, not tests: they print numbers and never fail a build on them.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +22,8 @@ for (const name of files) {
   const result = spawnSync('node', ['--import', 'tsx', join(dir, name)], {
     cwd: root,
     stdio: 'inherit',
+    // as the service is started: pictures of a book on every core (see server/README.md)
+    env: { UV_THREADPOOL_SIZE: String(availableParallelism() + 2), ...process.env },
   });
   if (result.status !== 0) failed++;
 }

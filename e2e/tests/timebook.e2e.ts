@@ -194,6 +194,9 @@ test('a book made from the family timeline: typeset, its pages, a month, both wi
   await expect(page.getByTestId('book-page-1').getByTestId('book-sheet-month')).toBeVisible();
   const themePicture = page.getByTestId('book-page-1').getByTestId('book-theme-picture');
   await expect(themePicture.locator('img')).toHaveAttribute('src', /\/image\/\d+small\.jpg$/);
+  // the cover carries the book's name, as the print does
+  await expect(page.getByTestId('book-cover-title')).toContainText(title);
+  await page.screenshot({ path: test.info().outputPath('cover.png') });
 
   // Content pages: two columns under the book's name, with badges and the dashed spine, placed
   // as the PDF prints them.
@@ -302,7 +305,8 @@ test('a book made from the family timeline: typeset, its pages, a month, both wi
   const file = join(dir, 'book.pdf');
   writeFileSync(file, pdf ?? Buffer.alloc(0));
   const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
-  expect(Number(/Pages:\s+(\d+)/.exec(info)?.[1])).toBe(lastPage + 2);
+  // cover, title page, the pages, blank pages and the back cover: a multiple of four
+  expect(Number(/Pages:\s+(\d+)/.exec(info)?.[1])).toBe(Math.ceil((lastPage + 3) / 4) * 4);
   expect(
     execFileSync('pdftotext', ['-f', '4', '-l', '4', file, '-'], { encoding: 'utf8' }),
   ).toContain(title);

@@ -1,10 +1,16 @@
 // Typesetting and rendering the print PDF of a time book, at 500, 1,000 and 2,000 times with
 // three pictures each (6,000 at the top), through the service's own job runner and worker
 // threads, on SQLite:
-//   typeset s, pdf s     wall time of each job, from the typeset request to the stored result
+//   typeset s, pdf s     wall time of each job: from the typeset request until the typesetting
+//                        job has queued the PDF (pages, and the crops of pictures placed for the
+//                        first time), then until the PDF is stored; "again" after an edit, with
+//                        the crops chosen and the artwork rendered already
 //   peak MB              highest resident memory of the process (worker threads included) above
 //                        what it was before the book
 //   PDF MB, pages        the stored file
+//   floor s              decoding, resizing and compressing the same pictures with sharp at
+//                        their print size (300 ppi at the frame), at the worker's own
+//                        parallelism, in the same run: the PDF's time is set against it
 //   per 1k times         how the figures grow: close to equal rows mean close to linear
 // While the jobs run, getTimeline is asked for page 1 over and over; its p50 is set against its
 // idle p50 (the jobs must leave requests alone: at most 1.5 ×).
@@ -20,6 +26,12 @@ import { renderPicturePool } from '../../server/src/demo/seed.js';
 import { newMediaKey } from '../../server/src/media/storage.js';
 import { fillBookFromTimes } from '../../server/src/timebook/bookFilling.js';
 import type { NewTime } from '../../server/src/timeline/timelineRepository.js';
+import sharp from 'sharp';
+import { frameOf } from '../../server/src/timebook/pdfTask.js';
+import { Lanes, pictureLanes } from '../../server/src/timebook/pdfPictures.js';
+import { printedPages } from '../../server/src/timebook/printPages.js';
+import { printPixelsOf } from '../../server/src/timebook/printResolution.js';
+import type { Services } from '../../server/src/http/services.js';
 
 const sizes = (process.env.BENCH_SIZES ?? '500,1000,2000').split(',').map(Number);
 const picturesPerTime = 3;
@@ -35,6 +47,10 @@ interface Figures {
   times: number;
   typeset: number;
   pdf: number;
+  typesetAgain: number;
+  pdfAgain: number;
+  floor: number;
+  lanes: number;
   peakMb: number;
   pdfMb: number;
   pages: number;
@@ -54,6 +70,60 @@ async function timelineLatency(app: FastifyInstance, uid: number, cookie: string
   });
   if (reply.statusCode !== 200) throw new Error(`getTimeline answered ${reply.statusCode}`);
   return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/** The floor: the book's placed pictures through sharp at print size, as many at once as the worker. */
+async function pictureFloor(services: Services, bookId: number, pageCount: number) {
+  const elements = await services.books.pages(bookId, 1, 1, pageCount);
+  const work: Array<{ bytes: Buffer; w: number; h: number }> = [];
+  for (const e of elements) {
+    const frame = frameOf(e);
+    const bytes = frame && e.storage_key ? await services.media.read(e.storage_key) : null;
+    if (frame && bytes) work.push({ bytes, w: printPixelsOf(frame.w), h: printPixelsOf(frame.h) });
+  }
+  sharp.concurrency(1);
+  const lanes = new Lanes(pictureLanes());
+  const t0 = performance.now();
+  await Promise.all(
+    work.map(({ bytes, w, h }) =>
+      lanes.run(() =>
+        sharp(bytes).rotate().resize(w, h, { fit: 'cover' }).jpeg({ quality: 85 }).toBuffer(),
+      ),
+    ),
+  );
+  return (performance.now() - t0) / 1000;
+}
+
+/**
+ * Asks for the book's pages and waits for its PDF: `typeset` until the typesetting job has
+ * ended (pages, crops of new pictures) and queued the PDF, `pdf` from then until it is stored.
+ */
+async function makeBook(app: FastifyInstance, bookId: number, cookie: string) {
+  const { services } = app;
+  const t0 = performance.now();
+  await app.inject({
+    method: 'GET',
+    url: `/index.php/Mob/Compose/getbooknum?bookid=${bookId}`,
+    headers: { cookie },
+  });
+  const version = (await services.books.byId(bookId))?.version ?? 0;
+  let typesetAt = 0;
+  for (;;) {
+    const jobs = await services.storage.db
+      .selectFrom('timebook_jobs')
+      .select(['kind', 'state', 'error'])
+      .where('book_id', '=', bookId)
+      .where('version', '=', version)
+      .execute();
+    const failed = jobs.find((j) => j.state === 'failed');
+    if (failed) throw new Error(`job failed: ${failed.error}`);
+    if (!typesetAt && jobs.some((j) => j.kind === 'pdf')) typesetAt = performance.now();
+    const layout = await services.books.layoutOf(bookId, 1);
+    if (layout?.version === version && layout.pdf_key) break;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  const t1 = performance.now();
+  return { typeset: (typesetAt - t0) / 1000, pdf: (t1 - typesetAt) / 1000 };
 }
 
 async function run(times: number): Promise<Figures> {
@@ -112,37 +182,26 @@ async function run(times: number): Promise<Figures> {
       }
     })();
 
-    const t0 = performance.now();
-    await app.inject({
-      method: 'GET',
-      url: `/index.php/Mob/Compose/getbooknum?bookid=${bookId}`,
-      headers: { cookie },
-    });
-    let typesetAt = 0;
-    for (;;) {
-      const layout = await services.books.layoutOf(bookId, 1);
-      if (layout && !typesetAt) typesetAt = performance.now();
-      if (layout?.pdf_key) break;
-      const failed = await services.storage.db
-        .selectFrom('timebook_jobs')
-        .select('error')
-        .where('state', '=', 'failed')
-        .executeTakeFirst();
-      if (failed) throw new Error(`job failed: ${failed.error}`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    const t1 = performance.now();
+    const first = await makeBook(app, bookId, cookie);
+    // Again after an edit: the crops are chosen and the artwork is rendered already.
+    await services.books.changed(bookId);
+    const again = await makeBook(app, bookId, cookie);
     working = false;
     await load;
     clearInterval(sampler);
     const layout = await services.books.layoutOf(bookId, 1);
+    const floor = await pictureFloor(services, bookId, layout?.page_count ?? 0);
     return {
       times,
-      typeset: (typesetAt - t0) / 1000,
-      pdf: (t1 - typesetAt) / 1000,
+      typeset: first.typeset,
+      pdf: first.pdf,
+      typesetAgain: again.typeset,
+      pdfAgain: again.pdf,
+      floor,
+      lanes: pictureLanes(),
       peakMb: (peak - base) / 2 ** 20,
       pdfMb: (layout?.pdf_size ?? 0) / 2 ** 20,
-      pages: (layout?.page_count ?? 0) + 2,
+      pages: printedPages(layout?.page_count ?? 0).total,
       idleP50: p50(idle),
       busyP50: p50(busy),
     };
@@ -158,8 +217,9 @@ async function main(): Promise<void> {
     const figures = await run(size);
     rows.push(figures);
     console.log(
-      `${String(size).padStart(5)} times, ${size * picturesPerTime} pictures: typeset ${figures.typeset.toFixed(2)} s, ` +
-        `pdf ${figures.pdf.toFixed(1)} s, peak +${figures.peakMb.toFixed(0)} MB, PDF ${figures.pdfMb.toFixed(1)} MB ` +
+      `${String(size).padStart(5)} times, ${size * picturesPerTime} pictures: typeset ${figures.typeset.toFixed(2)} s ` +
+        `(again ${figures.typesetAgain.toFixed(2)} s), pdf ${figures.pdf.toFixed(1)} s (again ${figures.pdfAgain.toFixed(1)} s), ` +
+        `floor ${figures.floor.toFixed(1)} s (pdf × ${(figures.pdf / figures.floor).toFixed(2)}, again × ${(figures.pdfAgain / figures.floor).toFixed(2)}; ${figures.lanes} lanes), peak +${figures.peakMb.toFixed(0)} MB, PDF ${figures.pdfMb.toFixed(1)} MB ` +
         `(${figures.pages} pages); getTimeline p50 idle ${figures.idleP50.toFixed(2)} ms, ` +
         `busy ${figures.busyP50.toFixed(2)} ms (× ${(figures.busyP50 / figures.idleP50).toFixed(2)})`,
     );

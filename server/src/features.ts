@@ -4,6 +4,7 @@ import { authFeature } from './auth/feature.js';
 import { babiesFeature } from './babies/feature.js';
 import { codesFeature } from './codes/feature.js';
 import { collectFeature } from './collect/feature.js';
+import { commentsFeature } from './comments/feature.js';
 import { devFeature } from './dev/feature.js';
 import { familiesFeature } from './families/feature.js';
 import { logsFeature } from './logs/feature.js';
@@ -29,5 +30,6 @@ export const features = [
   timebookFeature,
   autoBooksFeature,
   collectFeature,
+  commentsFeature,
   devFeature,
 ] as const;

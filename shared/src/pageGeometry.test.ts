@@ -41,7 +41,8 @@ describe('the page geometry', () => {
       assert.ok(inside(box, insideFrame()), name);
       assert.ok(insideSafeArea(box.x, box.y, box.width, box.height), name);
     }
-    assert.ok(insideSafeArea(titlePageTitle.x + 40, titlePageTitle.y, 614, 40));
+    const t = titlePageTitle;
+    assert.ok(insideSafeArea(t.x, t.y, t.width, t.height), 'title page title');
   });
 
   test('format 1: full columns stand beside the spine, mirrored, inside the frame lines', () => {

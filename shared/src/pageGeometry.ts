@@ -1,3 +1,6 @@
+import type { TitleBox } from './titleFit.ts';
+import { titleBoxes } from './titleFit.ts';
+
 /**
  * The page of a time book as the preview draws it and the PDF prints it, in design pixels of a
  * 694 × 1010 sheet, and how that sheet sits on the printed A5 page (148 × 210 mm trim, 3 mm bleed).
@@ -56,6 +59,8 @@ export const sheet = {
   maxPictureSteps: 28,
   /** Above and below every picture. */
   pictureMargin: 5,
+  /** Between two pictures side by side (format 2). */
+  pictureGap: 40,
   qrSize: 125,
   /** A text split over two columns keeps at least this many lines on the first. */
   minSplitLines: 2,
@@ -122,6 +127,13 @@ export interface Box {
   height: number;
 }
 
+function boxOf(b: TitleBox): Box {
+  return { x: b.x, y: b.y, width: b.width, height: b.height };
+}
+
+/** The header's lines: its font size on a line 1.2 times as high. */
+const headerLine = sheet.headerFontSize * 1.2;
+
 /** Where the fixed parts of the pages stand on the sheet. */
 export const pageFrame = {
   /** The inner background picture (638 × 1010 artwork), centred on the sheet. */
@@ -135,19 +147,14 @@ export const pageFrame = {
   /** Format 2: the date marks' left edge; a time's elements stand `markIndent` to its right. */
   marksX: (sheet.width - 2 * sheet.columnWidth) / 2 + 20,
   markIndent: 60,
-  /** The book's name at the top left of a content page. */
-  headerTitle: {
-    x: sheet.headerInset,
-    y: sheet.headerTextTop,
-    width: 380,
-    height: sheet.headerFontSize,
-  },
-  /** The page's year and month at the top right, aligned right. */
+  /** The book's name at the top left of a content page, fitted to its box. */
+  headerTitle: boxOf(titleBoxes.header),
+  /** The page's year and month at the top right, aligned right, on the title's middle line. */
   headerMonth: {
     x: sheet.width - sheet.headerInset - 200,
-    y: sheet.headerTextTop,
+    y: titleBoxes.header.y + (titleBoxes.header.height - headerLine) / 2,
     width: 200,
-    height: sheet.headerFontSize,
+    height: headerLine,
   },
   /** The page number, centred in the band under the columns. */
   pageNumber: {
@@ -156,9 +163,9 @@ export const pageFrame = {
     width: 100,
     height: sheet.pageNumberFontSize,
   },
-  /** The book's name on the title page, centred. */
-  titlePageTitle: { x: 0, y: sheet.height * 0.5, width: sheet.width, height: 40 },
-  titlePageFontSize: 40,
+  /** The book's name on the title page, fitted to its box in the white panel. */
+  titlePageTitle: boxOf(titleBoxes.titlePage),
+  titlePageFontSize: titleBoxes.titlePage.maxSize,
   /** Format 1's date badge: the month and day box, the time box, the dot beside the spine. */
   badge: { monthWidth: 65, dayWidth: 70, dot: 31.5, textTop: 9, fontSize: 18 },
   /** Format 2's date mark: the day in the square, the time beside it. */
@@ -301,11 +308,19 @@ function twoColumns(items: readonly PageItem[]): PlacedPage {
   return { items: placed, spines };
 }
 
-/** Format 2: one column of date marks, each time's elements indented beside them. */
+function isPicture(item: PageItem | undefined): boolean {
+  return item?.type === pageTypes.picture || item?.type === pageTypes.soloPicture;
+}
+
+/**
+ * Format 2: one column of date marks, each time's elements indented beside them; a picture not
+ * marked first (`is_first` "0") stands beside the picture before it, two to a row.
+ */
 function dateMarks(items: readonly PageItem[]): PlacedPage {
   const { marksX, markIndent, mark } = pageFrame;
   let used = 0;
-  const placed = items.map((item, index): PlacedItem => {
+  const placed: PlacedItem[] = [];
+  for (const [index, item] of items.entries()) {
     const y = sheet.headerHeight + used;
     if (item.type === pageTypes.dateMark) {
       used += sheet.markRow;
@@ -316,7 +331,7 @@ function dateMarks(items: readonly PageItem[]): PlacedPage {
         height: sheet.markSize,
       };
       const labelX = marksX + sheet.markSize + mark.labelGap;
-      return {
+      placed.push({
         index,
         side: null,
         badge: null,
@@ -325,12 +340,20 @@ function dateMarks(items: readonly PageItem[]): PlacedPage {
           label: { x: labelX, y: y + mark.textTop, width: 200, height: mark.fontSize },
         },
         box: null,
-      };
+      });
+      continue;
+    }
+    const before = placed[placed.length - 1]?.box;
+    if (!item.left && before && isPicture(item) && isPicture(items[index - 1])) {
+      // the second picture of a row, beside the first and as high
+      const box = { ...before, x: before.x + sheet.pictureWidth + sheet.pictureGap };
+      placed.push({ index, side: null, badge: null, mark: null, box });
+      continue;
     }
     const box = bodyBox(item, marksX + markIndent, y, sheet.wideTextWidth);
     used += itemHeight(item);
-    return { index, side: null, badge: null, mark: null, box };
-  });
+    placed.push({ index, side: null, badge: null, mark: null, box });
+  }
   return { items: placed, spines: [] };
 }
 

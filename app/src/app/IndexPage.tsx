@@ -10,6 +10,7 @@ import { JoinQuestion } from '../family/JoinQuestion';
 import { JoinQuestionController } from '../family/JoinQuestionController';
 import type { ScreenProps } from '../common/navigation';
 import { namedRoute } from '../common/screenRegistry';
+import { askUnreadNews, useUnreadNews } from '../common/timeSocial/newsBadge';
 import TimelineScreen from '../timeline/TimelineScreen';
 import { GroupPicker } from './GroupPicker';
 import { IndexPageController, type ContentTabKey } from './IndexPageController';
@@ -78,6 +79,12 @@ export default function IndexPage({ navigator }: ScreenProps) {
   const uid = String(state.uid);
   const { username, avatar } = state;
   const creativeDot = useAutoBookDot(uid, state.selectedTab, started);
+  // the news not read yet: asked at start (and for each new user) and whenever "我" shows
+  const unread = useUnreadNews();
+  const mineShown = state.selectedTab === 'mine';
+  useEffect(() => {
+    if (started) void askUnreadNews(uid);
+  }, [started, uid, mineShown]);
   const clickTitle = controller.openGroupPicker;
   const openDrawer = controller.openDrawer;
 
@@ -140,7 +147,7 @@ export default function IndexPage({ navigator }: ScreenProps) {
         selectedTab={state.selectedTab}
         onPressTab={(key) => controller.pressTab(key)}
         onPressPublish={() => controller.pressPublish()}
-        dots={{ creative: creativeDot }}
+        dots={{ creative: creativeDot, mine: unread > 0 }}
       />
       <MonthDrawer
         open={state.drawerOpen}

@@ -45,3 +45,15 @@ registerScreen(
   'TimebookEdit',
   lazyView(async () => (await book()).TimebookEdit, { fallback: screenFallback }),
 );
+registerScreen(
+  'TimeComments',
+  lazyView(async () => (await import('../comments/TimeComments')).default, {
+    fallback: screenFallback,
+  }),
+);
+registerScreen(
+  'SocialNews',
+  lazyView(async () => (await import('../comments/SocialNews')).default, {
+    fallback: screenFallback,
+  }),
+);

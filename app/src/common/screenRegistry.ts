@@ -13,7 +13,9 @@ export type SharedScreenName =
   | 'ChangeBackground'
   | 'DeleteByMonth'
   | 'TimebookRecycle'
-  | 'ImportAlbum';
+  | 'ImportAlbum'
+  | 'TimeComments'
+  | 'SocialNews';
 
 type AnyScreen = ComponentType<Record<string, unknown> & NavigatorProps>;
 

@@ -1,3 +1,5 @@
+import type { TimeSocial } from './timeSocial/types';
+
 /** One picture of a time. */
 export interface TimelinePicture {
   url: string;
@@ -11,8 +13,8 @@ export interface TimelineVideo {
   thumbanail_url: string;
 }
 
-/** One time as the service returns it. */
-export interface TimelineEntry {
+/** One time as the service returns it, with its likes and comments (absent: none). */
+export interface TimelineEntry extends Partial<TimeSocial> {
   id: string | number;
   /** The writer; empty or 0 for a WeChat-group time without a writer among the app's users. */
   uid?: string | number | null;

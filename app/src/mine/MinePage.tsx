@@ -11,6 +11,7 @@ import {
 import type { ImageSourcePropType } from 'react-native';
 
 import { useController } from '../common/ScreenController';
+import { useUnreadNews } from '../common/timeSocial/newsBadge';
 import type { Navigator } from '../common/navigation';
 import { pixToPt } from '../common/SizeReDefine';
 import { MinePageController } from './MinePageController';
@@ -44,6 +45,7 @@ export function MinePage({ uid, username, avatar, navigator }: MinePageProps) {
     [controller, uid, username, avatar],
   );
   const { width } = useWindowDimensions();
+  const unread = useUnreadNews();
 
   return (
     <View style={mineStyles.page} testID="tab-page-mine">
@@ -80,6 +82,13 @@ export function MinePage({ uid, username, avatar, navigator }: MinePageProps) {
           label="我的消息"
           onPress={() => controller.press('messages')}
           testID="mine-messages"
+          value={
+            unread > 0 ? (
+              <View style={styles.count} testID="mine-messages-unread">
+                <Text style={styles.countText}>{unread > 99 ? '99+' : String(unread)}</Text>
+              </View>
+            ) : undefined
+          }
           last
         />
       </MineGroup>
@@ -110,4 +119,14 @@ const styles = StyleSheet.create({
     borderColor: '#ffffff',
   },
   name: { marginTop: pixToPt(16), color: '#ffffff', fontSize: pixToPt(32) },
+  count: {
+    minWidth: pixToPt(36),
+    height: pixToPt(36),
+    paddingHorizontal: pixToPt(10),
+    borderRadius: pixToPt(18),
+    backgroundColor: '#f04b4b',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  countText: { color: '#ffffff', fontSize: pixToPt(22) },
 });

@@ -1,4 +1,5 @@
 import type { Navigator } from '../common/navigation';
+import { namedRoute } from '../common/screenRegistry';
 import { MineController } from './MineController';
 import type { MineRoutes } from './MineController';
 import { mineServices } from './services';
@@ -70,8 +71,13 @@ export class MinePageController extends MineController<MinePageState> {
       case 'settings':
         this.open('set', { uid });
         return;
-      case 'friends':
       case 'messages':
+        // the news list, a screen of the comments feature, by its route name
+        this.later(() =>
+          this.navigator.push(namedRoute('SocialNews', { uid, username: this.user.username })),
+        );
+        return;
+      case 'friends':
         this.services.toast(SOCIAL_NOTICE, true);
     }
   }

@@ -83,7 +83,7 @@ describe('mine page', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('entries push 500 ms after the tap; friends and messages only show the notice', () => {
+  test('entries push 500 ms after the tap; friends only shows the notice', () => {
     const services = fakeMine();
     const mine = new MinePageController(
       { uid: '7', username: 'a', avatar: '' },
@@ -99,12 +99,14 @@ describe('mine page', () => {
     expect(services.log.filter((e) => e.kind === 'push')).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(services.log.filter((e) => e.kind !== 'toast')).toEqual([
+      {
+        kind: 'push',
+        name: 'SocialNews',
+        params: expect.objectContaining({ uid: '7', username: 'a' }),
+      },
       { kind: 'push', name: 'MyBabys', params: { uid: '7' } },
     ]);
-    expect(services.toasts()).toEqual([
-      ['社交功能暂未开通，敬请期待!', true],
-      ['社交功能暂未开通，敬请期待!', true],
-    ]);
+    expect(services.toasts()).toEqual([['社交功能暂未开通，敬请期待!', true]]);
   });
 
   test('a handed-back avatar and nickname last until the main tab page changes the user', () => {

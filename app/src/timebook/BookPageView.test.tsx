@@ -127,8 +127,55 @@ describe('a two-column page', () => {
 
 test('the title page carries the book’s name', () => {
   draw({ page: '0', item: [] });
-  expect(screen.getByTestId('book-title-page-title').props.children).toBe('朵朵的书');
+  expect(within(screen.getByTestId('book-title-page-title')).getByText('朵朵的书')).toBeTruthy();
   expect(screen.getByTestId('book-sheet-title')).toBeTruthy();
+});
+
+describe('titles as the PDF sets them', () => {
+  function drawTitled(row: PageRow, title: string) {
+    render(
+      <BookPageView
+        row={row}
+        title={title}
+        mode="media/design/theme/2"
+        contentBg={9}
+        compose_type={1}
+      />,
+    );
+  }
+
+  test('the cover carries the title and a month page its year and month', () => {
+    drawTitled({ page: '-1', item: [] }, '朵朵的书');
+    expect(within(screen.getByTestId('book-cover-title')).getByText('朵朵的书')).toBeTruthy();
+    screen.unmount();
+    drawTitled({ page: '3', item: [el({ page_type: 3, years_month: '2026/04' })] }, '朵朵的书');
+    expect(within(screen.getByTestId('book-month-label')).getByText('2026年4月')).toBeTruthy();
+  });
+
+  test('a long title takes two lines in the header, the second ending in an ellipsis', () => {
+    const long = '小米粒的第一年：从出生到会走路，爸爸妈妈一起记下的每一天的故事和照片合集'.repeat(
+      2,
+    );
+    drawTitled({ page: '5', item: [el({ content: '笑了' })] }, long);
+    const lines = within(screen.getByTestId('book-header-title')).getAllByText(/./);
+    expect(lines).toHaveLength(2);
+    expect(String(lines[1].props.children).endsWith('…')).toBe(true);
+    expect(long.startsWith(String(lines[0].props.children))).toBe(true);
+  });
+});
+
+test('a picture with too few pixels for its frame is marked, others are not', () => {
+  draw({
+    page: '5',
+    item: [
+      el({ is_first: '1', page_type: '5', img_url: '/a.jpg', height: '7', low_resolution: '1' }),
+      el({ is_first: '1', page_type: '5', img_url: '/b.jpg', height: '7', low_resolution: '0' }),
+    ],
+  });
+  expect(screen.getAllByTestId('book-picture')).toHaveLength(2);
+  const marks = screen.getAllByTestId('book-picture-low-resolution');
+  expect(marks).toHaveLength(1);
+  expect(marks[0].props.children).toBe('照片清晰度不足');
 });
 
 test('format 2: the day in a red square, the time beside it, the text indented beside the marks', () => {

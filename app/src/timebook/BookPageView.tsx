@@ -1,5 +1,8 @@
+import { themeIdOf, themeInk } from '@lumevane/shared/bookThemes';
 import type { BadgePlace, Box, MarkPlace, PlacedItem } from '@lumevane/shared/pageGeometry';
 import { pageFrame, pageTypes, sheet } from '@lumevane/shared/pageGeometry';
+import type { TitleBox } from '@lumevane/shared/titleFit';
+import { fitTitle, lineLeft, titleBoxes } from '@lumevane/shared/titleFit';
 import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Image as LocalImage, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +12,7 @@ import { pixToPt } from '../common/SizeReDefine';
 import { innerBackgroundImages } from './images';
 import {
   innerBackground,
+  monthPageLabel,
   pageKind,
   placeRow,
   SHEET_GAP,
@@ -65,6 +69,7 @@ export const BookPageView = memo(function BookPageView(props: BookPageViewProps)
   const { row, mode, compose_type, title } = props;
   const kind = pageKind(row, compose_type);
   const file = themeFile(row, kind);
+  const ink = themeInk(themeIdOf(mode));
   return (
     <View style={styles.row} testID={`book-page-${String(row.page)}`}>
       <View style={styles.sheet} testID={`book-sheet-${kind}`}>
@@ -76,14 +81,24 @@ export const BookPageView = memo(function BookPageView(props: BookPageViewProps)
             testID="book-theme-picture"
           />
         ) : null}
+        {kind === 'cover' ? (
+          <FittedTitle text={title} box={titleBoxes.cover} colour={ink} testID="book-cover-title" />
+        ) : null}
         {kind === 'title' ? (
-          <Text
-            style={[lineAt(pageFrame.titlePageTitle), styles.titlePageText]}
-            numberOfLines={1}
+          <FittedTitle
+            text={title}
+            box={titleBoxes.titlePage}
+            colour={ink}
             testID="book-title-page-title"
-          >
-            {title}
-          </Text>
+          />
+        ) : null}
+        {kind === 'month' ? (
+          <FittedTitle
+            text={monthPageLabel(row.item[0]?.years_month)}
+            box={titleBoxes.month}
+            colour={ink}
+            testID="book-month-label"
+          />
         ) : null}
         {kind === 'columns' || kind === 'dates' ? <ContentPage {...props} /> : null}
       </View>
@@ -91,10 +106,53 @@ export const BookPageView = memo(function BookPageView(props: BookPageViewProps)
   );
 });
 
+/**
+ * A title fitted to its box by the rule the PDF follows (smaller, then two lines, then an
+ * ellipsis), each line placed where the PDF places it.
+ */
+function FittedTitle({
+  text,
+  box,
+  colour,
+  testID,
+}: {
+  text: string;
+  box: TitleBox;
+  colour: string;
+  testID: string;
+}) {
+  const fit = fitTitle(text, box);
+  const lineStyle = {
+    fontSize: pixToPt(fit.fontSize),
+    lineHeight: pixToPt(fit.lineHeight),
+    color: colour,
+  };
+  return (
+    <View style={at(box)} pointerEvents="none" testID={testID}>
+      {fit.lines.map((line, i) => (
+        <Text
+          key={i}
+          numberOfLines={1}
+          style={[
+            styles.titleLine,
+            lineStyle,
+            {
+              left: pixToPt(lineLeft(box, line, fit.fontSize) - box.x),
+              top: pixToPt(fit.top - box.y + i * fit.lineHeight),
+            },
+          ]}
+        >
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 function ContentPage({ row, title, contentBg, compose_type }: BookPageViewProps) {
   const background = innerBackground(contentBg);
   const layout = placeRow(row, compose_type);
-  const { headerTitle, headerMonth, pageNumber } = pageFrame;
+  const { headerMonth, pageNumber } = pageFrame;
   return (
     <>
       {background !== null ? (
@@ -105,9 +163,12 @@ function ContentPage({ row, title, contentBg, compose_type }: BookPageViewProps)
           testID={`book-background-${background}`}
         />
       ) : null}
-      <Text style={[lineAt(headerTitle), styles.headerText, styles.ink]} numberOfLines={1}>
-        {title}
-      </Text>
+      <FittedTitle
+        text={title}
+        box={titleBoxes.header}
+        colour="#333333"
+        testID="book-header-title"
+      />
       <Text style={[lineAt(headerMonth), styles.headerText, styles.alignRight]} numberOfLines={1}>
         {row.item[0]?.years_month ?? ''}
       </Text>
@@ -205,12 +266,21 @@ function ElementBody({ element, place }: { element: BookPageElement; place: Box 
     );
   }
   const picture = (
-    <Image
-      source={{ uri: elementPictureUrl(element.img_url ?? '') }}
-      style={[at(place), styles.picture]}
-      contentFit="cover"
-      testID="book-picture"
-    />
+    <>
+      <Image
+        source={{ uri: elementPictureUrl(element.img_url ?? '') }}
+        style={[at(place), styles.picture]}
+        contentFit="cover"
+        testID="book-picture"
+      />
+      {String(element.low_resolution) === '1' ? (
+        <View style={[at(place), styles.lowResolution]} pointerEvents="none">
+          <Text style={styles.lowResolutionText} testID="book-picture-low-resolution">
+            照片清晰度不足
+          </Text>
+        </View>
+      ) : null}
+    </>
   );
   if (type === pageTypes.picture || type === pageTypes.soloPicture) return picture;
   if (type === pageTypes.qrPicture) {
@@ -241,10 +311,20 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { width: '100%', height: '100%' },
-  titlePageText: {
-    fontSize: pixToPt(pageFrame.titlePageFontSize),
-    color: '#333333',
-    textAlign: 'center',
+  titleLine: { position: 'absolute', includeFontPadding: false },
+  lowResolution: {
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingBottom: pixToPt(10),
+  },
+  lowResolutionText: {
+    fontSize: pixToPt(18),
+    color: '#ffffff',
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    paddingHorizontal: pixToPt(12),
+    paddingVertical: pixToPt(4),
+    borderRadius: pixToPt(6),
+    overflow: 'hidden',
   },
   headerText: {
     fontSize: pixToPt(sheet.headerFontSize),

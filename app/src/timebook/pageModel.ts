@@ -137,6 +137,13 @@ export function createdDate(addtime: NumberText): string {
   return `${parts.y}.${parts.MM}.${parts.d}`;
 }
 
+/** What a month page says under its picture: "2025年4月" for "2025/04". */
+export function monthPageLabel(yearsMonth: string | undefined): string {
+  const [year, month] = (yearsMonth ?? '').split('/');
+  const m = Number(month);
+  return year && Number.isFinite(m) && m > 0 ? `${year}年${m}月` : '';
+}
+
 /** Label of a chosen month: year "年" two-digit month "月". */
 export function monthLabel(year: string, month: NumberText): string {
   const text = String(month);

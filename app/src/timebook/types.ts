@@ -49,6 +49,8 @@ export interface BookPageElement {
   time_of_day?: string;
   content?: string;
   img_url?: string;
+  /** "1" on a picture with too few pixels for its frame: marked "照片清晰度不足". */
+  low_resolution?: NumberText;
   /** Picture height in steps of 25 design pixels. */
   height?: NumberText;
 }

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useState } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { DrawLine } from '../../modules/draw-line';
@@ -80,6 +80,8 @@ export interface EntryBodyProps {
   video: TimelineVideo[] | undefined;
   openDetails: () => void;
   openVideo: () => void;
+  /** Drawn last in the column, beside the spine (the likes and comments). */
+  footer?: ReactNode;
 }
 
 /** The spine and the column of text, pictures or video beside it. */
@@ -89,6 +91,7 @@ export const EntryBody = memo(function EntryBody({
   video,
   openDetails,
   openVideo,
+  footer,
 }: EntryBodyProps) {
   const [height, setHeight] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
@@ -112,6 +115,7 @@ export const EntryBody = memo(function EntryBody({
           <PictureGrid imgList={imgList} onPress={openDetails} />
         ) : null}
         {firstVideo ? <VideoTile video={firstVideo} onPress={openVideo} /> : null}
+        {footer}
       </View>
     </View>
   );

@@ -1,10 +1,12 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { lazyView, screenFallback } from '../common/lazyView';
 import type { Navigator } from '../common/navigation';
 import { pixToPt } from '../common/SizeReDefine';
 import type { TimelinePicture, TimelineVideo } from '../common/timelineTypes';
+import { SocialSummary } from '../common/timeSocial/SocialSummary';
+import type { TimeSocial } from '../common/timeSocial/types';
 import { EntryBody } from './EntryBody';
 import { EntryDateHead } from './EntryDateHead';
 import type { VideoPlayerParams } from './VideoPlayer';
@@ -31,6 +33,10 @@ export interface TimelineEntryViewProps {
   content: string;
   imgList: TimelinePicture[] | undefined;
   video: TimelineVideo[] | undefined;
+  /** Its likes and comments, as the service sent them. */
+  social: TimeSocial;
+  /** The viewer's nickname (the likers line names it after a like). */
+  username: string;
   index: number;
   navigator: Navigator;
 }
@@ -38,10 +44,26 @@ export interface TimelineEntryViewProps {
 /** One time of the timeline: its date head over the spine and its content. */
 export const TimelineEntryView = memo(function TimelineEntryView(props: TimelineEntryViewProps) {
   const { id, uid, msgUid, content, imgList, video, timestamp, navigator } = props;
+  const { Avatar, nickName, username, social } = props;
+  // the time as its comment page opens with it
+  const time = useMemo(
+    () => ({
+      id,
+      uid,
+      username,
+      msgUid,
+      nickName,
+      Avatar,
+      content,
+      picture: imgList?.[0]?.url ?? video?.[0]?.thumbanail_url ?? '',
+      timestamp,
+    }),
+    [id, uid, username, msgUid, nickName, Avatar, content, imgList, video, timestamp],
+  );
   const openDetails = useCallback(() => {
-    const params: ViewStateParams = { content, imgList, id, uid, msgUid, timestamp };
+    const params: ViewStateParams = { content, imgList, id, uid, msgUid, timestamp, time, social };
     navigator.push({ name: 'ViewState', component: ViewState, params });
-  }, [content, imgList, id, uid, msgUid, timestamp, navigator]);
+  }, [content, imgList, id, uid, msgUid, timestamp, time, social, navigator]);
   const openVideo = useCallback(() => {
     if (!video) return;
     const params: VideoPlayerParams = { id, uid, msgUid, timestamp, video };
@@ -68,6 +90,7 @@ export const TimelineEntryView = memo(function TimelineEntryView(props: Timeline
         video={video}
         openDetails={openDetails}
         openVideo={openVideo}
+        footer={<SocialSummary time={time} social={social} navigator={navigator} />}
       />
     </View>
   );

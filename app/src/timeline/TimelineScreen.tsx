@@ -10,6 +10,7 @@ import {
 
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useAppEvent } from '../common/AppEvents';
+import { askUnreadNews } from '../common/timeSocial/newsBadge';
 import type { Navigator } from '../common/navigation';
 import { TransparentTitleBar } from '../common/TransparentTitleBar';
 import { NATIVE_PULL, PullToRefresh } from '../common/PullToRefresh';
@@ -129,11 +130,13 @@ const TimelineScreen = memo(function TimelineScreen(props: TimelineScreenProps) 
         content={item.content}
         imgList={item.imgList}
         video={item.video}
+        social={item.social}
+        username={props.username}
         index={index}
         navigator={navigator}
       />
     ),
-    [uid, navigator],
+    [uid, props.username, navigator],
   );
 
   const onScroll = useCallback(
@@ -143,7 +146,11 @@ const TimelineScreen = memo(function TimelineScreen(props: TimelineScreenProps) 
     },
     [controller],
   );
-  const pull = useCallback(() => void controller.pull(), [controller]);
+  const pull = useCallback(() => {
+    void controller.pull();
+    // news of likes and comments are asked for with each pull, never on a timer
+    void askUnreadNews(uid);
+  }, [controller, uid]);
   const loadMore = useCallback(() => void controller.loadMore(), [controller]);
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height),

@@ -7,6 +7,8 @@ import { getTime } from '../common/dates';
 import type { ScreenProps } from '../common/navigation';
 import { pixToPt } from '../common/SizeReDefine';
 import type { TimelinePicture } from '../common/timelineTypes';
+import { SocialSummary } from '../common/timeSocial/SocialSummary';
+import type { SocialSummaryProps } from '../common/timeSocial/SocialSummary';
 import { captureDateText } from './captureDate';
 import { deleteTime } from './deleteTime';
 import { mediaUrl } from './media';
@@ -22,6 +24,9 @@ export interface ViewStateParams {
   uid: string | number;
   msgUid: unknown;
   timestamp: string | number;
+  /** The time as its comment page opens with it, and its likes and comments. */
+  time?: SocialSummaryProps['time'];
+  social?: SocialSummaryProps['social'];
 }
 
 export function detailsTitle(
@@ -41,6 +46,8 @@ function ViewState({
   uid,
   msgUid,
   timestamp,
+  time,
+  social,
   navigator,
 }: ScreenProps<ViewStateParams>) {
   const { showActionSheetWithOptions } = useActionSheet();
@@ -87,13 +94,20 @@ function ViewState({
             );
           }}
         />
-        {content ? (
-          <View style={styles.band} testID="view-state-text">
-            <Text style={styles.text} numberOfLines={3}>
-              {content}
-            </Text>
-          </View>
-        ) : null}
+        <View style={styles.foot}>
+          {content ? (
+            <View style={styles.band} testID="view-state-text">
+              <Text style={styles.text} numberOfLines={3}>
+                {content}
+              </Text>
+            </View>
+          ) : null}
+          {time && social ? (
+            <View style={styles.social}>
+              <SocialSummary time={time} social={social} navigator={navigator} />
+            </View>
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -103,11 +117,13 @@ export default withActionSheet(ViewState);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
+  foot: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  social: {
+    backgroundColor: 'rgba(255,255,255,0.85)',
+    paddingHorizontal: pixToPt(30),
+    paddingBottom: pixToPt(12),
+  },
   band: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     height: pixToPt(120),
     backgroundColor: 'rgba(255,255,255,0.7)',
     paddingHorizontal: pixToPt(30),

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeNavigator } from '../common/testing/fakeNavigator';
+import { emptySocial } from '../common/timeSocial/types';
 import TimelineEntryView, { type TimelineEntryViewProps } from './TimelineEntryView';
 import VideoPlayer from './VideoPlayer';
 import ViewState from './ViewState';
@@ -32,6 +33,8 @@ function entry(overrides: Partial<TimelineEntryViewProps> = {}) {
     content: '',
     imgList: undefined,
     video: undefined,
+    social: emptySocial,
+    username: '妈妈',
     index: 0,
     navigator,
     ...overrides,
@@ -63,7 +66,14 @@ describe('an entry', () => {
     expect(navigator.push).toHaveBeenCalledWith(
       expect.objectContaining({
         name: 'ViewState',
-        params: { content: '公园', imgList, id: 42, uid: '7', msgUid: '7', timestamp: JUNE_5 },
+        params: expect.objectContaining({
+          content: '公园',
+          imgList,
+          id: 42,
+          uid: '7',
+          msgUid: '7',
+          timestamp: JUNE_5,
+        }),
       }),
     );
   });

@@ -1,21 +1,2 @@
-import { PixelRatio } from 'react-native';
-
-import { serviceUrl } from '../common/service';
-import { pixToPt } from '../common/SizeReDefine';
-
-/** The full address of a picture or video the service named. */
-export function mediaUrl(url: string | null | undefined): string {
-  if (!url) return '';
-  return /^(https?:|data:|blob:|file:)/.test(url) ? url : serviceUrl(url);
-}
-
-/**
- * The address of a picture at tile size: the service sends a rendition `w`
- * device pixels wide, so a list of tiles never decodes full photos.
- */
-export function tileUrl(url: string | null | undefined, designPx: number): string {
-  const full = mediaUrl(url);
-  if (full === '' || /^(data|blob|file):/.test(full)) return full;
-  const width = Math.round(PixelRatio.getPixelSizeForLayoutSize(pixToPt(designPx)));
-  return `${full}${full.includes('?') ? '&' : '?'}w=${width}`;
-}
+// The addresses of media are built in one place for every feature.
+export { mediaUrl, tileUrl } from '../common/mediaAddress';

@@ -1,4 +1,6 @@
 import type { TimelineEntry, TimelinePicture, TimelineVideo } from '../common/timelineTypes';
+import { socialOf } from '../common/timeSocial/types';
+import type { TimeSocial } from '../common/timeSocial/types';
 
 /** One row of the timeline list: what an entry is drawn from. */
 export interface TimelineRow {
@@ -14,6 +16,8 @@ export interface TimelineRow {
   imgList: TimelinePicture[] | undefined;
   /** The videos of a video time, otherwise undefined. */
   video: TimelineVideo[] | undefined;
+  /** Its likes and comments. */
+  social: TimeSocial;
 }
 
 /** A time is a video time when it holds at least one video. */
@@ -33,6 +37,7 @@ export function toRow(entry: TimelineEntry): TimelineRow {
     content: entry.content ?? '',
     imgList: video ? undefined : (entry.img ?? undefined),
     video: video ? (entry.video ?? undefined) : undefined,
+    social: socialOf(entry),
   };
 }
 

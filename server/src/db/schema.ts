@@ -27,6 +27,7 @@ export interface DB {
   timebook_layouts: TimebookLayoutsTable;
   timebook_elements: TimebookElementsTable;
   timebook_jobs: TimebookJobsTable;
+  picture_crops: PictureCropsTable;
   auto_book_jobs: AutoBookJobsTable;
   schedule_runs: ScheduleRunsTable;
   channel_bindings: ChannelBindingsTable;
@@ -34,6 +35,10 @@ export interface DB {
   collected_posts: CollectedPostsTable;
   chatroom_codes: ChatroomCodesTable;
   chatroom_code_failures: ChatroomCodeFailuresTable;
+  timeline_likes: TimelineLikesTable;
+  timeline_comments: TimelineCommentsTable;
+  social_news: SocialNewsTable;
+  timeline_social: TimelineSocialTable;
 }
 
 export interface UsersTable {
@@ -312,6 +317,7 @@ export interface TimebookElementsTable {
   content: Defaulted<string>;
   storage_key: Defaulted<string>;
   height: Defaulted<number>;
+  low_resolution: Defaulted<number>;
 }
 
 export type JobKind = 'typeset' | 'pdf';
@@ -327,10 +333,64 @@ export interface TimebookJobsTable {
   attempts: Defaulted<number>;
   lease_until: Defaulted<number>;
   error: Defaulted<string>;
+  not_before: Defaulted<number>;
+  pages_done: Defaulted<number>;
+  pages_total: Defaulted<number>;
   /** Higher first (automatic books' jobs are below 0). */
   priority: Defaulted<number>;
   created_at: number;
   updated_at: number;
+}
+
+export interface PictureCropsTable {
+  storage_key: string;
+  aspect: number;
+  box_left: number;
+  box_top: number;
+  box_width: number;
+  box_height: number;
+  created_at: number;
+}
+
+/** One user's like of a time (at most one each). */
+export interface TimelineLikesTable {
+  timeline_id: number;
+  uid: number;
+  created_at: number;
+}
+
+/** A comment under a time; `deleted` 1 keeps a taken-back comment that replies still name. */
+export interface TimelineCommentsTable {
+  comment_id: Generated<number>;
+  timeline_id: number;
+  uid: number;
+  content: string;
+  reply_to: number | null;
+  deleted: ColumnType<number, number | undefined, number>;
+  created_at: number;
+}
+
+export type NewsKind = 'like' | 'comment' | 'reply';
+
+/** Something new for `uid`: `from_uid` liked or commented on their time, or replied to them. */
+export interface SocialNewsTable {
+  news_id: Generated<number>;
+  uid: number;
+  kind: NewsKind;
+  from_uid: number;
+  timeline_id: number;
+  comment_id: number | null;
+  is_read: ColumnType<number, number | undefined, number>;
+  created_at: number;
+}
+
+/** What a time's entry shows of its answers; `likers` and `comments` are JSON. */
+export interface TimelineSocialTable {
+  timeline_id: number;
+  like_count: number;
+  comment_count: number;
+  likers: string;
+  comments: string;
 }
 
 export interface AutoBookJobsTable {

@@ -17,6 +17,11 @@ export function renditionWidth(asked: number): number {
   return renditionWidths.find((w) => w >= asked) ?? renditionWidths[renditionWidths.length - 1];
 }
 
+/** Where the copy of a picture at a fixed width is kept under the cache folder `dir`. */
+export function renditionPath(dir: string, key: string, width: number): string {
+  return join(dir, String(width), ...key.split('/'));
+}
+
 export interface Rendition {
   data: Buffer;
   type: string;

@@ -45,6 +45,7 @@ export async function sweepOrphans(
     for (const file of [key, stillKey(key)]) {
       await services.media.delete(file);
       await services.renditions.forget(file);
+      await services.crops.forget(file);
     }
     result.unused += 1;
   }

@@ -25,6 +25,8 @@ export function registerMineProfileController(app: FastifyInstance): void {
       const key = await storePicture(services.media, 'avatar', picture);
       const url = mediaUrl(services.config.publicUrl, key);
       await services.users.updateProfile(uid, { avatar: url });
+      // the lines under the times the user answered show the new picture
+      await services.comments.refreshAnswersOf(uid);
       request.log.info({ uid, key }, 'avatar changed');
       return ok(url);
     },
@@ -35,6 +37,7 @@ export function registerMineProfileController(app: FastifyInstance): void {
     const uid = await requireUser(request, fields.required('uid', 32));
     const nickname = fields.required('newnickname', textLimits.nickname).trim();
     await services.users.updateProfile(uid, { nickname });
+    await services.comments.refreshAnswersOf(uid);
     return ok(undefined, '昵称修改成功');
   });
 

@@ -1,4 +1,6 @@
 import { existsSync } from 'node:fs';
+import { breakLines } from '@lumevane/shared/lineBreak';
+import { isEmoji } from '@lumevane/shared/textClusters';
 import * as fontkit from 'fontkit';
 import type { TextMeasure } from './typeset.js';
 
@@ -32,7 +34,9 @@ export function findBookFont(env: Env = process.env): BookFont | null {
 
 interface Face {
   unitsPerEm: number;
+  ascent: number;
   glyphForCodePoint(codePoint: number): { advanceWidth: number };
+  hasGlyphForCodePoint(codePoint: number): boolean;
 }
 
 function openFace(font: BookFont): Face {
@@ -48,85 +52,39 @@ function openFace(font: BookFont): Face {
   return opened;
 }
 
-const breakable = /[\s\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF\u3000-\u303F]/u;
+/** Whether the book's font draws a code point itself. */
+export type FontCoverage = (codePoint: number) => boolean;
 
-/** Words of Latin text stay whole where they can; CJK breaks after any character. */
-function tokens(paragraph: string): string[] {
-  const out: string[] = [];
-  let word = '';
-  for (const ch of paragraph) {
-    if (breakable.test(ch)) {
-      if (word) out.push(word);
-      word = '';
-      out.push(ch);
-    } else {
-      word += ch;
-    }
-  }
-  if (word) out.push(word);
-  return out;
+export interface FontFacts {
+  covers: FontCoverage;
+  /** Height of the ascent above the baseline, in ems (where the PDF writer sets a line's top). */
+  ascent: number;
 }
 
-/** Greedy line breaking with the font's advance widths (cached per character). */
+export function fontFacts(font: BookFont): FontFacts {
+  const face = openFace(font);
+  return { covers: (cp) => face.hasGlyphForCodePoint(cp), ascent: face.ascent / face.unitsPerEm };
+}
+
+/**
+ * Line breaking with the font's advance widths (cached per character) by the shared Chinese
+ * line-breaking rules; an emoji, drawn as a picture, is one em wide.
+ */
 export function fontMeasure(font: BookFont): TextMeasure {
   const face = openFace(font);
   const widths = new Map<string, number>();
-  const advance = (ch: string): number => {
-    let w = widths.get(ch);
+  const has = (cp: number) => face.hasGlyphForCodePoint(cp);
+  const advance = (cluster: string): number => {
+    let w = widths.get(cluster);
     if (w === undefined) {
-      w = face.glyphForCodePoint(ch.codePointAt(0) ?? 32).advanceWidth / face.unitsPerEm;
-      widths.set(ch, w);
+      w = isEmoji(cluster, has)
+        ? 1
+        : face.glyphForCodePoint(cluster.codePointAt(0) ?? 32).advanceWidth / face.unitsPerEm;
+      widths.set(cluster, w);
     }
     return w;
   };
-  const widthOf = (text: string): number => {
-    let sum = 0;
-    for (const ch of text) sum += advance(ch);
-    return sum;
-  };
   return {
-    lines(text, width, fontSize) {
-      const limit = width / fontSize;
-      const lines: string[] = [];
-      for (const paragraph of text.replace(/\r\n?/g, '\n').split('\n')) {
-        let line = '';
-        let lineWidth = 0;
-        const flush = (): void => {
-          lines.push(line.trimEnd());
-          line = '';
-          lineWidth = 0;
-        };
-        for (const token of tokens(paragraph)) {
-          const w = widthOf(token);
-          if (lineWidth + w <= limit || (line === '' && w <= limit)) {
-            if (!(line === '' && /^\s$/.test(token))) {
-              line += token;
-              lineWidth += w;
-            }
-            continue;
-          }
-          if (/^\s$/.test(token)) {
-            flush();
-            continue;
-          }
-          if (w <= limit) {
-            flush();
-            line = token;
-            lineWidth = w;
-            continue;
-          }
-          // A word longer than a line: broken where it must.
-          for (const ch of token) {
-            const cw = advance(ch);
-            if (lineWidth + cw > limit && line !== '') flush();
-            line += ch;
-            lineWidth += cw;
-          }
-        }
-        flush();
-      }
-      while (lines.length > 1 && lines[lines.length - 1] === '') lines.pop();
-      return lines;
-    },
+    lines: (text, width, fontSize) => breakLines(text, width, fontSize, advance),
   };
 }

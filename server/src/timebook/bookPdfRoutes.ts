@@ -4,18 +4,29 @@ import { BadRequest } from '../http/errors.js';
 import { readInput } from '../http/input.js';
 import { failure } from '../http/reply.js';
 import { appPath } from '../http/routes.js';
-import { requestTypeset } from './compose.js';
 import { bookIdOf } from './inputs.js';
+import { pdfProgress, restAfterFailureMs } from './pdfProgress.js';
 
 export const pdfMessages = {
   refused: '下载链接无效或已过期，请在App中重新复制链接',
   missing: '这本时光书不存在或已删除',
 } as const;
 
-const makingPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><title>照片书正在制作中</title></head>
+/** The short page the link answers until the PDF is there. */
+function statePage(title: string, message: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title></head>
 <body style="font-family:sans-serif;text-align:center;padding:3em 1em;color:#333">
-<p>照片书正在制作中，请稍后再打开这个链接。</p></body></html>`;
+<p>${message}</p></body></html>`;
+}
+
+export function makingMessage(done: number, total: number | null): string {
+  return total === null
+    ? '照片书正在制作中，请稍后再打开这个链接。'
+    : `照片书正在制作中（${done}/${total}页），请稍后再打开这个链接。`;
+}
+
+export const failedMessage = '制作失败，请稍后重试';
 
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).header('Cache-Control', 'no-store').send(failure(message));
@@ -55,18 +66,19 @@ export function registerBookPdfController(app: FastifyInstance): void {
       if (!allowed) return refuse(reply, 403, pdfMessages.refused);
       const book = await services.books.owned(uid, bookId);
       if (!book) return refuse(reply, 404, pdfMessages.missing);
-      const layout = await services.books.layoutOf(book.id, book.compose_type);
-      const current = layout && layout.version === book.version ? layout : undefined;
-      const found = current?.pdf_key ? await services.media.stat(current.pdf_key) : null;
-      if (!current?.pdf_key || !found) {
-        // Typesetting queues the PDF when it ends; asking again changes nothing.
-        if (!current) await requestTypeset(services, book, book.compose_type);
+      const progress = await pdfProgress(services, book);
+      if (progress.state !== 'ready') {
+        const failed = progress.state === 'failed';
         return reply
-          .code(202)
+          .code(failed ? 503 : 202)
           .header('Cache-Control', 'no-store')
-          .header('Retry-After', '30')
+          .header('Retry-After', failed ? String(restAfterFailureMs / 1000) : '30')
           .type('text/html; charset=utf-8')
-          .send(makingPage);
+          .send(
+            failed
+              ? statePage('照片书制作失败', failedMessage)
+              : statePage('照片书正在制作中', makingMessage(progress.done, progress.total)),
+          );
       }
       const name = fileName(book.title, book.id);
       return reply
@@ -75,9 +87,9 @@ export function registerBookPdfController(app: FastifyInstance): void {
           'Content-Disposition',
           `attachment; filename="${name.ascii}"; filename*=UTF-8''${name.utf8}`,
         )
-        .header('Content-Length', found.size)
+        .header('Content-Length', progress.size)
         .type('application/pdf')
-        .send(await services.media.stream(current.pdf_key));
+        .send(await services.media.stream(progress.key));
     },
   });
 }

@@ -48,6 +48,7 @@ export interface ElementRow {
   content: string;
   storage_key: string;
   height: number;
+  low_resolution: number;
 }
 
 export interface LayoutRow {
@@ -81,6 +82,7 @@ const elementColumns = [
   'content',
   'storage_key',
   'height',
+  'low_resolution',
 ] as const;
 
 const batch = 500;
@@ -377,6 +379,7 @@ export class BookRepository extends Repository {
       content: e.content,
       storage_key: e.key,
       height: e.height,
+      low_resolution: e.low_resolution ? 1 : 0,
     }));
     for (let i = 0; i < rows.length; i += batch) {
       await this.db

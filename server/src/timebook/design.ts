@@ -3,9 +3,11 @@ import { join } from 'node:path';
 
 /**
  * The design pictures of the books, in the shipped design folder (served under /media/design/):
- *   theme/<id>/image/cover_full.jpg, cover_small.jpg, title_page_small.jpg, 1small.jpg … 12small.jpg
+ *   theme/<id>/image/cover_full.jpg, cover_small.jpg, title_page_small.jpg, back_small.jpg,
+ *     1small.jpg … 12small.jpg   the preview's pictures of the theme
  *   background/<id>.jpg   the inner backgrounds 9, 19, 23, 24
  *   book/dot.png, book/qr_hint.png
+ *   print/   the same artwork at print size, which the PDFs place (see printArt.ts)
  * The shelf and the preview build theme addresses from the folder path under the picture
  * address, the design screens under the service endpoint: both are the service's root here.
  */
@@ -16,20 +18,6 @@ export const backgrounds = [9, 19, 23, 24] as const;
 /** `face_url` / `month_url` of a theme: its folder, root-relative without the leading "/". */
 export function themeFolder(themeId: number): string {
   return `media/design/theme/${themeId}`;
-}
-
-export function themeDir(designDir: string, themeId: number): string {
-  const dir = join(designDir, 'theme', String(themeId));
-  return existsSync(dir) ? dir : join(designDir, 'theme', String(defaultTheme));
-}
-
-export function backgroundFile(designDir: string, backgroundId: number): string | null {
-  const file = join(designDir, 'background', `${backgroundId}.jpg`);
-  return existsSync(file) ? file : null;
-}
-
-export function bookPicture(designDir: string, name: 'dot.png' | 'qr_hint.png'): string {
-  return join(designDir, 'book', name);
 }
 
 /** The formats offered: a compose type is its 1-based position in this list. */

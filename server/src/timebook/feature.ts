@@ -7,6 +7,7 @@ import { registerBookPdfController } from './bookPdfRoutes.js';
 import { registerBookRecycleController } from './bookRecycleRoutes.js';
 import { BookRepository } from './bookRepository.js';
 import { registerComposeController } from './composeRoutes.js';
+import { CropRepository } from './cropRepository.js';
 import { JobRepository } from './jobRepository.js';
 import { registerTimebookController } from './timebookRoutes.js';
 import { registerUserbookController } from './userbookRoutes.js';
@@ -17,6 +18,7 @@ export const timebookFeature = {
     books: new BookRepository(db, context),
     bookEdits: new BookEditRepository(db, context),
     jobs: new JobRepository(db, context),
+    crops: new CropRepository(db, context),
   }),
   routes(api) {
     registerTimebookController(api);

@@ -9,6 +9,10 @@ export interface JobRow {
   version: number;
   state: JobState;
   attempts: number;
+  not_before: number;
+  pages_done: number;
+  pages_total: number;
+  updated_at: number;
   priority: number;
 }
 
@@ -22,7 +26,12 @@ export interface JobTarget {
 }
 
 /** A job is given up after this many claims that did not end it. */
-export const maxAttempts = 3;
+export const maxAttempts = 5;
+
+/** How long a job waits after its `attempts`-th failed try: 15 s, 1 min, 4 min, 16 min. */
+export function retryDelayMs(attempts: number): number {
+  return 15_000 * 4 ** Math.max(0, Math.min(attempts, maxAttempts) - 1);
+}
 
 const jobColumns = [
   'id',
@@ -32,6 +41,10 @@ const jobColumns = [
   'version',
   'state',
   'attempts',
+  'not_before',
+  'pages_done',
+  'pages_total',
+  'updated_at',
   'priority',
 ] as const;
 
@@ -83,6 +96,8 @@ export class JobRepository extends Repository {
             state: 'queued',
             attempts: 0,
             lease_until: 0,
+            not_before: 0,
+            pages_done: 0,
             error: '',
             updated_at: now,
           })
@@ -93,7 +108,7 @@ export class JobRepository extends Repository {
   }
 
   /**
-   * Claims the oldest job that waits (or whose lease ran out) for `leaseMs`. On PostgreSQL the
+   * Claims the oldest job that waits and is due (or whose lease ran out) for `leaseMs`. On PostgreSQL the
    * row is taken with FOR UPDATE SKIP LOCKED, so that instances claiming at once take different
    * jobs; SQLite has one writer at a time anyway.
    */
@@ -109,7 +124,7 @@ export class JobRepository extends Repository {
         .select(jobColumns)
         .where((eb) =>
           eb.or([
-            eb('state', '=', 'queued'),
+            eb.and([eb('state', '=', 'queued'), eb('not_before', '<=', now)]),
             eb.and([eb('state', '=', 'running'), eb('lease_until', '<', now)]),
           ]),
         )
@@ -159,18 +174,46 @@ export class JobRepository extends Repository {
       .execute();
   }
 
-  /** A failed run: queued again until it has had its attempts, then failed for good. */
+  /**
+   * A failed run: queued again after a pause that grows with every attempt, until it has had
+   * its attempts; then failed for good.
+   */
   async fail(id: number, error: string, attempts: number): Promise<void> {
+    const now = this.now();
+    const last = attempts >= maxAttempts;
     await this.db
       .updateTable('timebook_jobs')
       .set({
-        state: attempts >= maxAttempts ? 'failed' : 'queued',
+        state: last ? 'failed' : 'queued',
         lease_until: 0,
+        not_before: last ? 0 : now + retryDelayMs(attempts),
         error: error.slice(0, 500),
-        updated_at: this.now(),
+        updated_at: now,
       })
       .where('id', '=', id)
       .execute();
+  }
+
+  /** How far a running PDF job has come, for the page that says it is being made. */
+  async progress(id: number, done: number, total: number): Promise<void> {
+    await this.db
+      .updateTable('timebook_jobs')
+      .set({ pages_done: done, pages_total: total })
+      .where('id', '=', id)
+      .where('state', '=', 'running')
+      .execute();
+  }
+
+  /** Whether this job is running under a lease that has not run out (its files are in use). */
+  async holds(id: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('timebook_jobs')
+      .select('id')
+      .where('id', '=', id)
+      .where('state', '=', 'running')
+      .where('lease_until', '>=', this.now())
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Gives a claimed job back (its worker is stopping), without counting the attempt. */

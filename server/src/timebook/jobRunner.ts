@@ -2,20 +2,31 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { MessageChannel } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import { newMediaKey } from '../media/storage.js';
 import type { Services } from '../http/services.js';
+import { backgroundIds } from './artwork.js';
 import type { BookFont } from './bookFont.js';
-import { backgroundFile, bookPicture, themeDir } from './design.js';
+import type { ElementRow } from './bookRepository.js';
+import { cropKey } from './crops.js';
 import type { JobRow } from './jobRepository.js';
+import { frameOf } from './pdfTask.js';
+import { aspectOf } from './printResolution.js';
+import { partialPdfName, sweepPartialPdfs } from './tmpSweep.js';
 import type { BookWorkers } from './workerPool.js';
 
 export interface RunnerOptions {
   /** How often idle runners look for work, in ms. */
   pollMs?: number;
-  /** How long a claim lasts without renewal, in ms. */
+  /** How long a claim lasts without renewal, in ms (renewed every third of it). */
   leaseMs?: number;
 }
+
+/** A running PDF job writes its progress at most this often. */
+const progressEveryMs = 1000;
+/** Partial PDFs that no running job owns are swept this often (and at start). */
+const sweepEveryMs = 10 * 60_000;
 
 declare module '../http/services.js' {
   interface Services {
@@ -35,6 +46,9 @@ export class BookJobRunner {
   readonly #leaseMs: number;
   readonly #running = new Set<Promise<void>>();
   #timer: NodeJS.Timeout | undefined;
+  #sweepTimer: NodeJS.Timeout | undefined;
+  /** The jobs this instance runs: their partial files are theirs. */
+  readonly #mine = new Set<number>();
   #looking = false;
   #again = false;
   #stopped = false;
@@ -47,7 +61,7 @@ export class BookJobRunner {
     options: RunnerOptions = {},
   ) {
     this.#pollMs = options.pollMs ?? 1000;
-    this.#leaseMs = options.leaseMs ?? 60_000;
+    this.#leaseMs = options.leaseMs ?? 15_000;
   }
 
   start(): void {
@@ -55,6 +69,25 @@ export class BookJobRunner {
     this.#timer = setInterval(() => this.wake(), this.#pollMs);
     this.#timer.unref();
     this.wake();
+    const sweep = () => {
+      void this.sweep().catch((error: unknown) =>
+        this.log.warn({ err: error }, 'partial book PDFs could not be swept'),
+      );
+    };
+    sweep();
+    this.#sweepTimer = setInterval(sweep, sweepEveryMs);
+    this.#sweepTimer.unref();
+  }
+
+  /** Removes the partial PDFs in the data folder's tmp that no running job owns. */
+  async sweep(): Promise<number> {
+    return sweepPartialPdfs(this.tmpDir(), async (jobId) =>
+      this.#mine.has(jobId) ? true : this.services.jobs.holds(jobId),
+    );
+  }
+
+  private tmpDir(): string {
+    return join(this.services.config.dataDir, 'tmp');
   }
 
   /** Looks for work now (after a job was queued here). */
@@ -90,6 +123,7 @@ export class BookJobRunner {
   async stop(graceMs = 5000): Promise<void> {
     this.#stopped = true;
     clearInterval(this.#timer);
+    clearInterval(this.#sweepTimer);
     const settled = Promise.allSettled([...this.#running]);
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([settled, new Promise((r) => (timer = setTimeout(r, graceMs)))]);
@@ -112,6 +146,7 @@ export class BookJobRunner {
 
   private async run(job: JobRow): Promise<void> {
     const { jobs } = this.services;
+    this.#mine.add(job.id);
     const renew = setInterval(() => {
       void jobs.renew(job.id, this.#leaseMs).catch(() => undefined);
     }, this.#leaseMs / 3);
@@ -128,6 +163,7 @@ export class BookJobRunner {
       await jobs.fail(job.id, error instanceof Error ? error.message : String(error), job.attempts);
     } finally {
       clearInterval(renew);
+      this.#mine.delete(job.id);
     }
   }
 
@@ -156,6 +192,7 @@ export class BookJobRunner {
     );
     if (oldPdf) await media.delete(oldPdf);
     if (!saved) return;
+    await this.chooseCrops(result.layout.elements.map((e) => ({ ...e, storage_key: e.key })));
     await jobs.dropOlder(book.id, job.version);
     await jobs.enqueue({
       bookId: book.id,
@@ -167,33 +204,75 @@ export class BookJobRunner {
     });
   }
 
+  /**
+   * Chooses the crops of the pictures the pages place for the first time (per picture and
+   * frame shape); the PDF then cuts them from the full pictures.
+   */
+  private async chooseCrops(
+    elements: ReadonlyArray<Pick<ElementRow, 'page_type' | 'height' | 'storage_key'>>,
+  ): Promise<void> {
+    const { crops } = this.services;
+    const wanted = new Map<string, { key: string; aspect: number }>();
+    for (const e of elements) {
+      const frame = frameOf(e);
+      if (!frame || !e.storage_key) continue;
+      const aspect = aspectOf(frame.w, frame.h);
+      wanted.set(cropKey(e.storage_key, aspect), { key: e.storage_key, aspect });
+    }
+    if (wanted.size === 0) return;
+    const known = await crops.known([...wanted.values()].map((w) => w.key));
+    const items = [...wanted].filter(([k]) => !known.has(k)).map(([, item]) => item);
+    if (items.length === 0) return;
+    const renditionDir = join(this.services.config.dataDir, 'cache', 'renditions');
+    const chosen = await this.workers.crops({ items, renditionDir });
+    await crops.save(chosen.crops);
+  }
+
   private async pdf(job: JobRow): Promise<void> {
-    const { books, media, config } = this.services;
+    const { books, crops, jobs, media, config } = this.services;
     const book = await books.byId(job.book_id);
     const layout = book ? await books.layoutOf(book.id, job.compose_type) : undefined;
     if (!book || !layout || layout.version !== job.version || layout.pdf_key) return;
     const elements = await books.pages(book.id, job.compose_type, 1, layout.page_count);
-    const tmp = join(config.dataDir, 'tmp');
+    const known = await crops.known(
+      elements.filter((e) => e.storage_key).map((e) => e.storage_key),
+    );
+    const tmp = this.tmpDir();
     mkdirSync(tmp, { recursive: true });
-    const outFile = join(tmp, `book-${book.id}-${randomBytes(6).toString('hex')}.pdf`);
+    const outFile = join(tmp, partialPdfName(book.id, job.id, randomBytes(6).toString('hex')));
+    const { port1, port2 } = new MessageChannel();
+    let written = 0;
+    let last = { done: 0, total: 0 };
+    const record = () => {
+      written = Date.now();
+      void jobs.progress(job.id, last.done, last.total).catch(() => undefined);
+    };
+    port1.on('message', (figures: { done: number; total: number }) => {
+      last = figures;
+      if (Date.now() - written >= progressEveryMs) record();
+    });
     try {
       const made = await this.workers.pdf({
         title: book.title,
         composeType: job.compose_type,
-        themeDir: themeDir(config.designDir, book.theme_id),
-        backgroundFile: backgroundFile(config.designDir, book.background_id),
-        dotFile: bookPicture(config.designDir, 'dot.png'),
-        qrFile: bookPicture(config.designDir, 'qr_hint.png'),
+        theme: book.theme_id,
+        background: backgroundIds.includes(book.background_id) ? book.background_id : null,
         pageCount: layout.page_count,
         elements,
+        crops: Object.fromEntries(known),
         font: this.requireFont(),
         outFile,
+        cacheDir: join(config.dataDir, 'cache'),
+        printArtDir: join(config.designDir, 'print'),
+        progress: port2,
       });
+      record();
       const key = newMediaKey('b', 'pdf');
       await media.putStream(key, createReadStream(outFile));
       const kept = await books.setPdf(book.id, job.compose_type, job.version, key, made.size);
       if (!kept) await media.delete(key);
     } finally {
+      port1.close();
       await rm(outFile, { force: true });
     }
   }

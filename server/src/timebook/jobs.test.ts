@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { TestStorage } from '../testing/testDatabase.js';
 import { openTestStorage } from '../testing/testDatabase.js';
-import { maxAttempts } from './jobRepository.js';
+import { maxAttempts, retryDelayMs } from './jobRepository.js';
 
 describe('book jobs in the database', () => {
   let t: TestStorage;
@@ -57,29 +57,57 @@ describe('book jobs in the database', () => {
     await jobs.finish(again.id);
   });
 
-  test('a failing job is retried, then given up, and queued again when asked for', async () => {
+  test('a failing job is retried after growing pauses, then given up, and queued again when asked for', async () => {
     const { jobs } = t.storage.repositories;
     now += lease + 1;
     let job = await jobs.claim(lease);
     assert.ok(job);
     const id = job.id;
+    const pauses: number[] = [];
     while (job) {
       await jobs.fail(job.id, 'broken', job.attempts);
+      if (job.attempts >= maxAttempts) break;
+      assert.equal(await jobs.claim(lease), undefined, 'not before its pause is over');
+      const pause = retryDelayMs(job.attempts);
+      pauses.push(pause);
+      now += pause - 1;
+      assert.equal(await jobs.claim(lease), undefined, 'still pausing');
+      now += 1;
       job = await jobs.claim(lease);
-      if (job) assert.equal(job.id, id);
+      assert.equal(job?.id, id);
     }
+    // the job comes here with an attempt of the earlier test behind it
+    assert.deepEqual(pauses, [60_000, 240_000, 960_000]);
+    assert.equal(retryDelayMs(1), 15_000);
+    now += 3_600_000;
+    assert.equal(await jobs.claim(lease), undefined, 'failed for good');
     const row = await t.storage.db
       .selectFrom('timebook_jobs')
-      .select(['state', 'attempts'])
+      .select(['state', 'attempts', 'book_id', 'version'])
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
-    assert.deepEqual(row, { state: 'failed', attempts: maxAttempts });
-    const target = await t.storage.db
-      .selectFrom('timebook_jobs')
-      .select(['book_id', 'version'])
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
-    assert.equal(await jobs.enqueue(typeset(target.book_id, target.version)), true);
+    assert.deepEqual([row.state, row.attempts], ['failed', maxAttempts]);
+    assert.equal(await jobs.enqueue(typeset(row.book_id, row.version)), true);
+    const again = await jobs.claim(lease);
+    assert.deepEqual([again?.id, again?.attempts], [id, 1]);
+    await jobs.finish(id);
+  });
+
+  test('progress is recorded on a running job only; its lease tells whether it still holds', async () => {
+    const { jobs } = t.storage.repositories;
+    await jobs.enqueue({ bookId: bookA, kind: 'pdf', composeType: 1, version: 3 });
+    const job = await jobs.claim(lease);
+    assert.ok(job);
+    await jobs.progress(job.id, 12, 188);
+    const found = await jobs.find({ bookId: bookA, kind: 'pdf', composeType: 1, version: 3 });
+    assert.deepEqual([found?.pages_done, found?.pages_total], [12, 188]);
+    assert.equal(await jobs.holds(job.id), true);
+    now += lease + 1;
+    assert.equal(await jobs.holds(job.id), false, 'its instance stopped renewing');
+    await jobs.finish(job.id);
+    await jobs.progress(job.id, 13, 188);
+    const done = await jobs.find({ bookId: bookA, kind: 'pdf', composeType: 1, version: 3 });
+    assert.equal(done?.pages_done, 12);
   });
 
   test('a job given back by a stopping worker waits again, its attempt not counted', async () => {

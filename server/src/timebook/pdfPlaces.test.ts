@@ -9,7 +9,6 @@ import { loadConfig } from '../config.js';
 import { FileMediaStorage } from '../media/storage.js';
 import { findBookFont } from './bookFont.js';
 import type { ElementRow } from './bookRepository.js';
-import { backgroundFile, bookPicture, themeDir } from './design.js';
 import { runPdf } from './pdfTask.js';
 
 const font = findBookFont();
@@ -38,6 +37,7 @@ function element(extra: Partial<ElementRow>): ElementRow {
     content: '',
     storage_key: '',
     height: 0,
+    low_resolution: 0,
     ...extra,
   };
 }
@@ -79,14 +79,15 @@ describe(
         {
           title: '朵朵的书',
           composeType,
-          themeDir: themeDir(designDir, 1),
-          backgroundFile: backgroundFile(designDir, 9),
-          dotFile: bookPicture(designDir, 'dot.png'),
-          qrFile: bookPicture(designDir, 'qr_hint.png'),
+          theme: 1,
+          background: 9,
           pageCount: 1,
           elements,
+          crops: {},
           font: font!,
           outFile,
+          cacheDir: join(dir, 'cache'),
+          printArtDir: join(designDir, 'print'),
         },
         new FileMediaStorage(dir),
       );

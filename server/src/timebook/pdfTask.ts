@@ -1,12 +1,9 @@
-import { createWriteStream, existsSync } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { finished } from 'node:stream/promises';
+import type { MessagePort } from 'node:worker_threads';
 import PDFDocument from 'pdfkit';
-import sharp from 'sharp';
-import type { MediaStorage } from '../media/storage.js';
-import type { BookFont } from './bookFont.js';
-import type { ElementRow } from './bookRepository.js';
 import type { BadgePlace, Box, MarkPlace, PageItem } from '@lumevane/shared/pageGeometry';
 import {
   mediaBox,
@@ -14,26 +11,46 @@ import {
   pageTypes,
   placePage,
   print,
-  printPixels,
   scale,
   sheet,
   toPage,
 } from '@lumevane/shared/pageGeometry';
+import { fitTitle, titleBoxes } from '@lumevane/shared/titleFit';
+import type { MediaStorage } from '../media/storage.js';
+import type { Artwork } from './artwork.js';
+import { backgroundSize, smallArtSize, themeOf } from './artwork.js';
+import type { BookFont } from './bookFont.js';
+import { fontFacts } from './bookFont.js';
+import type { ElementRow } from './bookRepository.js';
+import type { CropBox } from './crops.js';
+import { cropKey } from './crops.js';
+import { EmojiPictures } from './emojiPictures.js';
+import type { PictureJob } from './pdfPictures.js';
+import { lowerImageThreads, pictureLanes, PictureQueue } from './pdfPictures.js';
+import { PdfText } from './pdfText.js';
+import { PrintArt } from './printArt.js';
+import { printedPages } from './printPages.js';
+import { printArtwork, pageView, boxView } from './printArtList.js';
+import { aspectOf } from './printResolution.js';
 
 export interface PdfTaskInput {
   title: string;
   composeType: number;
-  /** Folder of the theme's pictures (cover_full.jpg ... under image/). */
-  themeDir: string;
-  /** The inner background picture, or null for a white page. */
-  backgroundFile: string | null;
-  /** The date-badge dot and the QR hint. */
-  dotFile: string;
-  qrFile: string;
+  theme: number;
+  /** The inner background's id, or null for a white page. */
+  background: number | null;
   pageCount: number;
   elements: ElementRow[];
+  /** The chosen crops of the book's pictures, by `cropKey`. */
+  crops: Record<string, CropBox>;
   font: BookFont;
   outFile: string;
+  /** Where rendered artwork and emoji are kept between books. */
+  cacheDir: string;
+  /** The artwork shipped at print size (the design folder's print/). */
+  printArtDir: string;
+  /** Receives `{ done, total }` as pages are drawn. */
+  progress?: MessagePort;
 }
 
 export interface PdfTaskOutput {
@@ -51,93 +68,28 @@ const colours = {
 
 type Doc = InstanceType<typeof PDFDocument>;
 
-/** A picture prepared for its frame: cropped by attention, at most 300 ppi at printed size. */
-async function framed(bytes: Buffer, widthPx: number, heightPx: number): Promise<Buffer | null> {
-  try {
-    const image = sharp(bytes).rotate();
-    const meta = await image.metadata();
-    const turned = (meta.orientation ?? 1) >= 5;
-    const ow = (turned ? meta.height : meta.width) ?? 0;
-    const oh = (turned ? meta.width : meta.height) ?? 0;
-    const pw = printPixels(widthPx * scale);
-    const ph = printPixels(heightPx * scale);
-    const k = Math.min(1, ow / pw, oh / ph) || 1;
-    return await image
-      .resize(Math.max(1, Math.round(pw * k)), Math.max(1, Math.round(ph * k)), {
-        fit: 'cover',
-        position: sharp.strategy.attention,
-      })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 85, mozjpeg: false })
-      .toBuffer();
-  } catch {
-    return null;
-  }
-}
-
-function setBoxes(doc: Doc): void {
+function newPage(doc: Doc): void {
+  doc.addPage({ size: [mediaBox.width, mediaBox.height], margin: 0 });
   const b = print.bleed;
   const data = doc.page.dictionary.data as Record<string, unknown>;
   data.TrimBox = [b, b, mediaBox.width - b, mediaBox.height - b];
   data.BleedBox = [0, 0, mediaBox.width, mediaBox.height];
 }
 
-function newPage(doc: Doc): void {
-  doc.addPage({ size: [mediaBox.width, mediaBox.height], margin: 0 });
-  setBoxes(doc);
-}
-
-/** A picture in a box of the sheet, stretched to it as the preview shows it. */
-function placed(doc: Doc, file: string | null, place: Box): void {
-  if (file && existsSync(file)) {
-    const b = box(doc, place.x, place.y, place.width, place.height);
-    doc.image(file, b.x, b.y, { width: b.w, height: b.h });
-  }
-}
-
-/** A picture over the whole page, bleed included. */
-function fullBleed(doc: Doc, file: string | null): void {
-  if (file && existsSync(file)) {
-    doc.image(file, 0, 0, {
-      cover: [mediaBox.width, mediaBox.height],
-      align: 'center',
-      valign: 'center',
-    });
-  }
-}
-
-function text(
-  doc: Doc,
-  value: string,
-  x: number,
-  y: number,
-  size: number,
-  options: { width?: number; align?: 'left' | 'right' | 'center'; colour?: string } = {},
-): void {
-  const p = toPage(x, y);
-  doc
-    .fillColor(options.colour ?? colours.text)
-    .fontSize(size * scale)
-    .text(value, p.x, p.y, {
-      lineBreak: false,
-      width: options.width === undefined ? undefined : options.width * scale,
-      align: options.align ?? 'left',
-    });
-}
-
-function box(doc: Doc, x: number, y: number, w: number, h: number) {
+function box(x: number, y: number, w: number, h: number) {
   const p = toPage(x, y);
   return { x: p.x, y: p.y, w: w * scale, h: h * scale };
 }
 
-function pages(elements: readonly ElementRow[]): Map<number, ElementRow[]> {
-  const byPage = new Map<number, ElementRow[]>();
-  for (const e of elements) {
-    const list = byPage.get(e.page_number);
-    if (list) list.push(e);
-    else byPage.set(e.page_number, [e]);
+/** The frame of a picture element in design pixels, or null for other elements. */
+export function frameOf(
+  e: Pick<ElementRow, 'page_type' | 'height'>,
+): { w: number; h: number } | null {
+  if (e.page_type === pageTypes.qrPicture) return { w: sheet.qrSize, h: sheet.qrSize };
+  if (e.page_type === pageTypes.picture || e.page_type === pageTypes.soloPicture) {
+    return { w: sheet.pictureWidth, h: e.height * sheet.heightStep };
   }
-  return byPage;
+  return null;
 }
 
 /** What the shared layout reads of a typeset element. */
@@ -152,52 +104,128 @@ function pageItem(e: ElementRow): PageItem {
 }
 
 class PageDrawer {
+  readonly text: PdfText;
+  readonly ascent: number;
+  readonly art: PrintArt;
+  readonly emoji: EmojiPictures;
+  readonly pictures: PictureQueue;
+
   constructor(
     private readonly doc: Doc,
     private readonly input: PdfTaskInput,
-    private readonly media: MediaStorage,
-  ) {}
-
-  frame(page: number, items: ElementRow[]): void {
-    const { doc, input } = this;
-    placed(doc, input.backgroundFile, pageFrame.background);
-    const { headerTitle: t, headerMonth: m, pageNumber: n } = pageFrame;
-    text(doc, input.title, t.x, t.y, sheet.headerFontSize, { width: t.width });
-    text(doc, items[0]?.years_month ?? '', m.x, m.y, sheet.headerFontSize, {
-      width: m.width,
-      align: 'right',
-      colour: colours.muted,
-    });
-    text(doc, String(page), n.x, n.y, sheet.pageNumberFontSize, {
-      width: n.width,
-      align: 'center',
-      colour: colours.muted,
-    });
+    media: MediaStorage,
+  ) {
+    this.art = new PrintArt(join(input.cacheDir, 'print-art'), input.printArtDir);
+    this.emoji = new EmojiPictures(join(input.cacheDir, 'emoji'));
+    const facts = fontFacts(input.font);
+    this.ascent = facts.ascent;
+    this.text = new PdfText(doc, facts, this.emoji);
+    const jobs: PictureJob[] = [];
+    for (const e of input.elements) {
+      const frame = frameOf(e);
+      if (!frame || !e.storage_key) continue;
+      const crop = input.crops[cropKey(e.storage_key, aspectOf(frame.w, frame.h))] ?? null;
+      jobs.push({ id: e.id, key: e.storage_key, frameWidth: frame.w, frameHeight: frame.h, crop });
+    }
+    this.pictures = new PictureQueue(jobs, (key) => media.read(key), pictureLanes());
   }
 
-  /** The page's pictures, read and cropped side by side before the page is drawn. */
-  #ready = new Map<string, Buffer | null>();
+  /**
+   * Starts rendering, all at once, the artwork the book will need (each made once per machine
+   * and kept): the pages then find it ready.
+   */
+  prefetchArt(months: ReadonlySet<number>): void {
+    const { theme, background } = this.input;
+    for (const [art, view] of printArtwork(themeOf(theme).id, months, background)) {
+      this.art.file(art, view).catch(() => undefined);
+    }
+  }
 
-  async prepare(items: readonly ElementRow[]): Promise<void> {
-    const wanted = items.flatMap((e): Array<{ e: ElementRow; w: number; h: number }> => {
-      if (e.page_type === pageTypes.qrPicture) return [{ e, w: sheet.qrSize, h: sheet.qrSize }];
-      if (e.page_type === pageTypes.picture || e.page_type === pageTypes.soloPicture) {
-        return [{ e, w: sheet.pictureWidth, h: e.height * sheet.heightStep }];
-      }
-      return [];
-    });
-    const made = await Promise.all(
-      wanted.map(async ({ e, w, h }) => {
-        const bytes = await this.media.read(e.storage_key);
-        return [`${e.id}`, bytes ? await framed(bytes, w, h) : null] as const;
-      }),
+  /** A piece of artwork over the whole page, bleed included. */
+  async fullPage(art: Artwork): Promise<void> {
+    const file = await this.art.file(art, pageView);
+    this.doc.image(file, 0, 0, { width: mediaBox.width, height: mediaBox.height });
+  }
+
+  async artIn(
+    art: Artwork,
+    size: { width: number; height: number },
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+  ) {
+    const file = await this.art.file(art, boxView(size.width, size.height, w, h));
+    const b = box(x, y, w, h);
+    this.doc.image(file, b.x, b.y, { width: b.w, height: b.h });
+  }
+
+  async cover(): Promise<void> {
+    const theme = themeOf(this.input.theme);
+    await this.fullPage({ kind: 'cover', theme: theme.id });
+    await this.text.title(
+      fitTitle(this.input.title, titleBoxes.cover),
+      titleBoxes.cover,
+      theme.ink,
     );
-    this.#ready = new Map(made);
+  }
+
+  async titlePage(): Promise<void> {
+    const theme = themeOf(this.input.theme);
+    await this.fullPage({ kind: 'titlePage', theme: theme.id });
+    const fit = fitTitle(this.input.title, titleBoxes.titlePage);
+    await this.text.title(fit, titleBoxes.titlePage, theme.ink);
+  }
+
+  async monthPage(yearsMonth: string): Promise<void> {
+    const theme = themeOf(this.input.theme);
+    const [year, month] = yearsMonth.split('/').map(Number);
+    await this.fullPage({ kind: 'month', theme: theme.id, month });
+    const label = `${year}年${month}月`;
+    await this.text.title(fitTitle(label, titleBoxes.month), titleBoxes.month, theme.ink);
+  }
+
+  async backCover(): Promise<void> {
+    await this.fullPage({ kind: 'backCover', theme: themeOf(this.input.theme).id });
+  }
+
+  /** Background, header (title and month) and page number of a content page. */
+  async frame(page: number, items: ElementRow[]): Promise<void> {
+    const { input, text } = this;
+    if (input.background !== null) {
+      const b = pageFrame.background;
+      await this.artIn(
+        { kind: 'background', id: input.background },
+        backgroundSize,
+        b.x,
+        b.y,
+        b.width,
+        b.height,
+      );
+    }
+    await text.title(fitTitle(input.title, titleBoxes.header), titleBoxes.header, colours.text);
+    const header = titleBoxes.header;
+    const right = sheet.width - header.x;
+    const month = items[0]?.years_month ?? '';
+    const size = sheet.headerFontSize;
+    const lineTop = header.y + (header.height - size * header.leading) / 2;
+    const baseline = text.baselineIn(lineTop, size * header.leading, size);
+    await text.line(month, right - text.width(month, size), baseline, size, colours.muted);
+    const number = String(page);
+    const band = sheet.height - sheet.footerHeight;
+    const numberSize = sheet.pageNumberFontSize;
+    await text.line(
+      number,
+      (sheet.width - text.width(number, numberSize)) / 2,
+      text.baselineIn(band, sheet.footerHeight, numberSize),
+      numberSize,
+      colours.muted,
+    );
   }
 
   async picture(e: ElementRow, x: number, y: number, w: number, h: number): Promise<void> {
-    const prepared = this.#ready.get(`${e.id}`) ?? null;
-    const b = box(this.doc, x, y, w, h);
+    const prepared = await this.pictures.take(e.id);
+    const b = box(x, y, w, h);
     this.doc.save();
     this.doc.roundedRect(b.x, b.y, b.w, b.h, 8 * scale).clip();
     if (prepared) this.doc.image(prepared, b.x, b.y, { width: b.w, height: b.h });
@@ -205,65 +233,78 @@ class PageDrawer {
     this.doc.restore();
   }
 
-  badge(e: ElementRow, place: BadgePlace): void {
-    const { doc } = this;
+  async badge(e: ElementRow, place: BadgePlace): Promise<void> {
+    const { doc, text } = this;
     const { month, day, dot } = place;
-    const { textTop, fontSize } = pageFrame.badge;
-    const red = box(doc, month.x, month.y, month.width, month.height);
-    const plain = box(doc, day.x, day.y, day.width, day.height);
+    const { fontSize } = pageFrame.badge;
+    const red = box(month.x, month.y, month.width, month.height);
+    const plain = box(day.x, day.y, day.width, day.height);
     doc.roundedRect(red.x, red.y, red.w + 6, red.h, 6 * scale).fill(colours.badge);
     doc.roundedRect(plain.x, plain.y, plain.w, plain.h, 6 * scale).fill(colours.badgePlain);
     doc.rect(plain.x, plain.y, 6 * scale, plain.h).fill(colours.badgePlain);
-    text(doc, e.time_of_month, month.x, month.y + textTop, fontSize, {
-      width: month.width,
-      align: 'center',
-      colour: '#ffffff',
-    });
-    text(doc, e.time_of_day, day.x, day.y + textTop, fontSize, {
-      width: day.width,
-      align: 'center',
-    });
-    const d = box(doc, dot.x, dot.y, dot.width, dot.height);
-    if (existsSync(this.input.dotFile)) doc.image(this.input.dotFile, d.x, d.y, { width: d.w });
+    const baseline = text.baselineIn(month.y, month.height, fontSize);
+    const centred = (value: string, b: Box) => b.x + (b.width - text.width(value, fontSize)) / 2;
+    await text.line(
+      e.time_of_month,
+      centred(e.time_of_month, month),
+      baseline,
+      fontSize,
+      '#ffffff',
+    );
+    await text.line(e.time_of_day, centred(e.time_of_day, day), baseline, fontSize, colours.text);
+    const size = smallArtSize.dot;
+    await this.artIn(
+      { kind: 'dot' },
+      { width: size, height: size },
+      dot.x,
+      dot.y,
+      dot.width,
+      dot.height,
+    );
   }
 
-  mark(e: ElementRow, place: MarkPlace): void {
+  async mark(e: ElementRow, place: MarkPlace): Promise<void> {
+    const { doc, text } = this;
     const { square, label } = place;
-    const { textTop, fontSize } = pageFrame.mark;
-    const s = box(this.doc, square.x, square.y, square.width, square.height);
-    this.doc.roundedRect(s.x, s.y, s.w, s.h, 5 * scale).fill(colours.badge);
-    text(
-      this.doc,
-      e.time_of_month,
-      square.x,
-      square.y - pageFrame.mark.squareTop + textTop,
+    const { fontSize } = pageFrame.mark;
+    const s = box(square.x, square.y, square.width, square.height);
+    doc.roundedRect(s.x, s.y, s.w, s.h, 5 * scale).fill(colours.badge);
+    const baseline = text.baselineIn(square.y, square.height, fontSize);
+    const day = e.time_of_month;
+    await text.line(
+      day,
+      square.x + (square.width - text.width(day, fontSize)) / 2,
+      baseline,
       fontSize,
-      {
-        width: square.width,
-        align: 'center',
-        colour: '#ffffff',
-      },
+      '#ffffff',
     );
-    text(this.doc, e.time_of_day, label.x, label.y, fontSize, { colour: colours.muted });
+    await text.line(e.time_of_day, label.x, baseline, fontSize, colours.muted);
   }
 
   /** Draws one element in its box of the shared layout. */
   async element(e: ElementRow, place: Box): Promise<void> {
-    const { doc } = this;
+    const { text } = this;
     const { x, y, width, height } = place;
     if (e.page_type === pageTypes.text) {
-      const lines = e.content.split('\n');
-      lines.forEach((line, i) =>
-        text(doc, line, x, y + sheet.textPadding / 2 + i * sheet.lineHeight + 5, sheet.fontSize, {
-          width,
-        }),
+      const { ascent } = this;
+      for (const [i, line] of e.content.split('\n').entries()) {
+        const top = y + sheet.textPadding / 2 + i * sheet.lineHeight + 5;
+        await text.line(line, x, top + ascent * sheet.fontSize, sheet.fontSize, colours.text);
+      }
+      return;
+    }
+    if (!frameOf(e)) return;
+    await this.picture(e, x, y, width, height);
+    if (e.page_type === pageTypes.qrPicture) {
+      const size = smallArtSize.qrHint;
+      await this.artIn(
+        { kind: 'qrHint' },
+        { width: size, height: size },
+        x + width,
+        y,
+        width,
+        height,
       );
-    } else if (e.page_type === pageTypes.picture || e.page_type === pageTypes.soloPicture) {
-      await this.picture(e, x, y, width, height);
-    } else if (e.page_type === pageTypes.qrPicture) {
-      await this.picture(e, x, y, width, height);
-      const q = box(doc, x + width, y, width, height);
-      if (existsSync(this.input.qrFile)) doc.image(this.input.qrFile, q.x, q.y, { width: q.w });
     }
   }
 
@@ -272,8 +313,8 @@ class PageDrawer {
     const layout = placePage(items.map(pageItem), composeType);
     for (const place of layout.items) {
       const e = items[place.index];
-      if (place.badge) this.badge(e, place.badge);
-      if (place.mark) this.mark(e, place.mark);
+      if (place.badge) await this.badge(e, place.badge);
+      if (place.mark) await this.mark(e, place.mark);
       if (place.box) await this.element(e, place.box);
     }
     this.doc.save();
@@ -289,7 +330,21 @@ class PageDrawer {
   }
 }
 
-/** Renders the book (cover, title page, every typeset page) to `outFile`. Runs in a worker. */
+function byPage(elements: readonly ElementRow[]): Map<number, ElementRow[]> {
+  const pages = new Map<number, ElementRow[]>();
+  for (const e of elements) {
+    const list = pages.get(e.page_number);
+    if (list) list.push(e);
+    else pages.set(e.page_number, [e]);
+  }
+  return pages;
+}
+
+/**
+ * Renders the book to `outFile`: cover and title page, every typeset page, blank pages to a
+ * multiple of four, the back cover. The document streams to the file page by page. Runs in a
+ * worker thread.
+ */
 export async function runPdf(input: PdfTaskInput, media: MediaStorage): Promise<PdfTaskOutput> {
   const doc = new PDFDocument({
     autoFirstPage: false,
@@ -304,35 +359,54 @@ export async function runPdf(input: PdfTaskInput, media: MediaStorage): Promise<
   doc.pipe(out);
   doc.registerFont('book', input.font.path, input.font.name || undefined);
   doc.font('book');
-  const image = (name: string): string => join(input.themeDir, 'image', name);
-
-  newPage(doc);
-  fullBleed(doc, image('cover_full.jpg'));
-  newPage(doc);
-  fullBleed(doc, image('title_page_small.jpg'));
-  const { titlePageTitle: title } = pageFrame;
-  text(doc, input.title, title.x, title.y, pageFrame.titlePageFontSize, {
-    width: title.width,
-    align: 'center',
-  });
-
+  const { blanks, total } = printedPages(input.pageCount);
+  let done = 0;
+  const report = () => {
+    done += 1;
+    input.progress?.postMessage({ done, total });
+  };
   const drawer = new PageDrawer(doc, input, media);
-  const byPage = pages(input.elements);
-  for (let page = 1; page <= input.pageCount; page += 1) {
+  drawer.prefetchArt(
+    new Set(
+      input.elements
+        .filter((e) => e.page_type === pageTypes.month)
+        .map((e) => Number(e.years_month.split('/')[1])),
+    ),
+  );
+  try {
     newPage(doc);
-    const items = byPage.get(page) ?? [];
-    if (items[0]?.page_type === pageTypes.month) {
-      const month = Number(items[0].years_month.split('/')[1]);
-      fullBleed(doc, image(`${month}small.jpg`));
-      continue;
+    await drawer.cover();
+    report();
+    newPage(doc);
+    await drawer.titlePage();
+    report();
+    const pages = byPage(input.elements);
+    for (let page = 1; page <= input.pageCount; page += 1) {
+      lowerImageThreads();
+      newPage(doc);
+      const items = pages.get(page) ?? [];
+      if (items[0]?.page_type === pageTypes.month) {
+        await drawer.monthPage(items[0].years_month);
+      } else {
+        await drawer.frame(page, items);
+        if (input.composeType === 1 || input.composeType === 2) {
+          await drawer.content(items, input.composeType);
+        }
+      }
+      pages.delete(page);
+      report();
     }
-    await drawer.prepare(items);
-    drawer.frame(page, items);
-    if (input.composeType === 1 || input.composeType === 2) {
-      await drawer.content(items, input.composeType);
+    for (let i = 0; i < blanks; i += 1) {
+      newPage(doc);
+      report();
     }
+    newPage(doc);
+    await drawer.backCover();
+    report();
+  } finally {
+    drawer.emoji.release();
+    doc.end();
+    await finished(out);
   }
-  doc.end();
-  await finished(out);
-  return { size: (await stat(input.outFile)).size, pages: input.pageCount + 2 };
+  return { size: (await stat(input.outFile)).size, pages: total };
 }

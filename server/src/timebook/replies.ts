@@ -40,6 +40,8 @@ export interface BookPageElement {
   content: string;
   img_url: string;
   height: string;
+  /** "1" on a picture with too few pixels for its frame: the preview marks it. */
+  low_resolution: string;
 }
 
 /** Pictures on the preview are shown 250 of 750 design pixels wide: a 480-pixel copy serves. */
@@ -81,6 +83,7 @@ export function pageElement(e: ElementRow, publicUrl: string): BookPageElement {
     content: e.content,
     img_url: e.storage_key ? `${mediaUrl(publicUrl, e.storage_key)}?w=${previewWidth}` : '',
     height: String(e.height),
+    low_resolution: e.low_resolution ? '1' : '0',
   };
 }
 

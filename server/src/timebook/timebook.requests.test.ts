@@ -364,7 +364,7 @@ describe('time book requests', { skip: font ? false : 'no CJK font here' }, () =
       writeFileSync(file, bytes);
       execFileSync('qpdf', ['--check', file]);
       const info = execFileSync('qpdf', ['--show-npages', file]).toString().trim();
-      assert.equal(info, String(4 + 2), 'cover, title page and the four pages');
+      assert.equal(info, '8', 'cover, title page, the four pages, a blank page, the back cover');
     }
     if (hasTool('pdffonts')) {
       const file = join(t.dir, 'book.pdf');

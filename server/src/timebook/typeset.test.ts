@@ -177,6 +177,54 @@ describe('typesetting format 2', () => {
   });
 });
 
+describe('pictures side by side and their resolution', () => {
+  test('format 2 sets pictures two to a row of one height; format 1 one to a row', () => {
+    const pictures = [photo('a.jpg', 1000, 1000), photo('b.jpg', 1000, 500), photo('c.jpg')];
+    const two = typeset([time(1, april5, '', pictures)], {
+      composeType: 2,
+      timeZone: zone,
+      measure: monospace,
+    });
+    // a (10 steps) and b (5) share 8 steps; c stands alone on the next row
+    assert.deepEqual(two.elements.map(brief), [
+      '1:3:L:2017/04',
+      '2:2:L*:2017/04',
+      '2:5:L:a.jpg:h8',
+      '2:5:R:b.jpg:h8',
+      '2:5:L:c.jpg:h10',
+    ]);
+    const one = typeset([time(1, april5, '', pictures)], {
+      composeType: 1,
+      timeZone: zone,
+      measure: monospace,
+    });
+    assert.deepEqual(
+      one.elements.filter((e) => e.key).map((e) => `${e.key}:${e.height}`),
+      ['a.jpg:10', 'b.jpg:5', 'c.jpg:10'],
+    );
+    assert.ok(sheet.pictureWidth * 2 + sheet.pictureGap <= sheet.wideTextWidth, 'two fit');
+  });
+
+  test('a picture with under 200 ppi for its frame is flagged, one with enough is not', () => {
+    // 250 design pixels print 2.05 inches wide: 410 pixels are 200 ppi
+    const cases: Array<[number, number, boolean]> = [
+      [4000, 3000, false],
+      [420, 420, false],
+      [400, 400, true],
+      [120, 90, true],
+    ];
+    for (const [width, height, low] of cases) {
+      const layout = typeset([time(1, april5, '', [photo('p.jpg', width, height)])], {
+        composeType: 1,
+        timeZone: zone,
+        measure: monospace,
+      });
+      const picture = layout.elements.find((e) => e.key === 'p.jpg');
+      assert.equal(picture?.low_resolution, low, `${width} × ${height}`);
+    }
+  });
+});
+
 describe('pieces', () => {
   test('picture heights go in steps of 25 within the page', () => {
     const cases: Array<[number, number, number]> = [

@@ -1,6 +1,7 @@
 import { localParts } from '../timeline/zonedTime.js';
 import type { PageType } from '@lumevane/shared/pageGeometry';
 import { itemHeight, pageTypes, sheet } from '@lumevane/shared/pageGeometry';
+import { isLowResolution } from './printResolution.js';
 
 /**
  * The typesetter: lays a book's messages out into pages of elements, in design pixels of the
@@ -57,6 +58,8 @@ export interface LaidElement {
   key: string;
   /** Picture elements: height in steps of `sheet.heightStep` pixels. */
   height: number;
+  /** Picture elements: the picture has under 200 ppi for its frame (placed as it is). */
+  low_resolution: boolean;
 }
 
 export interface Layout {
@@ -86,13 +89,16 @@ interface Piece {
   height: number;
   content?: string;
   lines?: string[];
-  key?: string;
+  /** Picture pieces: one picture, or (format 2) two side by side of the same height. */
+  pictures?: Array<{ key: string; low: boolean }>;
   steps?: number;
 }
 
 interface Format {
   columns: number;
   textWidth: number;
+  /** Pictures side by side where two fit the text's width. */
+  picturesPerRow: number;
   /** Height of the badge or date mark that precedes a time's first element. */
   opener: number;
   /** Keeps the opener even when a time has nothing to show (format 2). */
@@ -100,8 +106,22 @@ interface Format {
 }
 
 const formats: Record<number, Format> = {
-  1: { columns: 2, textWidth: sheet.textWidth, opener: sheet.badgeRow, markEmptyTimes: false },
-  2: { columns: 1, textWidth: sheet.wideTextWidth, opener: sheet.markRow, markEmptyTimes: true },
+  1: {
+    columns: 2,
+    textWidth: sheet.textWidth,
+    picturesPerRow: 1,
+    opener: sheet.badgeRow,
+    markEmptyTimes: false,
+  },
+  2: {
+    columns: 1,
+    textWidth: sheet.wideTextWidth,
+    picturesPerRow: Math.floor(
+      (sheet.wideTextWidth + sheet.pictureGap) / (sheet.pictureWidth + sheet.pictureGap),
+    ),
+    opener: sheet.markRow,
+    markEmptyTimes: true,
+  },
 };
 
 /** The format's settings; an unknown format is typeset as format 1 (the preview shows it blank). */
@@ -122,12 +142,19 @@ function piecesOf(message: TypesetMessage, format: Format, measure: TextMeasure)
     pieces.push({ type: pageTypes.text, height: textHeight(lines.length), lines });
   }
   const pictures = message.pictures.filter((p) => !p.video);
-  for (const picture of pictures) {
-    const steps = pictureSteps(picture);
+  const type = pictures.length === 1 ? pageTypes.soloPicture : pageTypes.picture;
+  for (let i = 0; i < pictures.length; i += format.picturesPerRow) {
+    const row = pictures.slice(i, i + format.picturesPerRow);
+    // Side by side, the pictures share the height their shapes ask for on average.
+    const steps = Math.round(row.reduce((sum, p) => sum + pictureSteps(p), 0) / row.length);
+    const frameHeight = steps * sheet.heightStep;
     pieces.push({
-      type: pictures.length === 1 ? pageTypes.soloPicture : pageTypes.picture,
+      type,
       height: itemHeight({ type: pageTypes.picture, lines: 0, steps }),
-      key: picture.key,
+      pictures: row.map((p) => ({
+        key: p.key,
+        low: isLowResolution(p.width, p.height, sheet.pictureWidth, frameHeight),
+      })),
       steps,
     });
   }
@@ -135,7 +162,12 @@ function piecesOf(message: TypesetMessage, format: Format, measure: TextMeasure)
     pieces.push({
       type: pageTypes.qrPicture,
       height: itemHeight({ type: pageTypes.qrPicture, lines: 0, steps: 0 }),
-      key: video.key,
+      pictures: [
+        {
+          key: video.key,
+          low: isLowResolution(video.width, video.height, sheet.qrSize, sheet.qrSize),
+        },
+      ],
       steps: sheet.qrSize / sheet.heightStep,
     });
   }
@@ -177,6 +209,11 @@ class Pages {
     this.elements.push({ ...element, page_number: this.page, is_first: this.column === 0 });
     this.used += height;
   }
+
+  /** A picture beside the one pushed last (format 2): same row, marked as not the first. */
+  pushBeside(element: Omit<LaidElement, 'page_number' | 'is_first'>): void {
+    this.elements.push({ ...element, page_number: this.page, is_first: false });
+  }
 }
 
 /** Lays out the messages (in any order: they are sorted by time, then id). */
@@ -204,6 +241,7 @@ export function typeset(messages: readonly TypesetMessage[], options: TypesetOpt
           content: '',
           key: '',
           height: 0,
+          low_resolution: false,
         },
         sheet.bodyHeight,
       );
@@ -232,6 +270,7 @@ export function typeset(messages: readonly TypesetMessage[], options: TypesetOpt
             content: '',
             key: '',
             height: 0,
+            low_resolution: false,
           },
           format.opener,
         );
@@ -263,6 +302,7 @@ export function typeset(messages: readonly TypesetMessage[], options: TypesetOpt
               content: here.join('\n'),
               key: '',
               height: 0,
+              low_resolution: false,
             },
             opener2 + textHeight(here.length),
           );
@@ -271,18 +311,20 @@ export function typeset(messages: readonly TypesetMessage[], options: TypesetOpt
         continue;
       }
       if (pages.room < opener + piece.height && !pages.fresh) pages.nextColumn();
+      const [first, ...beside] = piece.pictures ?? [];
+      const picture = (p: { key: string; low: boolean } | undefined) => ({
+        ...base,
+        page_type: piece.type,
+        content: '',
+        key: p?.key ?? '',
+        height: piece.steps ?? 0,
+        low_resolution: p?.low ?? false,
+      });
       pages.push(
-        {
-          ...base,
-          ...(opened ? {} : badge),
-          page_type: piece.type,
-          is_top: !opened,
-          content: '',
-          key: piece.key ?? '',
-          height: piece.steps ?? 0,
-        },
+        { ...picture(first), ...(opened ? {} : badge), is_top: !opened },
         opener + piece.height,
       );
+      for (const p of beside) pages.pushBeside({ ...picture(p), is_top: false });
       opened = true;
     }
   }

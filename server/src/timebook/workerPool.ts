@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
 import type { MediaStoreSettings } from '../media/openStorage.js';
+import type { CropTaskInput, CropTaskOutput } from './cropTask.js';
 import type { PdfTaskInput, PdfTaskOutput } from './pdfTask.js';
 import type { TypesetTaskInput, TypesetTaskOutput } from './typesetTask.js';
 import type { WorkerTask } from './worker.js';
@@ -32,9 +33,16 @@ export class BookWorkers {
     return this.#pool.run(task) as Promise<TypesetTaskOutput>;
   }
 
+  crops(input: CropTaskInput): Promise<CropTaskOutput> {
+    const task: WorkerTask = { kind: 'crops', store: this.store, input };
+    return this.#pool.run(task) as Promise<CropTaskOutput>;
+  }
+
+  /** Renders a PDF; its `progress` port, when given, is handed over to the worker. */
   pdf(input: PdfTaskInput): Promise<PdfTaskOutput> {
     const task: WorkerTask = { kind: 'pdf', store: this.store, input };
-    return this.#pool.run(task) as Promise<PdfTaskOutput>;
+    const transferList = input.progress ? [input.progress] : undefined;
+    return this.#pool.run(task, { transferList }) as Promise<PdfTaskOutput>;
   }
 
   close(): Promise<void> {

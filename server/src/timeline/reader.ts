@@ -1,3 +1,6 @@
+import { socialOf } from '../comments/social.js';
+import type { SocialFields } from '../comments/replies.js';
+import { noSocial } from '../comments/replies.js';
 import type { Services } from '../http/services.js';
 import type { PageStart } from './paging.js';
 import { pageStart } from './paging.js';
@@ -41,9 +44,24 @@ async function readPage(
   return rows;
 }
 
-async function entries(services: Services, rows: TimeRow[]): Promise<TimelineEntry[]> {
-  const media = await services.timelines.mediaOf(rows.map((r) => r.id));
-  return timelineEntries(rows, media, replyContext(services));
+/** A time as the timeline lists it: the entry with its likes and comments. */
+export type SocialEntry = TimelineEntry & SocialFields;
+
+async function entries(
+  services: Services,
+  viewer: number,
+  rows: TimeRow[],
+): Promise<SocialEntry[]> {
+  const ids = rows.map((r) => r.id);
+  const [media, social] = await Promise.all([
+    services.timelines.mediaOf(ids),
+    // the page's likes and comments, one batch for the whole page
+    socialOf(services.comments, viewer, ids),
+  ]);
+  return timelineEntries(rows, media, replyContext(services)).map((entry) => ({
+    ...entry,
+    ...(social.get(entry.id) ?? noSocial),
+  }));
 }
 
 /** The group's times, newest first. */
@@ -52,9 +70,13 @@ export async function timelinePage(
   viewer: number,
   group: number,
   page: number,
-): Promise<TimelineEntry[]> {
+): Promise<SocialEntry[]> {
   const list: TimeList = { viewer, group, order: 'desc' };
-  return entries(services, await readPage(services, `t:${viewer}:${group}`, list, null, page));
+  return entries(
+    services,
+    viewer,
+    await readPage(services, `t:${viewer}:${group}`, list, null, page),
+  );
 }
 
 /**
@@ -68,7 +90,7 @@ export async function monthPage(
   month: CalendarMonth,
   direction: Direction,
   page: number,
-): Promise<TimelineEntry[]> {
+): Promise<SocialEntry[]> {
   const [, end] = monthBounds(month, services.config.timeZone);
   const name = `m:${viewer}:${group}:${month.year}-${month.month}:${direction}`;
   const rows =
@@ -81,7 +103,7 @@ export async function monthPage(
           { time: end - 1, id: Number.MAX_SAFE_INTEGER },
           page,
         );
-  return entries(services, rows);
+  return entries(services, viewer, rows);
 }
 
 /**
@@ -95,7 +117,7 @@ export async function tenLinePage(
   timelineId: number,
   direction: Direction,
   page: number,
-): Promise<TimelineEntry[] | null> {
+): Promise<SocialEntry[] | null> {
   const located = await services.timelines.visibleKey(viewer, timelineId);
   if (!located) return null;
   const name = `l:${viewer}:${group}:${timelineId}:${direction}`;
@@ -109,7 +131,7 @@ export async function tenLinePage(
           page,
         )
       : await readPage(services, name, { viewer, group, order: 'asc' }, located, page);
-  return entries(services, rows);
+  return entries(services, viewer, rows);
 }
 
 /** The months that hold times of the group, by year, found month by month on the index. */

@@ -1,28 +1,72 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 import { OVERFLOW_MARK, reportsCspViolation, watchPageEvents } from './pageWatch';
-import { PHONE_SCREEN } from './phone';
+import { phone, PHONE_SCREEN } from './phone';
 
 export { expect };
 
-/**
- * The test every browser test uses. Its `page` fails the test when the page reports a
- * Content-Security-Policy violation, or when at any moment the document grew past the screen,
- * scrolled, or made the phone widen its layout viewport (only the app's own scroll views scroll).
- */
-export const test = base.extend({
-  page: async ({ page }, use) => {
-    const violations: string[] = [];
-    const overflows: string[] = [];
+/** What the watchers of one or more pages reported. */
+class PageReports {
+  readonly violations: string[] = [];
+  readonly overflows: string[] = [];
+
+  listen(page: Page): void {
     page.on('console', (message) => {
       const text = message.text();
-      if (text.startsWith(OVERFLOW_MARK)) overflows.push(text);
-      else if (reportsCspViolation(text)) violations.push(text);
+      if (text.startsWith(OVERFLOW_MARK)) this.overflows.push(text);
+      else if (reportsCspViolation(text)) this.violations.push(text);
     });
+  }
+
+  expectNone(): void {
+    expect(this.violations, 'Content-Security-Policy violations').toEqual([]);
+    expect(this.overflows, 'moments the document did not fit the screen').toEqual([]);
+  }
+}
+
+export interface PhoneFixtures {
+  /**
+   * Another phone: a browser context of its own (its own store and session) on the same screen
+   * or the one given, whose every page is watched as the test's `page` is. Closed when the test
+   * ends.
+   */
+  newPhoneContext: (screen?: { width: number; height: number }) => Promise<BrowserContext>;
+}
+
+/**
+ * The test every browser test uses. Its `page`, and every page of a phone from `newPhoneContext`,
+ * fails the test when the page reports a Content-Security-Policy violation, or when at any moment
+ * the document grew past the screen, scrolled, or made the phone widen its layout viewport (only
+ * the app's own scroll views scroll).
+ */
+export const test = base.extend<PhoneFixtures>({
+  page: async ({ page }, use) => {
+    const reports = new PageReports();
+    reports.listen(page);
     await watchPageEvents(page, page.viewportSize() ?? PHONE_SCREEN);
     await use(page);
-    expect(violations, 'Content-Security-Policy violations').toEqual([]);
-    expect(overflows, 'moments the document did not fit the screen').toEqual([]);
+    reports.expectNone();
+  },
+  newPhoneContext: async ({ browser, baseURL, locale, timezoneId }, use) => {
+    const reports = new PageReports();
+    const contexts: BrowserContext[] = [];
+    await use(async (screen = PHONE_SCREEN) => {
+      const context = await browser.newContext({
+        ...phone,
+        viewport: { ...screen },
+        screen: { ...screen },
+        baseURL,
+        locale,
+        timezoneId,
+        permissions: ['clipboard-read', 'clipboard-write'],
+      });
+      contexts.push(context);
+      context.on('page', (page) => reports.listen(page));
+      await watchPageEvents(context, screen);
+      return context;
+    });
+    await Promise.all(contexts.map((context) => context.close()));
+    reports.expectNone();
   },
 });
 

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, expectFitsScreen } from './app';
+import { fling, pullFrom, scrollList } from './touch';
 
 /** The demo family the e2e server seeds: two parents who share a group. */
 export const MOTHER = { phone: '13800138001', nickname: '朵朵妈妈' } as const;
@@ -46,7 +47,11 @@ export const timelinePath = (action: string) => `/index.php/App/Timeline/${actio
  * Signs `parent` in through the service (the page shares the session cookie) and opens the
  * app as a returning user: intro and guide done, the user stored as the sign-in page stores it.
  */
-export async function openSignedIn(page: Page, parent: DemoParent = MOTHER): Promise<SignedIn> {
+export async function openSignedIn(
+  page: Page,
+  parent: DemoParent = MOTHER,
+  { timelineShows = true }: { timelineShows?: boolean } = {},
+): Promise<SignedIn> {
   const password = process.env.E2E_DEMO_PASSWORD ?? '';
   const signIn = await ask<{ uid: number | string; username?: string; avatar?: string }>(
     page.request,
@@ -69,7 +74,7 @@ export async function openSignedIn(page: Page, parent: DemoParent = MOTHER): Pro
     put('userData', stored);
   }, user);
   await page.reload();
-  await expect(page.getByTestId('timeline-screen')).toBeVisible();
+  if (timelineShows) await expect(page.getByTestId('timeline-screen')).toBeVisible();
   await expectFitsScreen(page);
   return user;
 }
@@ -89,29 +94,51 @@ export async function rowIds(page: Page): Promise<number[]> {
   return ids.map((id) => Number(id.replace('time-', '')));
 }
 
-/** Scrolls the timeline by `dy` units, as a finger would move it. */
+export function timelineList(page: Page) {
+  return page.getByTestId('timeline-list');
+}
+
+/** Scrolls the timeline by about `dy` units (positive: towards older times) with a finger. */
 export async function scrollTimeline(page: Page, dy: number): Promise<void> {
-  await page.getByTestId('timeline-list').evaluate((element, by) => {
-    const scroller =
-      element.scrollHeight > element.clientHeight ? element : element.firstElementChild;
-    scroller?.scrollBy(0, by);
-  }, dy);
+  await scrollList(page, timelineList(page), dy);
 }
 
-export async function scrollTimelineToEnd(page: Page): Promise<void> {
-  await scrollTimeline(page, 1_000_000);
+/** Where the list's content stands: the top of its header, on the screen or above it. */
+async function contentTop(page: Page): Promise<number | null> {
+  return (await page.getByTestId('timeline-header').boundingBox())?.y ?? null;
 }
 
-/** Pulls the list down from its top with one finger. */
-export async function pullTimeline(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 190, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(560) });
-  for (let y = 580; y <= 700; y += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+/**
+ * Flings the list on (towards older times, or back towards the top) until a fling moves it no
+ * more, as a finger runs to the end of what it shows.
+ */
+async function flingUntilStill(page: Page, direction: 1 | -1): Promise<void> {
+  let before = await contentTop(page);
+  for (let flick = 0; flick < 80; flick += 1) {
+    await fling(page, timelineList(page), direction);
+    // the fling's momentum runs out
+    await page.waitForTimeout(350);
+    const after = await contentTop(page);
+    if (after !== null && before !== null && Math.abs(after - before) < 1) return;
+    before = after;
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+}
+
+/** Flings the timeline on until it moves no more: the end of the rows it has. */
+export async function scrollTimelineToEnd(page: Page): Promise<void> {
+  await flingUntilStill(page, 1);
+}
+
+/** Flings the timeline back until it moves no more: its top. */
+export async function scrollTimelineToTop(page: Page): Promise<void> {
+  await flingUntilStill(page, -1);
+}
+
+/** Pulls the list down from its top with one finger, starting below the title bar. */
+export async function pullTimeline(page: Page): Promise<void> {
+  const box = await timelineList(page).boundingBox();
+  if (!box) throw new Error('the timeline is not on the screen');
+  await pullFrom(page, { x: box.x + box.width / 2, y: box.y + box.height * 0.3 }, 200);
 }
 
 /** The form fields of the next request to `action`, once `trigger` has run. */

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 /** Marks the console lines the watchers below write, so the test can collect them. */
 export const CSP_MARK = '[securitypolicyviolation]';
@@ -62,9 +62,12 @@ function watchPage({ cspMark, overflowMark, width, height }: WatchArgs): void {
   else document.addEventListener('DOMContentLoaded', start, { once: true });
 }
 
-/** Starts both watchers in every document the page loads. */
-export async function watchPageEvents(page: Page, screen: { width: number; height: number }) {
-  await page.addInitScript(watchPage, {
+/** Starts both watchers in every document the page (or every page of the context) loads. */
+export async function watchPageEvents(
+  target: Page | BrowserContext,
+  screen: { width: number; height: number },
+) {
+  await target.addInitScript(watchPage, {
     cspMark: CSP_MARK,
     overflowMark: OVERFLOW_MARK,
     ...screen,

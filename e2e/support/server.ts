@@ -22,7 +22,8 @@ export function e2eServer(): { baseURL: string; command: string; env: Record<str
       HOST: '127.0.0.1',
       PORT: port,
       DATA_DIR: process.env.E2E_DATA_DIR ?? '',
-      WEB_DIR: join(repo, 'app', 'dist'),
+      // E2E_WEB_DIR runs the tests against another build (an older one, to see a test fail on it)
+      WEB_DIR: process.env.E2E_WEB_DIR ?? join(repo, 'app', 'dist'),
       LUMEVANE_DEV: '1',
       NODE_ENV: 'test',
       // A small demo family (see support/mainPage.ts) for the timeline's tests.

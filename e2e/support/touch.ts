@@ -123,6 +123,11 @@ export async function pull(page: Page, list: Locator, distance = 160): Promise<v
   await swipe(page, { x, y }, { x, y: y + distance }, { steps: 10, holdFrames: 2 });
 }
 
+/** Drags down by `distance` units from a given point and lets go: a pull that starts below a bar. */
+export async function pullFrom(page: Page, from: Point, distance = 160): Promise<void> {
+  await swipe(page, from, { x: from.x, y: from.y + distance }, { steps: 10, holdFrames: 2 });
+}
+
 /** Drags an element sideways by `dx` units (negative: to the left), as a finger swipes a row. */
 export async function swipeSideways(page: Page, target: Locator, dx: number): Promise<void> {
   const from = await centreOf(target);

@@ -1,12 +1,11 @@
 import { randomInt } from 'node:crypto';
 
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { newPhone, registerByApi, signInByPhone, toast } from '../support/account';
 import { expect, expectFitsScreen, finishIntro, test } from '../support/app';
 import type { Reply, TimelineEntryReply } from '../support/family';
 import { ask, timelinePath } from '../support/family';
-import { phone } from '../support/phone';
 
 const PASSWORD = 'family_2024';
 
@@ -15,17 +14,6 @@ interface Phone {
   page: Page;
   phone: string;
   uid: string;
-}
-
-/** A second phone: a browser context of its own, with its own store and session. */
-async function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
-    ...phone,
-    baseURL,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
 }
 
 /** A new user, registered and signed in through the service (the page shares the session). */
@@ -90,7 +78,7 @@ function entry(page: Page, content: string) {
 }
 
 test('two phones share a family by invitation, and removing ends the sharing', async ({
-  browser,
+  newPhoneContext,
   baseURL,
 }) => {
   const tag = String(randomInt(100_000, 999_999));
@@ -98,90 +86,85 @@ test('two phones share a family by invitation, and removing ends the sharing', a
   const publicTime = `A的公开时光${tag}`;
   const privateTime = `A的私密时光${tag}`;
   const bTime = `B的时光${tag}`;
-  const a = await newUser(await newPhoneContext(browser, baseURL!));
-  const b = await newUser(await newPhoneContext(browser, baseURL!));
-  try {
-    await addTime(a, publicTime, true);
-    await addTime(a, privateTime, false);
+  const a = await newUser(await newPhoneContext());
+  const b = await newUser(await newPhoneContext());
+  await addTime(a, publicTime, true);
+  await addTime(a, privateTime, false);
 
-    // A: the group picker's last row opens the family page; A makes a family and invites
-    await openAsSignedIn(a);
-    await timelineTitle(a.page).click();
-    await a.page.getByTestId('group-invite').click();
-    await expect(a.page.getByTestId('family-page')).toBeVisible();
-    await expect(a.page.getByTestId('family-empty')).toBeVisible();
-    await expectFitsScreen(a.page);
-    await a.page.getByTestId('family-create').click();
-    await a.page.getByTestId('family-name-input').fill(familyName);
-    await a.page.getByTestId('family-name-ok').click();
-    const card = a.page.locator('[data-testid^="family-card-"]');
-    await expect(card).toHaveCount(1);
-    await expect(card).toContainText(familyName);
-    await expect(card).toContainText('创建者');
-    const groupId = (await card.getAttribute('data-testid'))!.replace('family-card-', '');
-    await a.page.getByTestId(`family-invite-${groupId}`).click();
-    const code = a.page.getByTestId('invitation-code');
-    await expect(code).toHaveText(/^[23456789ABCDEFGHJKMNPQRSTUVWXYZ]{8}$/);
-    await expectFitsScreen(a.page);
-    await a.page.screenshot({ path: test.info().outputPath('invitation.png') });
-    await a.page.getByTestId('invitation-copy').click();
-    await expect(toast(a.page)).toHaveText('邀请链接已复制');
-    const link = await a.page.evaluate(() => navigator.clipboard.readText());
-    expect(link).toBe(`${baseURL}/join/${await code.textContent()}`);
-    await a.page.getByTestId('invitation-close').click();
+  // A: the group picker's last row opens the family page; A makes a family and invites
+  await openAsSignedIn(a);
+  await timelineTitle(a.page).click();
+  await a.page.getByTestId('group-invite').click();
+  await expect(a.page.getByTestId('family-page')).toBeVisible();
+  await expect(a.page.getByTestId('family-empty')).toBeVisible();
+  await expectFitsScreen(a.page);
+  await a.page.getByTestId('family-create').click();
+  await a.page.getByTestId('family-name-input').fill(familyName);
+  await a.page.getByTestId('family-name-ok').click();
+  const card = a.page.locator('[data-testid^="family-card-"]');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText(familyName);
+  await expect(card).toContainText('创建者');
+  const groupId = (await card.getAttribute('data-testid'))!.replace('family-card-', '');
+  await a.page.getByTestId(`family-invite-${groupId}`).click();
+  const code = a.page.getByTestId('invitation-code');
+  await expect(code).toHaveText(/^[23456789ABCDEFGHJKMNPQRSTUVWXYZ]{8}$/);
+  await expectFitsScreen(a.page);
+  await a.page.screenshot({ path: test.info().outputPath('invitation.png') });
+  await a.page.getByTestId('invitation-copy').click();
+  await expect(toast(a.page)).toHaveText('邀请链接已复制');
+  const link = await a.page.evaluate(() => navigator.clipboard.readText());
+  expect(link).toBe(`${baseURL}/join/${await code.textContent()}`);
+  await a.page.getByTestId('invitation-close').click();
 
-    // the new family is in A's picker at once
-    await a.page.getByTestId('family-page').getByTestId('titlebar-back').click();
-    await expect(a.page.getByTestId('family-page')).toHaveCount(0);
-    await timelineTitle(a.page).click();
-    await expect(a.page.getByTestId(`group-row-${groupId}`)).toHaveText(familyName);
-    await a.page.getByTestId('group-picker-close').click();
+  // the new family is in A's picker at once
+  await a.page.getByTestId('family-page').getByTestId('titlebar-back').click();
+  await expect(a.page.getByTestId('family-page')).toHaveCount(0);
+  await timelineTitle(a.page).click();
+  await expect(a.page.getByTestId(`group-row-${groupId}`)).toHaveText(familyName);
+  await a.page.getByTestId('group-picker-close').click();
 
-    // B opens the link on a fresh phone: intro, sign-in, then the question
-    await b.context.clearCookies();
-    await b.page.goto(link);
-    await finishIntro(b.page);
-    await expect(
-      b.page.getByTestId('phone-login').or(b.page.getByTestId('oauth-other')),
-    ).toBeVisible();
-    if (await b.page.getByTestId('oauth-other').isVisible())
-      await b.page.getByTestId('oauth-other').click();
-    await signInByPhone(b.page, b.phone, PASSWORD);
-    const question = b.page.getByTestId('join-question');
-    await expect(question).toContainText(`加入「${familyName}」？`);
-    await expectFitsScreen(b.page);
-    await b.page.screenshot({ path: test.info().outputPath('join-question.png') });
-    await expect(entry(b.page, publicTime)).toHaveCount(0);
-    await b.page.getByTestId('join-question-ok').click();
+  // B opens the link on a fresh phone: intro, sign-in, then the question
+  await b.context.clearCookies();
+  await b.page.goto(link);
+  await finishIntro(b.page);
+  await expect(
+    b.page.getByTestId('phone-login').or(b.page.getByTestId('oauth-other')),
+  ).toBeVisible();
+  if (await b.page.getByTestId('oauth-other').isVisible())
+    await b.page.getByTestId('oauth-other').click();
+  await signInByPhone(b.page, b.phone, PASSWORD);
+  const question = b.page.getByTestId('join-question');
+  await expect(question).toContainText(`加入「${familyName}」？`);
+  await expectFitsScreen(b.page);
+  await b.page.screenshot({ path: test.info().outputPath('join-question.png') });
+  await expect(entry(b.page, publicTime)).toHaveCount(0);
+  await b.page.getByTestId('join-question-ok').click();
 
-    // B sees A's public time, not the private one, without a restart
-    await expect(entry(b.page, publicTime)).toBeVisible();
-    await expect(question).toHaveCount(0);
-    expect(await b.page.evaluate(() => localStorage.getItem('joinCode'))).toBeNull();
-    await expect(entry(b.page, privateTime)).toHaveCount(0);
-    expect(await timelineContents(b)).not.toContain(privateTime);
+  // B sees A's public time, not the private one, without a restart
+  await expect(entry(b.page, publicTime)).toBeVisible();
+  await expect(question).toHaveCount(0);
+  expect(await b.page.evaluate(() => localStorage.getItem('joinCode'))).toBeNull();
+  await expect(entry(b.page, privateTime)).toHaveCount(0);
+  expect(await timelineContents(b)).not.toContain(privateTime);
 
-    // B's time shows on A's timeline
-    await addTime(b, bTime, true);
-    await a.page.reload();
-    await expect(entry(a.page, bTime)).toBeVisible();
+  // B's time shows on A's timeline
+  await addTime(b, bTime, true);
+  await a.page.reload();
+  await expect(entry(a.page, bTime)).toBeVisible();
 
-    // A removes B: B no longer sees A's times
-    await timelineTitle(a.page).click();
-    await a.page.getByTestId('group-invite').click();
-    await a.page.getByTestId(`member-remove-${groupId}-${b.uid}`).click();
-    await expect(a.page.getByTestId('family-confirm-text')).toContainText('移出');
-    await a.page.screenshot({ path: test.info().outputPath('remove-confirm.png') });
-    await a.page.getByTestId('family-confirm-ok').click();
-    await expect(toast(a.page)).toHaveText('已移出');
-    await expect(a.page.getByTestId(`member-${groupId}-${b.uid}`)).toHaveCount(0);
+  // A removes B: B no longer sees A's times
+  await timelineTitle(a.page).click();
+  await a.page.getByTestId('group-invite').click();
+  await a.page.getByTestId(`member-remove-${groupId}-${b.uid}`).click();
+  await expect(a.page.getByTestId('family-confirm-text')).toContainText('移出');
+  await a.page.screenshot({ path: test.info().outputPath('remove-confirm.png') });
+  await a.page.getByTestId('family-confirm-ok').click();
+  await expect(toast(a.page)).toHaveText('已移出');
+  await expect(a.page.getByTestId(`member-${groupId}-${b.uid}`)).toHaveCount(0);
 
-    await b.page.reload();
-    await expect(entry(b.page, bTime)).toBeVisible();
-    await expect(entry(b.page, publicTime)).toHaveCount(0);
-    expect(await timelineContents(b)).toEqual([bTime]);
-  } finally {
-    await a.context.close();
-    await b.context.close();
-  }
+  await b.page.reload();
+  await expect(entry(b.page, bTime)).toBeVisible();
+  await expect(entry(b.page, publicTime)).toHaveCount(0);
+  expect(await timelineContents(b)).toEqual([bTime]);
 });

@@ -10,8 +10,10 @@ import {
   pressBack,
   test,
 } from '../support/app';
+import { MOTHER, openSignedIn } from '../support/family';
 import {
   DEMO,
+  demoPassword,
   expectSelectedTab,
   groupPicker,
   monthDrawer,
@@ -19,6 +21,7 @@ import {
   tab,
 } from '../support/mainPage';
 import { PHONE_SCREEN } from '../support/phone';
+import { tap } from '../support/touch';
 
 const ACCENT = 'rgb(91, 198, 173)';
 const EXIT_HINT = '再按一次退出';
@@ -118,6 +121,40 @@ test.describe('the tabs', () => {
 });
 
 test.describe('the first-use guide', () => {
+  for (const screen of [PHONE_SCREEN, { width: 412, height: 915 }]) {
+    test(`its arrows end on what its words name: the "我" tab, the title and the month button (${screen.width} × ${screen.height})`, async ({
+      newPhoneContext,
+    }) => {
+      const phonePage = await (await newPhoneContext(screen)).newPage();
+      await openApp(phonePage);
+      await phonePage.getByTestId('intro-skip').click();
+      await phonePage.getByTestId('intro-experience').click();
+      await expect(phonePage.getByTestId('guide-step-0')).toBeVisible({ timeout: 30_000 });
+      const expectTipOn = async (tip: string, target: ReturnType<Page['getByTestId']>) => {
+        const at = (await phonePage.getByTestId(tip).boundingBox())!;
+        const box = (await target.boundingBox())!;
+        expect(at.x, `${tip} across ${JSON.stringify(box)}`).toBeGreaterThanOrEqual(box.x);
+        expect(at.x).toBeLessThanOrEqual(box.x + box.width);
+        expect(at.y, `${tip} down ${JSON.stringify(box)}`).toBeGreaterThanOrEqual(box.y);
+        expect(at.y).toBeLessThanOrEqual(box.y + box.height);
+      };
+      for (let step = 0; step < 5; step += 1) {
+        if (step === 3) {
+          await expectTipOn('guide-tip-0', tab(phonePage, 'mine'));
+          await phonePage.screenshot({
+            path: test.info().outputPath(`guide-3-${screen.width}.png`),
+          });
+        }
+        await phonePage.getByTestId(`guide-step-${step}`).click({ position: { x: 20, y: 20 } });
+        await expect(phonePage.getByTestId(`guide-step-${step + 1}`)).toBeVisible();
+      }
+      const bar = phonePage.getByTestId('transparent-titlebar');
+      await expectTipOn('guide-tip-0', bar.getByTestId('titlebar-title'));
+      await expectTipOn('guide-tip-1', bar.getByTestId('titlebar-action-0'));
+      await phonePage.screenshot({ path: test.info().outputPath(`guide-5-${screen.width}.png`) });
+    });
+  }
+
   test("shows once: six coach marks, only the last one's button closes it, never again after", async ({
     page,
   }) => {
@@ -287,8 +324,11 @@ test.describe('the timeline through the main page', () => {
     for (const [i, year] of years.entries()) {
       const row = shownYears.nth(i);
       await expect(row).toHaveAttribute('data-testid', `drawer-year-${year}`);
+      // the months of a year rise as the years do (the service gives them newest first)
       await expect(row.getByRole('button')).toHaveText(
-        (index.data[year] ?? []).map((month) => `${month}月`),
+        [...(index.data[year] ?? [])]
+          .sort((a, b) => Number(a) - Number(b))
+          .map((month) => `${month}月`),
       );
     }
     // A month button: 120 × 78 design pixels.
@@ -322,5 +362,72 @@ test.describe('the timeline through the main page', () => {
       }).format(shown),
     ).toBe(`${year}-${String(month).padStart(2, '0')}`);
     await expectFirstEntry(page, reply.data[0]!.timeline_time);
+  });
+});
+
+test.describe('a screen that fails', () => {
+  test("signing in from the shelf's add tile lands on a working timeline, not a blank app", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openApp(page);
+    await page.getByTestId('intro-skip').click();
+    await page.getByTestId('intro-experience').click();
+    await expect(page.getByTestId('index-page')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('guide-overlay')).toBeVisible();
+    await closeGuide(page);
+    await tap(page, tab(page, 'creative'));
+    await expect(page.getByTestId('timebook-shelf')).toBeVisible();
+    await tap(page, page.getByTestId('shelf-add'));
+    await expect(page.getByTestId('oauth-other')).toBeVisible();
+    await tap(page, page.getByTestId('oauth-other'));
+    await expect(page.getByTestId('phone-login')).toBeVisible();
+    await page.getByTestId('phone-mobile').fill(DEMO.mother.phone);
+    await page.getByTestId('phone-password').fill(demoPassword());
+    await tap(page, page.getByTestId('phone-login'));
+    await expect(toast(page)).toHaveText('登录成功！');
+    await expect(page.getByTestId('phone-login')).toHaveCount(0);
+    await expect(page.getByTestId('index-page')).toBeVisible();
+    await tap(page, tab(page, 'time'));
+    await expect(page.getByTestId('timeline-entry').first()).toBeVisible();
+    await expect(page.getByTestId('screen-error')).toHaveCount(0);
+    expect(errors).toEqual([]);
+    await expectFitsScreen(page);
+  });
+
+  test('an error inside the timeline shows "页面出错了" in its area, reports it once, and "重试" builds it anew', async ({
+    page,
+  }) => {
+    // a time whose text is not a text: drawing it throws
+    await page.route('**/Timeline/getTimeline', async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { code: number; data: Array<{ content: unknown }> };
+      if (body.data[0]) body.data[0].content = { text: '不是文字' };
+      await route.fulfill({ response: reply, json: body });
+    });
+    const reports: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/index.php/Home/LogCollect/pb_img_upload'))
+        reports.push(new URLSearchParams(request.postData() ?? '').get('data') ?? '');
+    });
+    await openSignedIn(page, MOTHER, { timelineShows: false });
+    await expect(page.getByTestId('screen-error')).toContainText('页面出错了');
+    await expect(page.getByTestId('screen-error-retry')).toHaveText('重试');
+    await page.screenshot({ path: test.info().outputPath('screen-error.png') });
+    await expect.poll(() => reports.length).toBe(1);
+    const report = JSON.parse(reports[0]!) as { screen: string; message: string; stack: string };
+    expect(report.screen).toBe('IndexPage/time');
+    expect(report.message).toMatch(/Objects are not valid as a React child|React error #31/);
+    expect(report.stack.length).toBeGreaterThan(0);
+    // the rest of the app goes on
+    await tap(page, tab(page, 'creative'));
+    await expect(page.getByTestId('timebook-shelf')).toBeVisible();
+    await tap(page, tab(page, 'time'));
+    await page.unroute('**/Timeline/getTimeline');
+    await tap(page, page.getByTestId('screen-error-retry'));
+    await expect(page.getByTestId('timeline-entry').first()).toBeVisible();
+    await expect(page.getByTestId('screen-error')).toHaveCount(0);
+    expect(reports).toHaveLength(1);
   });
 });

@@ -10,6 +10,7 @@ import { openPhoneSignIn, signInByPhone, toast } from '../support/account';
 import { expect, expectFitsScreen, test } from '../support/app';
 import { chromiumArgs, chromiumPath } from '../support/chromium';
 import { tab } from '../support/mainPage';
+import { tap } from '../support/touch';
 
 /**
  * Publishing runs against a server of its own with the demo family (two parents in one
@@ -44,7 +45,7 @@ test.beforeAll(async () => {
       HOST: '127.0.0.1',
       PORT: String(PORT),
       DATA_DIR: dataDir,
-      WEB_DIR: join(repo, 'app', 'dist'),
+      WEB_DIR: process.env.E2E_WEB_DIR ?? join(repo, 'app', 'dist'),
       LUMEVANE_DEV: '1',
       NODE_ENV: 'test',
       DEMO_FAMILY: '1',
@@ -184,7 +185,7 @@ test('three photos picked through the file chooser upload as files and show on t
 
 test('"私密" sends is_publicity 0 and the other parent does not see the time', async ({
   page,
-  browser,
+  newPhoneContext,
 }) => {
   const sent = publishRequests(page);
   await signIn(page, MOTHER);
@@ -201,13 +202,11 @@ test('"私密" sends is_publicity 0 and the other parent does not see the time',
   await expectNewestTime(page, text);
   expect(sent[0].postData()).toMatch(/name="is_publicity"\r\n\r\n0\r\n/);
 
-  const father = await browser.newContext({ baseURL: BASE, locale: 'zh-CN' });
-  const other = await father.newPage();
+  const other = await (await newPhoneContext()).newPage();
   await signIn(other, FATHER);
   // His page 1 holds the family's newest times; hers is not among them.
   await expect(other.locator('[data-testid="timeline-entry"]').first()).toBeVisible();
   await expect(other.getByText(text, { exact: true })).toHaveCount(0);
-  await father.close();
 });
 
 test('the add tile hides at nine photos and a second tap on "发布" sends nothing more', async ({
@@ -275,4 +274,56 @@ test('the camera records with the browser camera and hands type "video" and its 
   // The service took the recording (WebM, turned into MP4) and shows it with its still.
   const entry = page.locator('[data-testid="timeline-entry"]', { hasText: text }).first();
   await expect(entry.getByTestId('entry-video')).toBeVisible();
+});
+
+test('a text of only spaces shows the service\'s refusal, and "发布" works again', async ({
+  page,
+}) => {
+  const sent = publishRequests(page);
+  await signIn(page, MOTHER);
+  await openCompose(page);
+  await page.getByTestId('add-time-content').fill('   ');
+  const refusal = page.waitForResponse((reply) => reply.url().endsWith('/publishTimeline'));
+  await tap(page, page.getByTestId('add-time-publish'));
+  const body = (await (await refusal).json()) as { code: number; message: string };
+  expect(body.code).not.toBe(1);
+  await expect(toast(page)).toHaveText(body.message);
+  await expect(page.getByTestId('add-time')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('publish-refused.png') });
+  const text = `空格之后 ${Date.now()}`;
+  await page.getByTestId('add-time-content').fill(text);
+  await tap(page, page.getByTestId('add-time-publish'));
+  await expect(toast(page)).toHaveText('添加时光成功');
+  await expectNewestTime(page, text);
+  expect(sent.filter((r) => r.url().endsWith('publishTimeline'))).toHaveLength(2);
+});
+
+test('photos lost on the way show "网络异常，请稍后重试"; the retry sends only the photos, with the same time', async ({
+  page,
+}) => {
+  const sent = publishRequests(page);
+  await signIn(page, MOTHER);
+  await openCompose(page);
+  const text = `断网又连上 ${Date.now()}`;
+  await page.getByTestId('add-time-content').fill(text);
+  await pickFromAlbum(page, 2);
+  await expect(page.getByTestId('photo-tile')).toHaveCount(2);
+  await page.route('**/Timeline/publishPicture', (route) => route.abort('internetdisconnected'));
+  await page.getByTestId('add-time-publish').click();
+  await expect(toast(page)).toHaveText('网络异常，请稍后重试');
+  await expect(page.getByTestId('add-time')).toBeVisible();
+  await expect(page.getByTestId('upload-progress')).toHaveCount(0);
+  await page.unroute('**/Timeline/publishPicture');
+  await tap(page, page.getByTestId('add-time-publish'));
+  await expect(toast(page)).toHaveText('添加时光成功', { timeout: 20_000 });
+  await expect(page.getByTestId('add-time')).toHaveCount(0);
+  const timelines = sent.filter((r) => r.url().endsWith('publishTimeline'));
+  const pictures = sent.filter((r) => r.url().endsWith('publishPicture'));
+  expect(timelines).toHaveLength(1);
+  expect(pictures).toHaveLength(2);
+  // one time, with both photos: the retry went to the time the first try made
+  await expectNewestTime(page, text);
+  const times = page.getByTestId('timeline-entry').filter({ hasText: text });
+  await expect(times).toHaveCount(1);
+  await expect(times.getByTestId('entry-picture')).toHaveCount(2);
 });

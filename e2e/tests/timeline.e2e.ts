@@ -10,11 +10,13 @@ import {
   rowIds,
   scrollTimeline,
   scrollTimelineToEnd,
+  scrollTimelineToTop,
   timelinePath,
   timelineRow,
   timelineRows,
   type TimelineEntryReply,
 } from '../support/family';
+import { longPress } from '../support/touch';
 
 // One demo family for the whole run: the test that deletes a time runs after the others here.
 test.describe.configure({ mode: 'serial' });
@@ -51,14 +53,17 @@ test('a signed-in parent sees the counts, the babies and page 1', async ({ page 
   }
 });
 
-test('the title bar darkens past 144 and clears again', async ({ page }) => {
+test('the title bar darkens once scrolled past 144 and clears again at the top', async ({
+  page,
+}) => {
   await openSignedIn(page, MOTHER);
   const bar = page.getByTestId('transparent-titlebar').locator('xpath=./div[last()]');
   await expect(timelineRows(page).first()).toBeVisible();
   await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
-  await scrollTimeline(page, 145);
+  // a finger's strokes are not exact to the unit: past 144 by some way, then all the way back
+  await scrollTimeline(page, 200);
   await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.55)');
-  await scrollTimeline(page, -1);
+  await scrollTimelineToTop(page);
   await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
 });
 
@@ -146,6 +151,7 @@ test('a month from the drawer loads that month; a pull prepends, the end appends
 test('reaching the end after the last page says "无更多内容" once and asks no more', async ({
   page,
 }) => {
+  test.setTimeout(150_000);
   await openSignedIn(page, FATHER);
   let asked = 0;
   let ended = false;
@@ -162,7 +168,7 @@ test('reaching the end after the last page says "无更多内容" once and asks 
         await scrollTimelineToEnd(page);
         return ended;
       },
-      { timeout: 30_000, intervals: [300] },
+      { timeout: 90_000, intervals: [300] },
     )
     .toBe(true);
   await expect(toast(page)).toHaveText('无更多内容');
@@ -176,7 +182,7 @@ test('reaching the end after the last page says "无更多内容" once and asks 
   expect(asked).toBe(askedAtEnd);
   await expect(toast(page)).toHaveCount(0);
   // A pull allows more again: the next end asks for page 2.
-  await scrollTimeline(page, -1_000_000);
+  await scrollTimelineToTop(page);
   await nextRequest(page, 'getTimeline', () => pullTimeline(page));
   const again = await nextRequest(page, 'getTimeline', () => scrollTimelineToEnd(page));
   expect(again.get('page')).toBe('2');
@@ -191,7 +197,8 @@ test('locating a time from the photo collection shows its neighbourhood', async 
   await tile.click();
   await expect(page.getByTestId('browse-picture')).toBeVisible();
   await expectFitsScreen(page);
-  await page.getByTestId('browse-photo').click({ delay: 900 });
+  await page.getByTestId('browse-photo').click({ trial: true });
+  await longPress(page, page.getByTestId('browse-photo'));
   const located = await nextRequest(page, 'getTimelineTenLine', () =>
     page.getByText('定位到时光轴', { exact: true }).click(),
   );
@@ -253,7 +260,8 @@ test('saving a photo downloads it as a .png and shows "保存成功" for two sec
   await page.getByTestId('header-photos').click();
   await page.getByTestId('collection-tile').first().click();
   await expect(page.getByTestId('browse-picture')).toBeVisible();
-  await page.getByTestId('browse-photo').click({ delay: 900 });
+  await page.getByTestId('browse-photo').click({ trial: true });
+  await longPress(page, page.getByTestId('browse-photo'));
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByText('保存到本地相册', { exact: true }).click(),

@@ -5,10 +5,11 @@
 // BENCH_URL), drives Debian's Chromium (CHROME_PATH, default /usr/bin/chromium), signs in as the
 // demo family's mother through "我", and prints the median of RUNS runs. The main page is measured
 // once its timeline has landed.
-//   npm run bench lighthouse            RUNS=5 npm run bench lighthouse
+//   npm run bench lighthouse            (median of 5 runs; RUNS=3 npm run bench lighthouse)
 //   BENCH_URL=… BENCH_PHONE=… BENCH_PASSWORD=… npm run bench lighthouse   (another service, account)
 //   BENCH_ONLY=main BENCH_SAVE=/tmp/lhr npm run bench lighthouse   (one page; keep the reports)
-// Goal on both pages: performance ≥ 90, LCP ≤ 2.5 s, TBT ≤ 200 ms, accessibility 100.
+// Goals: the intro performance ≥ 98, LCP ≤ 2.5 s, TBT ≤ 200 ms; the signed-in main page
+// performance ≥ 95, LCP ≤ 2.0 s, TBT ≤ 200 ms; accessibility 100 on both.
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { randomBytes } from 'node:crypto';
@@ -26,7 +27,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const { chromium } = createRequire(join(root, 'e2e', 'package.json'))('@playwright/test');
 
 const chromePath = process.env.CHROME_PATH || '/usr/bin/chromium';
-const runs = Number(process.env.RUNS || 3);
+const runs = Number(process.env.RUNS || 5);
 const servicePort = Number(process.env.BENCH_PORT || 8127);
 const debugPort = Number(process.env.BENCH_DEBUG_PORT || 8128);
 // The account whose main page is measured: by default the demo family's mother, whose password
@@ -268,7 +269,12 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function summarise(name, results, { timeline = false } = {}) {
+const goals = {
+  intro: { performance: 98, lcpS: 2.5, tbtMs: 200 },
+  main: { performance: 95, lcpS: 2.0, tbtMs: 200 },
+};
+
+function summarise(name, results, { timeline = false, goal = goals.intro } = {}) {
   const pick = (key) => median(results.map((r) => r[key]));
   const row = {
     performance: pick('performance'),
@@ -281,9 +287,9 @@ function summarise(name, results, { timeline = false } = {}) {
     'sent KiB': Math.round(pick('transferKiB')),
   };
   const missed = [
-    row.performance < 90 && 'performance',
-    Number(row['LCP s']) > 2.5 && 'LCP',
-    row['TBT ms'] > 200 && 'TBT',
+    row.performance < goal.performance && 'performance',
+    Number(row['LCP s']) > goal.lcpS && 'LCP',
+    row['TBT ms'] > goal.tbtMs && 'TBT',
     row.accessibility < 100 && 'accessibility',
   ].filter(Boolean);
   console.log(
@@ -324,6 +330,7 @@ async function main() {
     for (let i = 0; i < runs; i++) main.push(await measure(`${base}/`, true));
     summarise(`main page, ${signedIn ? 'signed in' : 'NOT signed in'}, cold cache`, main, {
       timeline: true,
+      goal: goals.main,
     });
   } finally {
     await browser?.stop();

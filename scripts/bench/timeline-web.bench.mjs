@@ -1,5 +1,7 @@
 // The timeline on the web build, as a phone: how long from opening the app signed in to the
-// first timeline row, and how many rows stay rendered while scrolling through 1,000 times.
+// first timeline row, how many rows stay rendered while scrolling through 1,000 times, and how
+// many stay rendered after 25 swipes of a finger (touch over the DevTools protocol, one move a
+// frame), against the rows on the screen in the same run.
 // Starts its own server (port BENCH_TIMELINE_PORT, default 8143) on an empty data folder with a
 // demo family of BENCH_TIMES times, builds the web app when needed, and prints the figures.
 import { spawn, spawnSync } from 'node:child_process';
@@ -12,6 +14,7 @@ import { chromium } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
 import { phone } from '../../e2e/support/phone.ts';
+import { swipe } from '../../e2e/support/touch.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const port = Number(process.env.BENCH_TIMELINE_PORT ?? 8143);
@@ -129,6 +132,34 @@ try {
   const scrollMs = Date.now() - scrollStart;
   const rowsAtEnd = await rows.count();
 
+  // A finger: 25 swipes down the timeline from a fresh start, each a flick that flings on.
+  await page.goto('about:blank');
+  await page.goto('/');
+  await rows.first().waitFor();
+  await page.waitForTimeout(500);
+  const box = await list.boundingBox();
+  const x = box.x + box.width / 2;
+  for (let stroke = 0; stroke < 25; stroke += 1) {
+    await swipe(page, { x, y: box.y + box.height * 0.8 }, { x, y: box.y + box.height * 0.2 });
+    await page.waitForTimeout(120);
+  }
+  await page.waitForTimeout(1_000);
+  const screenHeight = page.viewportSize().height;
+  const boxes = await rows.evaluateAll((elements) =>
+    elements.map((element) => {
+      const { top, bottom } = element.getBoundingClientRect();
+      return { top, bottom };
+    }),
+  );
+  const onScreen = boxes.filter((row) => row.bottom > 0 && row.top < screenHeight).length;
+  // what is drawn, in screens: the rendered rows' heights together
+  const screensOfRows = boxes.reduce((sum, row) => sum + (row.bottom - row.top), 0) / screenHeight;
+  const span =
+    boxes.length === 0
+      ? 0
+      : (Math.max(...boxes.map((row) => row.bottom)) - Math.min(...boxes.map((row) => row.top))) /
+        screenHeight;
+
   console.log(
     `first timeline row after opening, signed in: median ${median(firstRow)} ms of ${openings} (${firstRow.join(', ')} ms)`,
   );
@@ -136,6 +167,12 @@ try {
     `times loaded while scrolling: ${loaded} in ${scrollMs} ms${ended ? ' (the end was met)' : ''}`,
   );
   console.log(`rendered rows: at most ${mostRows} while scrolling, ${rowsAtEnd} at the end`);
+  console.log(
+    `after 25 touch swipes: ${boxes.length} rows rendered, ${onScreen} of them on the screen ` +
+      `(${(boxes.length / Math.max(1, onScreen)).toFixed(1)} × the floor): ` +
+      `${screensOfRows.toFixed(1)} screens of rows (goal: at most 3), from the highest to the ` +
+      `lowest ${span.toFixed(1)} screens`,
+  );
 } finally {
   await browser?.close();
   server.kill('SIGTERM');

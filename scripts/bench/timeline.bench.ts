@@ -2,8 +2,11 @@
 // 1000, getTimelineTenLine and getImgOrVideoCollect, each with autocannon at 32 connections
 // against a real service process, as p50/p99 latency next to the bare SQL those replies need
 // (the same statements, prepared once, on the same driver, 32 callers at once) in the same run.
+// A page's bare statements are its times and then their media, as two queries: the service reads
+// both in one, so that the whole request (session, page, reply) stays within twice those two.
 // SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server.
-// Goals: page 1000 within 1.5 × page 1; each p50 within 3 × its bare query.
+// Goals: getTimeline p50 within 2 × its bare query, page 1000 within 1.1 × page 1; the other
+// requests within 3 × theirs.
 //   npm run bench timeline          BENCH_SECONDS=3 BENCH_ROUNDS=3 BENCH_TIMES=100000 (defaults)
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
@@ -45,6 +48,8 @@ interface Target {
   path: string;
   fields: Record<string, string>;
   bare: CompiledQuery[];
+  /** The goal: p50 within this many times the bare statements'. */
+  goal: number;
 }
 
 interface Figures {
@@ -256,12 +261,14 @@ async function benchEngine(engine: EngineName): Promise<void> {
         path: '/index.php/App/Timeline/getTimeline',
         fields: { ...common, page: '1' },
         bare: await pageBare(null),
+        goal: 2,
       },
       {
         name: 'getTimeline page 1000',
         path: '/index.php/App/Timeline/getTimeline',
         fields: { ...common, page: '1000' },
         bare: await pageBare(before1000),
+        goal: 2,
       },
       {
         name: 'getTimelineTenLine',
@@ -272,12 +279,14 @@ async function benchEngine(engine: EngineName): Promise<void> {
           timelines.pageQuery(list, located, pageSize).compile(),
           timelines.mediaQuery(locatedRows.map((r) => r.id)).compile(),
         ],
+        goal: 3,
       },
       {
         name: 'getImgOrVideoCollect',
         path: '/index.php/App/Timeline/getImgOrVideoCollect',
         fields: { uid: String(viewer), type: 'img', page: dayText(middle.time, timeZone) },
         bare: collectBare,
+        goal: 3,
       },
     ];
     await app.close();
@@ -327,7 +336,7 @@ async function benchEngine(engine: EngineName): Promise<void> {
         b.p50.toFixed(2),
         b.p99.toFixed(2),
         (figures.p50 / b.p50).toFixed(2),
-        figures.p50 / b.p50 <= 3 ? 'ok' : 'over 3×',
+        figures.p50 / b.p50 <= target.goal ? 'ok' : `over ${target.goal}×`,
       ]);
     }
     console.log(
@@ -344,7 +353,7 @@ async function benchEngine(engine: EngineName): Promise<void> {
     }
     const ratio = http.get('getTimeline page 1000')!.p50 / http.get('getTimeline page 1')!.p50;
     console.log(
-      `page 1000 / page 1 (p50): ${ratio.toFixed(2)}  (goal ≤ 1.5: ${ratio <= 1.5 ? 'ok' : 'missed'})`,
+      `page 1000 / page 1 (p50): ${ratio.toFixed(2)}  (goal ≤ 1.1: ${ratio <= 1.1 ? 'ok' : 'missed'})`,
     );
   } finally {
     if (service) {

@@ -1,6 +1,5 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCompress from '@fastify/compress';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
@@ -15,7 +14,7 @@ import { registerAddressLimits } from './http/addressLimits.js';
 import { frameworkErrors, installErrorHandling } from './http/errorHandler.js';
 import { ok } from './http/reply.js';
 import { installRequestGuards } from './http/requestGuards.js';
-import { helmetOptions } from './http/security.js';
+import { installSecurityHeaders } from './http/security.js';
 import { registerStatic } from './http/static.js';
 import { mediaStoreSettings, openMediaStorage } from './media/openStorage.js';
 import { S3MediaStorage } from './media/s3Storage.js';
@@ -80,7 +79,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // a form a page of another site can send without asking: never read as fields
   app.removeContentTypeParser('text/plain');
   // Security headers on every reply (registered here, at the top, so they cover every route).
-  app.register(fastifyHelmet, helmetOptions(config));
+  installSecurityHeaders(app, config);
   app.register(fastifyCookie);
   app.register(fastifyFormbody);
   app.register(fastifyMultipart, { throwFileSizeLimit: true });

@@ -27,6 +27,30 @@ describe('log lines', () => {
     assert.deepEqual(entry.user, { token: '[redacted]' });
   });
 
+  test('a secret one level down is censored wherever it sits, and nothing logged is changed', () => {
+    const lines: string[] = [];
+    const app = Fastify({
+      logger: loggerOptions(loadConfig({}), { write: (line) => void lines.push(line) }),
+    });
+    const failure = Object.assign(new Error('provider refused'), { secret: 's3cr3t', status: 401 });
+    const user = { uid: 7, password: 'hunter2pass' };
+    const request = app.log.child({ reqId: 'req-1' });
+    request.warn({ err: failure, user }, 'refused');
+    request.error(failure);
+    const [first, second] = lines.map((line) => JSON.parse(line) as Record<string, never>);
+    assert.equal(first.err['secret'], '[redacted]');
+    assert.equal(first.err['message'], 'provider refused');
+    assert.equal(first.err['type'], 'Error');
+    assert.match(first.err['stack'], /provider refused/);
+    assert.deepEqual(first.user, { uid: 7, password: '[redacted]' });
+    assert.equal(first.reqId, 'req-1');
+    assert.equal(second.err['secret'], '[redacted]');
+    assert.equal(second.err['status'], 401);
+    // the objects the caller holds keep their values
+    assert.equal(failure.secret, 's3cr3t');
+    assert.equal(user.password, 'hunter2pass');
+  });
+
   test('readable lines in dev mode, with the same redaction', () => {
     const text = logWith(true, true).join('');
     assert.throws(() => JSON.parse(text));

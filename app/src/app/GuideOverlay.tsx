@@ -10,16 +10,42 @@ interface CoachMark {
   left: number;
   bottom?: number;
   top?: number;
+  /**
+   * Where the picture's arrows end, in its own design pixels (as drawn in app/art/guide): each
+   * lies on what the mark's words name.
+   */
+  tips?: readonly { x: number; y: number }[];
 }
 
-/** The coach marks, in design pixels of their size and place on the screen. */
+/**
+ * The coach marks, in design pixels of their size and place on the screen. "我" and the last
+ * mark are placed so that their arrows end on the "我" tab, the title and the month button, on
+ * narrow and wide phones alike.
+ */
 export const COACH_MARKS: readonly CoachMark[] = [
   { source: require('../images/guide/mark0.png'), width: 562, height: 278, left: 90, bottom: 75 },
   { source: require('../images/guide/mark1.png'), width: 350, height: 304, left: 200, bottom: 120 },
   { source: require('../images/guide/mark2.png'), width: 504, height: 306, left: 146, bottom: 190 },
-  { source: require('../images/guide/mark3.png'), width: 382, height: 234, left: 210, bottom: 160 },
+  {
+    source: require('../images/guide/mark3.png'),
+    width: 382,
+    height: 234,
+    left: 303,
+    bottom: 40,
+    tips: [{ x: 368, y: 222 }],
+  },
   { source: require('../images/guide/mark4.png'), width: 614, height: 282, left: 98, bottom: 130 },
-  { source: require('../images/guide/mark5.png'), width: 530, height: 288, left: 112, top: 340 },
+  {
+    source: require('../images/guide/mark5.png'),
+    width: 650,
+    height: 288,
+    left: 60,
+    top: 46,
+    tips: [
+      { x: 314, y: 10 },
+      { x: 635, y: 10 },
+    ],
+  },
 ];
 
 const CLOSE_BUTTON = {
@@ -39,6 +65,15 @@ function placed(mark: Omit<CoachMark, 'source'>) {
     ...(mark.bottom !== undefined ? { bottom: pixToPt(mark.bottom) } : {}),
     ...(mark.top !== undefined ? { top: pixToPt(mark.top) } : {}),
   };
+}
+
+/** A point of a mark's picture as a one-unit box on the screen. */
+function tipAt(mark: Omit<CoachMark, 'source'>, tip: { x: number; y: number }) {
+  const vertical =
+    mark.bottom !== undefined
+      ? { bottom: pixToPt(mark.bottom + mark.height - tip.y) }
+      : { top: pixToPt((mark.top ?? 0) + tip.y) };
+  return { left: pixToPt(mark.left + tip.x), width: 1, height: 1, ...vertical };
 }
 
 export interface GuideOverlayProps {
@@ -62,6 +97,15 @@ export function GuideOverlay({ step, onNext, onClose }: GuideOverlayProps) {
         disabled={last}
       >
         <Image source={mark.source} style={placed(mark)} resizeMode="contain" />
+        {/* where each arrow ends, for the checks that it ends on what the words name */}
+        {mark.tips?.map((tip, index) => (
+          <View
+            key={index}
+            testID={`guide-tip-${index}`}
+            pointerEvents="none"
+            style={[styles.tip, tipAt(mark, tip)]}
+          />
+        ))}
       </Pressable>
       {last ? (
         <Pressable
@@ -81,4 +125,5 @@ export function GuideOverlay({ step, onNext, onClose }: GuideOverlayProps) {
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
   fill: { width: '100%', height: '100%' },
+  tip: { position: 'absolute' },
 });

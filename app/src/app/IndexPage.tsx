@@ -5,6 +5,7 @@ import { useController } from '../account/controller';
 import { useSessionExpiry } from '../account/sessionExpiry';
 import { AppEvents, useAppEvent } from '../common/AppEvents';
 import { lazyView } from '../common/lazyView';
+import { ScreenBoundary } from '../common/ScreenBoundary';
 import FamilyPage, { FAMILY_ROUTE_NAME } from '../family/FamilyPage';
 import { JoinQuestion } from '../family/JoinQuestion';
 import { JoinQuestionController } from '../family/JoinQuestionController';
@@ -99,6 +100,8 @@ export default function IndexPage({ navigator }: ScreenProps) {
             groupID={state.selectedGroupID}
             title={state.selectedGroupTitle}
             selectedTime={state.selectedTime}
+            groupPick={state.groupPick}
+            monthPick={state.monthPick}
             clickTitle={clickTitle}
             openDrawer={openDrawer}
             navigator={navigator}
@@ -123,6 +126,8 @@ export default function IndexPage({ navigator }: ScreenProps) {
       state.selectedGroupID,
       state.selectedGroupTitle,
       state.selectedTime,
+      state.groupPick,
+      state.monthPick,
       clickTitle,
       openDrawer,
       navigator,
@@ -139,7 +144,9 @@ export default function IndexPage({ navigator }: ScreenProps) {
           >
             {/* The timeline waits for the stored user: drawn before, it would show a signed-in
                 user the invitation to sign in, then move it away. */}
-            {key === 'time' && !started ? null : renderTab(key)}
+            {key === 'time' && !started ? null : (
+              <ScreenBoundary screen={`IndexPage/${key}`}>{renderTab(key)}</ScreenBoundary>
+            )}
           </View>
         ))}
       </View>

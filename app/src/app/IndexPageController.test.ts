@@ -186,10 +186,15 @@ describe('tabs', () => {
 });
 
 describe('month drawer', () => {
-  test('years rise, months keep the order given', () => {
+  test('years rise, and the months of each year rise as the years do', () => {
     expect(yearRows({ 2017: [5, 6], 2016: ['12'] })).toEqual([
       { year: '2016', months: ['12'] },
       { year: '2017', months: [5, 6] },
+    ]);
+    // the service lists a year's months newest first; each keeps its own form
+    expect(yearRows({ 2025: [12, '11', 2, 1], 2024: [12, 3] })).toEqual([
+      { year: '2024', months: [3, 12] },
+      { year: '2025', months: [1, 2, '11', 12] },
     ]);
     expect(yearRows('')).toEqual([]);
   });
@@ -312,12 +317,16 @@ describe('Login and outLogin', () => {
     fake.controller.pressTab('mine');
     fake.services.store.user = user as Outcome<Partial<UserData>> | undefined;
     await fake.controller.onOutLogin();
+    // the last user's family is gone from the screen either way
     expect(fake.controller.state).toMatchObject({
       selectedTab: 'time',
       uid: signedOut ? '' : 7,
       username: signedOut ? '未登录' : '小鹭',
-      selectedGroupID: -1,
-      timeData: { 2017: [6] },
+      selectedGroupID: 0,
+      selectedGroupTitle: '全部时光',
+      selectedTime: '',
+      timeData: '',
+      MyGroupData: [],
     });
     expect(fake.bookLists).toEqual([]);
   });

@@ -40,6 +40,10 @@ export interface IndexPageState {
   guideStep: number;
   /** Whether the month drawer is open. */
   drawerOpen: boolean;
+  /** Counts the rows chosen in the group picker (choosing the group shown again counts too). */
+  groupPick: number;
+  /** Counts the months chosen in the drawer (choosing the month shown again counts too). */
+  monthPick: number;
 }
 
 export const initialIndexState: IndexPageState = {
@@ -58,6 +62,8 @@ export const initialIndexState: IndexPageState = {
   isFirstOpen: false,
   guideStep: 0,
   drawerOpen: false,
+  groupPick: 0,
+  monthPick: 0,
 };
 
 /** One row of the group picker. */
@@ -88,20 +94,28 @@ export interface YearRow {
   months: Array<number | string>;
 }
 
-/** The drawer's years in rising order, each with its months in the order given. */
+const byNumber = (a: number | string, b: number | string) =>
+  Number(a) - Number(b) || String(a).localeCompare(String(b));
+
+/**
+ * The drawer's years in rising order, each with its months in the same rising order (the service
+ * gives them newest first), each month as the service gave it.
+ */
 export function yearRows(timeData: MonthIndex | ''): YearRow[] {
   if (timeData === '') return [];
   return Object.keys(timeData)
-    .sort((a, b) => Number(a) - Number(b) || a.localeCompare(b))
+    .sort(byNumber)
     .map((year) => {
       const months = timeData[year];
       return {
         year,
         months: Array.isArray(months)
-          ? months.filter(
-              (month): month is number | string =>
-                typeof month === 'number' || typeof month === 'string',
-            )
+          ? months
+              .filter(
+                (month): month is number | string =>
+                  typeof month === 'number' || typeof month === 'string',
+              )
+              .sort(byNumber)
           : [],
       };
     });
@@ -243,8 +257,23 @@ export class IndexPageController extends ScreenController<IndexPageState> {
     this.setState({ uid: '', username: SIGNED_OUT_NAME, avatar: '' });
   }
 
-  /** On "outLogin": the reload, then back to the timeline tab. */
+  /**
+   * On "outLogin": the last user's family leaves the screen (a shared phone must not show it to
+   * the next one): the group returns to "全部时光", the chosen month, the month index and the
+   * groups are cleared. Then the reload, and back to the timeline tab.
+   */
   onOutLogin(): Promise<void> {
+    const [all] = FIXED_GROUPS;
+    this.setState({
+      selectedGroupID: all.id,
+      selectedGroupTitle: all.title,
+      selectedTime: '',
+      timeData: '',
+      MyGroupData: [],
+      selectedGroupChange: false,
+      displayMyGroup: false,
+      drawerOpen: false,
+    });
     const reload = this.reloadUser();
     if (this.state.selectedTab !== 'time') this.setState({ selectedTab: 'time' });
     return reload;
@@ -283,7 +312,11 @@ export class IndexPageController extends ScreenController<IndexPageState> {
 
   /** A month of the drawer: closes it and shows that month. */
   selectMonth(year: string, month: number | string): void {
-    this.setState({ drawerOpen: false, selectedTime: `${year}-${month}` });
+    this.setState({
+      drawerOpen: false,
+      selectedTime: `${year}-${month}`,
+      monthPick: this.state.monthPick + 1,
+    });
   }
 
   openGroupPicker = (): void => {
@@ -301,6 +334,7 @@ export class IndexPageController extends ScreenController<IndexPageState> {
       selectedGroupID: row.id,
       selectedGroupTitle: row.title,
       displayMyGroup: false,
+      groupPick: this.state.groupPick + 1,
     });
   }
 

@@ -8,6 +8,7 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import { useMemo, useState } from 'react';
 
 import type { Route } from '../common/navigation';
+import { ScreenBoundary } from '../common/ScreenBoundary';
 import IndexPage from './IndexPage';
 import './registerScreens';
 import { createStackHandle, type StackHandle } from './stackHandle';
@@ -56,7 +57,12 @@ export default function RootStack() {
         const [record] = useState(() => handle.routeOf(route.params.routeKey));
         if (!record) return null;
         const Screen = record.component;
-        return <Screen {...(record.params ?? {})} navigator={handle.navigator} />;
+        // An error inside one screen shows in that screen alone, never blanks the app.
+        return (
+          <ScreenBoundary screen={record.name}>
+            <Screen {...(record.params ?? {})} navigator={handle.navigator} />
+          </ScreenBoundary>
+        );
       },
     [handle],
   );

@@ -1,8 +1,8 @@
 import { AppEvents } from '../common/AppEvents';
 import { LocalStore } from '../common/LocalStore';
 import type { StoreRecords } from '../common/LocalStore';
-import { ajaxPost } from '../common/service';
-import type { ServiceReply } from '../common/service';
+import { postTakingEarly } from '../common/earlyReplies';
+import type { FormFields, ServiceReply } from '../common/service';
 
 export const YEAR_MONTH_PATH = '/index.php/App/Timeline/getYearMonth';
 export const GROUP_DATA_PATH = '/index.php/App/User/getGroupData';
@@ -39,10 +39,32 @@ function quiet(result: Promise<void>): void {
   result.catch(() => undefined);
 }
 
+const requests = {
+  yearMonth: (uid: string | number, groupId: number | string): FormFields => ({
+    uid,
+    group_id: groupId,
+  }),
+  groupData: (uid: string | number): FormFields => ({ uid }),
+};
+
+/** What the main page asks for when a user arrives: the months of all times, and the groups. */
+export function indexStartRequests(
+  uid: string | number,
+): Array<{ path: string; fields: FormFields }> {
+  return [
+    { path: YEAR_MONTH_PATH, fields: requests.yearMonth(uid, 0) },
+    { path: GROUP_DATA_PATH, fields: requests.groupData(uid) },
+  ];
+}
+
+// Both may take the reply of a request sent at start (see `startMainPageLoads`).
 export const indexServices: IndexServices = {
   getYearMonth: (uid, groupId, callback) =>
-    ajaxPost(YEAR_MONTH_PATH, { uid, group_id: groupId }, callback).catch(() => undefined),
-  getGroupData: (uid, callback) => quiet(ajaxPost(GROUP_DATA_PATH, { uid }, callback)),
+    postTakingEarly(YEAR_MONTH_PATH, requests.yearMonth(uid, groupId), callback).catch(
+      () => undefined,
+    ),
+  getGroupData: (uid, callback) =>
+    quiet(postTakingEarly(GROUP_DATA_PATH, requests.groupData(uid), callback)),
   loadUser: () => LocalStore.load('userData'),
   loadFirstOpen: () => LocalStore.load('isFirstOpen'),
   saveGuideClosed: () => quiet(LocalStore.save('isFirstOpen', { isFirstOpen: false }, null)),

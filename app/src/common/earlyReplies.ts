@@ -1,6 +1,8 @@
 import { ajaxPost, encodeForm } from './service';
 import type { FormFields, ServiceReply } from './service';
 
+type Handler = (reply: ServiceReply) => void | Promise<void>;
+
 /** How long a reply asked for early waits for the screen that reads it. */
 export const EARLY_REPLY_MS = 15_000;
 
@@ -39,4 +41,14 @@ export function takeEarly(
   early.delete(key);
   if (now - found.at > EARLY_REPLY_MS) return undefined;
   return found.reply;
+}
+
+/**
+ * A form POST through the service client that first takes the reply of the same request asked
+ * for early; when that failed (or there was none) the request goes out now.
+ */
+export function postTakingEarly(path: string, fields: FormFields, handler: Handler): Promise<void> {
+  const early = takeEarly(path, fields);
+  if (!early) return ajaxPost(path, fields, handler);
+  return early.then((reply) => (reply ? handler(reply) : ajaxPost(path, fields, handler)));
 }

@@ -9,7 +9,7 @@ function setUp(params: ConstructorParameters<typeof AddTimeController>[0] = { ui
   const calls: Call[] = [];
   const replies: Record<string, ServiceReply | null> = {
     publishTimeline: { code: 1, data: 42 },
-    publishPicture: { code: 0 },
+    publishPicture: { code: 1 },
     publishVideo: { code: 1 },
   };
   const answer = (request: string, done: (reply: ServiceReply) => void, args: unknown[]) => {
@@ -60,7 +60,7 @@ test('text alone: "内容不能为空！" and nothing sent; then one feed time, 
   expect(events.slice(1)).toEqual(['toast:添加时光成功', 'return', 'indexRefresh']);
 });
 
-test('twelve picked images stop at nine; any publishPicture reply counts as success', async () => {
+test('twelve picked images stop at nine; one publishTimeline, then the photos with its id', async () => {
   const { controller, calls, events } = setUp();
   controller.addPhotos(Array.from({ length: 12 }, (_, i) => image(i)));
   expect(controller.state.photos.map((p) => p.id)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
@@ -73,15 +73,50 @@ test('twelve picked images stop at nine; any publishPicture reply counts as succ
   expect(events).toEqual(['toast:添加时光成功', 'return', 'indexRefresh']);
 });
 
-test('a refused publishTimeline leaves the page open and the button inert', async () => {
+test.each([
+  ['refused', { code: 0, message: '内容不能为空' }, '内容不能为空'],
+  ['refused without a message', { code: 0, data: null }, '发布失败，请稍后重试'],
+  ['not answered', null, '网络异常，请稍后重试'],
+])('a publishTimeline %s shows why and lets the user try again', async (_name, reply, text) => {
   const { controller, calls, events, replies } = setUp();
-  replies.publishTimeline = { code: 0, data: '失败' };
-  controller.setContent('x');
+  replies.publishTimeline = reply as ServiceReply | null;
+  controller.setContent('   ');
   await controller.publish();
+  expect(events).toEqual([`toast:${text}`]);
+  expect(controller.state.publishGuard).toBe(true);
+  replies.publishTimeline = { code: 1, data: 43 };
+  controller.setContent('会叫妈妈了');
   await controller.publish();
-  expect(calls).toHaveLength(1);
-  expect(events).toEqual([]);
+  expect(calls.map((c) => c.request)).toEqual(['publishTimeline', 'publishTimeline']);
+  expect(events.slice(1)).toEqual(['toast:添加时光成功', 'return', 'indexRefresh']);
 });
+
+test.each([
+  ['photos', 'publishPicture', null, '网络异常，请稍后重试'],
+  ['photos', 'publishPicture', { code: 0, message: '图片保存失败' }, '图片保存失败'],
+  ['video', 'publishVideo', null, '网络异常，请稍后重试'],
+])(
+  'the %s failing after the time was made: a retry sends only %s, with the same id',
+  async (kind, request, reply, text) => {
+    const { controller, calls, events, replies } =
+      kind === 'video' ? setUp({ uid: 7, type: 'video', path: 'file:///v.mp4', time: 4 }) : setUp();
+    if (kind === 'photos') controller.addPhotos([image(1), image(2)]);
+    replies[request] = reply as ServiceReply | null;
+    await controller.publish();
+    expect(events).toEqual([`toast:${text}`]);
+    expect(controller.state.upload).toBeNull();
+    replies[request] = { code: 1 };
+    await controller.publish();
+    expect(calls.map((c) => [c.request, c.request === 'publishTimeline' ? '' : c.args[0]])).toEqual(
+      [
+        ['publishTimeline', ''],
+        [request, 42],
+        [request, 42],
+      ],
+    );
+    expect(events.slice(1)).toEqual(['toast:添加时光成功', 'return', 'indexRefresh']);
+  },
+);
 
 test('"私密" committed with "确定" sends is_publicity 0; the mark survives closing', async () => {
   const { controller, calls } = setUp();

@@ -1,4 +1,4 @@
-import { isSuccess } from '../common/service';
+import { isSuccess, type ServiceReply } from '../common/service';
 import { ScreenController } from '../common/ScreenController';
 import type { SettingKey } from './composeOptions';
 import { TIME_OPTION, todayText } from './composeOptions';
@@ -40,7 +40,7 @@ export interface AddTimeState {
   choices: Record<SettingKey, number>;
   pending: Record<SettingKey, number>;
   openSheet: SettingKey | null;
-  /** True until the first publish request is sent; never set back. */
+  /** True while "发布" may send; false while a publish is under way or once it succeeded. */
   publishGuard: boolean;
   today: string;
   /** Bytes of the photos or video sent so far, while they upload. */
@@ -54,7 +54,31 @@ export interface AddTimeState {
 export const ADD_TIME_TEXTS = {
   emptyContent: '内容不能为空！',
   published: '添加时光成功',
+  networkFailure: '网络异常，请稍后重试',
+  refused: '发布失败，请稍后重试',
 } as const;
+
+/** What the service said when it refused: its message, or a general line. */
+function refusalText(reply: ServiceReply): string {
+  const message = (reply as { message?: unknown }).message;
+  if (typeof message === 'string' && message.trim() !== '') return message;
+  if (typeof reply.data === 'string' && reply.data.trim() !== '') return reply.data;
+  return ADD_TIME_TEXTS.refused;
+}
+
+/** How one request of publishing ended. */
+type Outcome = { ok: true; reply: ServiceReply } | { ok: false; text: string };
+
+/** Runs one request and tells its outcome: its reply, the service's refusal, or no answer. */
+async function outcomeOf(
+  send: (done: (reply: ServiceReply) => void) => Promise<void>,
+): Promise<Outcome> {
+  let outcome: Outcome = { ok: false, text: ADD_TIME_TEXTS.networkFailure };
+  await send((reply) => {
+    outcome = isSuccess(reply) ? { ok: true, reply } : { ok: false, text: refusalText(reply) };
+  });
+  return outcome;
+}
 
 export interface AddTimeDeps {
   requests: PublishRequests;
@@ -69,6 +93,8 @@ export interface AddTimeDeps {
 /** The compose page: text, up to nine photos or one video, three settings, and publishing. */
 export class AddTimeController extends ScreenController<AddTimeState> {
   private readonly now: () => number;
+  /** The new time's id once publishTimeline succeeded: a retry sends only what is left. */
+  private timelineId: unknown = undefined;
 
   constructor(
     private readonly params: AddTimeParams,
@@ -204,7 +230,17 @@ export class AddTimeController extends ScreenController<AddTimeState> {
     this.setState({ upload: { sent, total } });
   };
 
-  /** "发布": at most one publishTimeline in the page's life; photos or the video after it. */
+  /** A publish that failed: why, and "发布" may be tapped again. */
+  private fail(text: string): void {
+    this.setState({ upload: null, publishGuard: true });
+    this.deps.toast(text);
+  }
+
+  /**
+   * "发布": publishTimeline, then the photos or the video with the new time's id. A refusal or a
+   * failure shows why and lets the user try again; nothing is published twice: once the time
+   * exists, a retry sends only the photos or the video, with the same id.
+   */
   async publish(): Promise<void> {
     const medium = this.mediumType;
     const { content, photos, choices } = this.state;
@@ -215,35 +251,40 @@ export class AddTimeController extends ScreenController<AddTimeState> {
     if (!this.state.publishGuard) return;
     this.setState({ publishGuard: false });
     const { requests } = this.deps;
-    await requests.publishTimeline(
-      {
+    if (this.timelineId === undefined) {
+      const fields = {
         uid: this.params.uid,
         medium_type: medium,
-        is_publicity: choices.privacy === 0 ? 0 : 1,
+        is_publicity: choices.privacy === 0 ? (0 as const) : (1 as const),
         time: this.publishTime,
         content,
-      },
-      async (reply) => {
-        if (!isSuccess(reply)) return;
-        const id = reply.data;
-        if (medium === 'feed') {
-          this.finish();
-        } else if (medium === 'i') {
-          this.setState({ upload: { sent: 0, total: 0 } });
-          await requests.publishPicture(id, photos, () => this.finish(), this.progress);
-        } else {
-          this.setState({ upload: { sent: 0, total: 0 } });
-          await requests.publishVideo(
-            id,
-            { path: this.state.videoPath, file: this.state.videoFile },
-            this.state.videoTime ?? 0,
-            () => this.finish(),
-            this.progress,
+      };
+      const created = await outcomeOf((done) => requests.publishTimeline(fields, done));
+      if (!created.ok) {
+        this.fail(created.text);
+        return;
+      }
+      this.timelineId = created.reply.data;
+    }
+    if (medium === 'feed') {
+      this.finish();
+      return;
+    }
+    const id = this.timelineId;
+    this.setState({ upload: { sent: 0, total: 0 } });
+    const sent =
+      medium === 'i'
+        ? await outcomeOf((done) => requests.publishPicture(id, photos, done, this.progress))
+        : await outcomeOf((done) =>
+            requests.publishVideo(
+              id,
+              { path: this.state.videoPath, file: this.state.videoFile },
+              this.state.videoTime ?? 0,
+              done,
+              this.progress,
+            ),
           );
-        }
-        // A transport failure answers nothing: the progress goes, the button stays inert.
-        if (this.state.upload) this.setState({ upload: null });
-      },
-    );
+    if (sent.ok) this.finish();
+    else this.fail(sent.text);
   }
 }

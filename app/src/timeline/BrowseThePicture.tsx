@@ -14,7 +14,9 @@ import { timelineServices } from './services';
 import { VIEWER_LOCATE, VIEWER_SAVE, VIEWER_SHEET } from './sheets';
 import { ACCENT, VIEWER_CHROME } from './theme';
 import { VideoBox } from './VideoBox';
+import { viewerPictureUrl } from './viewerPicture';
 import { clockTitle } from './VideoPlayer';
+import { useLongPressRelease } from '../common/longPressRelease';
 import { withActionSheet } from '../common/withActionSheet';
 
 export const SAVED_TEXT = '保存成功';
@@ -59,6 +61,11 @@ function BrowseThePicture({
       },
     );
   const box = { width, height: height - VIEWER_CHROME };
+  const release = useLongPressRelease();
+  const onLongPress = () => {
+    release.pressedLong();
+    openSheet();
+  };
 
   return (
     <View style={styles.page} testID="browse-picture">
@@ -73,9 +80,16 @@ function BrowseThePicture({
         // The service answers a video's address with a width by its still picture.
         <VideoBox url={uri} still={tileUrl(uri, 750)} chrome={VIEWER_CHROME} />
       ) : (
-        <Pressable testID="browse-photo" onLongPress={openSheet} style={box}>
-          <Image source={{ uri: mediaUrl(uri) }} contentFit="contain" style={box} />
-        </Pressable>
+        <View style={box} {...release.touchProps}>
+          <Pressable testID="browse-photo" onLongPress={onLongPress} style={box}>
+            {/* a screen-sized copy; saving reads the original */}
+            <Image
+              source={{ uri: viewerPictureUrl(uri, width) }}
+              contentFit="contain"
+              style={box}
+            />
+          </Pressable>
+        </View>
       )}
       <SavedNotice visible={modalVisible} text={SAVED_TEXT} />
     </View>

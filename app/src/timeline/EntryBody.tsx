@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DrawLine } from '../../modules/draw-line';
 import type { TimelinePicture, TimelineVideo } from '../common/timelineTypes';
@@ -84,7 +84,12 @@ export interface EntryBodyProps {
   footer?: ReactNode;
 }
 
-/** The spine and the column of text, pictures or video beside it. */
+/**
+ * The spine and the column of text, pictures or video beside it. The column alone sets the
+ * body's height (whatever comes under its media measures with it); the spine is laid over the
+ * body's left edge from its top to its bottom and never feeds a height back, so a recycled row
+ * shrinks to a shorter time's content.
+ */
 export const EntryBody = memo(function EntryBody({
   content,
   imgList,
@@ -93,8 +98,6 @@ export const EntryBody = memo(function EntryBody({
   openVideo,
   footer,
 }: EntryBodyProps) {
-  const [height, setHeight] = useState(0);
-  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
   const firstVideo = video?.[0];
   return (
     <View style={styles.body}>
@@ -103,9 +106,9 @@ export const EntryBody = memo(function EntryBody({
         lineType="dashed"
         lineDirection="vertical"
         color={SPINE}
-        style={[styles.spine, { height }]}
+        style={styles.spine}
       />
-      <View style={styles.column} onLayout={onLayout} testID="entry-column">
+      <View style={styles.column} testID="entry-column">
         {content !== '' ? (
           <Pressable testID="entry-text" accessibilityRole="button" onPress={openDetails}>
             <Text style={styles.text}>{content}</Text>
@@ -122,9 +125,9 @@ export const EntryBody = memo(function EntryBody({
 });
 
 const styles = StyleSheet.create({
-  body: { flexDirection: 'row' },
-  spine: { width: pixToPt(2), marginLeft: pixToPt(20) },
-  column: { flex: 1, marginLeft: pixToPt(28), paddingVertical: pixToPt(30) },
+  body: { flexDirection: 'row', alignItems: 'flex-start' },
+  spine: { position: 'absolute', top: 0, bottom: 0, left: pixToPt(20), width: pixToPt(2) },
+  column: { flex: 1, marginLeft: pixToPt(50), paddingVertical: pixToPt(30) },
   text: { fontSize: pixToPt(28), lineHeight: pixToPt(42), color: INK, marginBottom: pixToPt(16) },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   tile: {

@@ -212,7 +212,7 @@ const cases: Case[] = [
     state: { getdatasuccess: true, isLogin: true, downpage: undefined },
   },
   {
-    name: 'a transport failure of a load-more keeps more blocked and the indicator on',
+    name: 'a transport failure of a load-more keeps more blocked; the wheel stops',
     script: { getTimeline: [page(times(1, 10)), null] },
     steps: [{ inputs: USER }, 'more', 'more'],
     requests: [
@@ -229,6 +229,92 @@ const cases: Case[] = [
     requests: [['getTimeline', plain(1)]],
     ids: [],
     state: { isLogin: false, img_count: 0, video_count: 0, babyName: '', isRefreshing: false },
+  },
+  {
+    name: 'choosing a group, even the one shown, ends located mode; the end then pages the group',
+    script: {
+      getTimeline: [page(times(1, 10)), page(times(1, 10)), page(times(11, 10))],
+      getTimelineTenLine: [page(times(56, 10))],
+    },
+    steps: [
+      { inputs: USER },
+      { refresh: { type: 'lookInfo', id: 55 } },
+      { inputs: { groupPick: 1 } },
+      'more',
+    ],
+    requests: [
+      ['getTimeline', plain(1)],
+      ['getTimelineTenLine', ten(1, 'down')],
+      ['getTimeline', plain(1)],
+      ['getTimeline', plain(2)],
+    ],
+    ids: ids(1, 20),
+    state: { displaytype: undefined, id: undefined },
+  },
+  {
+    name: 'choosing a month ends located mode',
+    script: {
+      getTimelineTenLine: [page(times(56, 10))],
+      getMonthTimeline: [page(times(30, 10)), page(times(40, 10))],
+    },
+    steps: [
+      { inputs: USER },
+      { refresh: { type: 'lookInfo', id: 55 } },
+      { inputs: { selectedTime: '2017-6', monthPick: 1 } },
+      'more',
+    ],
+    requests: [
+      ['getTimeline', plain(1)],
+      ['getTimelineTenLine', ten(1, 'down')],
+      ['getMonthTimeline', month(1, 'down')],
+      ['getMonthTimeline', month(2, 'down')],
+    ],
+    ids: ids(30, 20),
+    state: { displaytype: undefined },
+  },
+  {
+    name: 'a group change in month mode shows that month of the new group',
+    script: { getMonthTimeline: [page(times(30, 10)), page(times(35, 5))] },
+    steps: [
+      { inputs: USER },
+      { inputs: { selectedTime: '2017-6', monthPick: 1 } },
+      { inputs: { groupID: -1, groupPick: 1 } },
+    ],
+    requests: [
+      ['getTimeline', plain(1)],
+      ['getMonthTimeline', month(1, 'down')],
+      ['getMonthTimeline', { ...month(1, 'down'), group_id: -1 }],
+    ],
+    ids: ids(35, 5),
+    state: { downpage: 2, getdatasuccess: true },
+  },
+  {
+    name: 'the end of the located ten with nothing after them keeps the ten',
+    script: { getTimelineTenLine: [page(times(56, 10)), page([])] },
+    steps: [{ inputs: USER }, { refresh: { type: 'lookInfo', id: 55 } }, 'more'],
+    requests: [
+      ['getTimeline', plain(1)],
+      ['getTimelineTenLine', ten(1, 'down')],
+      ['getTimelineTenLine', ten(2, 'down')],
+    ],
+    ids: ids(56, 10),
+    state: { getdatasuccess: true },
+  },
+  {
+    name: 'with nobody signed in nothing goes out: not a load-more, not a refresh',
+    script: { getTimeline: [page(times(1, 10))] },
+    steps: [{ inputs: USER }, { inputs: { uid: '' } }, 'more', { refresh: { type: 'refresh' } }],
+    requests: [['getTimeline', plain(1)]],
+    ids: [],
+    state: { isLogin: false, getdatasuccess: false },
+  },
+  {
+    name: 'an empty page 1 says so, and no wheel turns once it answered',
+    script: { getTimeline: [page([])] },
+    steps: [{ inputs: USER }],
+    requests: [['getTimeline', plain(1)]],
+    ids: [],
+    state: { noTimes: true, isShowBottomRefresh: false },
   },
 ];
 
@@ -297,5 +383,90 @@ describe('timeline paging', () => {
     const controller = new TimelineController(fakeTimelineServices().services);
     controller.onScroll(top);
     expect(TimelineController.isBarDark(controller.state.top)).toBe(dark);
+  });
+});
+
+describe('the end of the list', () => {
+  const long = { content: 3000, visible: 750, settled: true };
+  const atEnd = (content = 3000) => ({
+    offset: content - 750,
+    content,
+    visible: 750,
+    settled: true,
+  });
+
+  async function signedIn(script: Record<string, Scripted[]>) {
+    const fake = fakeTimelineServices(script);
+    const controller = new TimelineController(fake.services);
+    await Promise.all(controller.applyInputs(USER));
+    const pages = () =>
+      fake.requests.filter((r) => r.action === 'getTimeline').map((r) => r.fields.page);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    return { controller, pages, settle };
+  }
+
+  test('counts only once the rows are laid out, and once for each reach', async () => {
+    const { controller, pages, settle } = await signedIn({
+      getTimeline: [page(times(1, 10)), page(times(11, 10)), page(times(21, 10))],
+    });
+    // rows still being drawn: the short list they make is not the end
+    controller.onListMetrics({ offset: 0, content: 400, visible: 750, settled: false });
+    controller.onListMetrics({ offset: 0, ...long });
+    expect(pages()).toEqual([1]);
+    controller.onListMetrics(atEnd());
+    controller.onListMetrics(atEnd());
+    await settle();
+    expect(pages()).toEqual([1, 2]);
+    // still at the old end while page 2 draws, then at the new end: one page more
+    controller.onListMetrics(atEnd());
+    controller.onListMetrics({ offset: 2250, content: 6000, visible: 750, settled: true });
+    controller.onListMetrics(atEnd(6000));
+    await settle();
+    expect(pages()).toEqual([1, 2, 3]);
+  });
+
+  test('a list still shorter than the screen asks for the next page once', async () => {
+    const { controller, pages, settle } = await signedIn({
+      getTimeline: [page(times(1, 2)), page(times(3, 2))],
+    });
+    const short = { offset: 0, content: 500, visible: 750, settled: true };
+    controller.onListMetrics(short);
+    controller.onListMetrics(short);
+    await settle();
+    expect(pages()).toEqual([1, 2]);
+    controller.onListMetrics({ ...short, content: 700 });
+    await settle();
+    expect(pages()).toEqual([1, 2, 3]);
+  });
+
+  test('an empty first page asks nothing more', async () => {
+    const { controller, pages, settle } = await signedIn({ getTimeline: [page([])] });
+    controller.onListMetrics({ offset: 0, content: 400, visible: 750, settled: true });
+    await settle();
+    expect(pages()).toEqual([1]);
+  });
+
+  test('in located mode a replace asks nothing until the reader has left the end and come back', async () => {
+    const fake = fakeTimelineServices({
+      getTimelineTenLine: [page(times(56, 10)), page(times(66, 10)), page(times(76, 10))],
+    });
+    const controller = new TimelineController(fake.services);
+    await Promise.all(controller.applyInputs(USER));
+    await Promise.all(controller.refresh({ type: 'lookInfo', id: 55 }));
+    const tens = () =>
+      fake.requests.filter((r) => r.action === 'getTimelineTenLine').map((r) => r.fields.page);
+    controller.onListMetrics({ offset: 0, ...long });
+    controller.onListMetrics(atEnd());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(tens()).toEqual([1, 2]);
+    expect(controller.state.scrollToFirst).toBe(2);
+    // the replaced list, still scrolled to its end while a fling goes on
+    for (let frame = 0; frame < 5; frame += 1) controller.onListMetrics(atEnd());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(tens()).toEqual([1, 2]);
+    controller.onListMetrics({ offset: 0, ...long });
+    controller.onListMetrics(atEnd());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(tens()).toEqual([1, 2, 3]);
   });
 });

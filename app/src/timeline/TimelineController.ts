@@ -32,6 +32,13 @@ export interface TimelineState {
   displaytype: 'lookInfo' | undefined;
   id: string | number | undefined;
   top: number;
+  /** Page 1 of the list answered with no times: the footer invites the first one. */
+  noTimes: boolean;
+  /**
+   * Counts the located loads that replaced the list: at each, the view puts the first of the
+   * new rows at the top, where the reader goes on reading.
+   */
+  scrollToFirst: number;
 }
 
 /** The inputs of the screen that its loads read. */
@@ -39,7 +46,26 @@ export interface TimelineInputs {
   uid: string | number;
   groupID: number | string;
   selectedTime: string;
+  /** Counts the user's choices in the group picker (one of the same group counts too). */
+  groupPick?: number;
+  /** Counts the user's choices in the month drawer (one of the same month counts too). */
+  monthPick?: number;
 }
+
+/** Where the list stands, as the view measures it. */
+export interface ListMetrics {
+  /** How far the list is scrolled. */
+  offset: number;
+  /** The height of everything in the list, header and footer included. */
+  content: number;
+  /** The height of the list's own box on the screen. */
+  visible: number;
+  /** Every row of the last reply has been drawn and laid out. */
+  settled: boolean;
+}
+
+/** The end of the list is in reach when it comes this close to the visible area. */
+export const END_DISTANCE = 10;
 
 export const initialTimelineState: TimelineState = {
   isLogin: false,
@@ -57,10 +83,16 @@ export const initialTimelineState: TimelineState = {
   displaytype: undefined,
   id: undefined,
   top: 0,
+  noTimes: false,
+  scrollToFirst: 0,
 };
 
 const isEmpty = (value: unknown): boolean => value == null || value === '';
-const entriesOf = (reply: ServiceReply): TimelineEntry[] => replyList<TimelineEntry>(reply);
+// A reply's list may hold something other than a time (a null, say): it makes no row.
+const entriesOf = (reply: ServiceReply): TimelineEntry[] =>
+  replyList<unknown>(reply).filter(
+    (entry): entry is TimelineEntry => typeof entry === 'object' && entry !== null,
+  );
 const isNoMore = (reply: ServiceReply): boolean => Number(reply.code) === 200;
 
 interface BabyRecord {
@@ -77,6 +109,20 @@ interface CountRecord {
  */
 export class TimelineController extends ScreenController<TimelineState> {
   private inputs: TimelineInputs = { uid: '', groupID: 0, selectedTime: '' };
+  private groupPick = 0;
+  private monthPick = 0;
+  /**
+   * A load-more waits for a new reach of the end: set once the reader has been away from the
+   * end, used up by the load-more it starts.
+   */
+  private endArmed = false;
+  /**
+   * Rows came since the last load-more: a list that is then still shorter than the screen asks
+   * for the next page (the reader cannot move away from an end that is always in sight).
+   */
+  private rowsArrived = false;
+  /** Pages on their way for the list's end (the wheel in the footer shows while any is). */
+  private pagesOnTheirWay = 0;
 
   constructor(private readonly services: TimelineServices = timelineServices) {
     super(initialTimelineState);
@@ -87,9 +133,34 @@ export class TimelineController extends ScreenController<TimelineState> {
     return top > DARK_BAR_OFFSET;
   }
 
+  /** A request of the signed-in user; with nobody signed in nothing goes out. */
   private post(path: (typeof P)[keyof typeof P], fields: Parameters<TimelineServices['post']>[1]) {
-    return (handler: (reply: ServiceReply) => void) => this.services.post(path, fields, handler);
+    return (handler: (reply: ServiceReply) => void): Promise<void> =>
+      isEmpty(this.inputs.uid) ? Promise.resolve() : this.services.post(path, fields, handler);
   }
+
+  /** A page the footer's wheel turns for: from its request until its reply (or its failure). */
+  private awaitPage(load: Promise<void>): Promise<void> {
+    this.pagesOnTheirWay += 1;
+    this.setState({ isShowBottomRefresh: true });
+    return load.finally(() => {
+      this.pagesOnTheirWay -= 1;
+      if (this.pagesOnTheirWay === 0) this.setState({ isShowBottomRefresh: false });
+    });
+  }
+
+  /** Page 1 has replaced the list: whether it holds no times, and the end may be reached. */
+  private replacedByPageOne(rows: readonly TimelineRow[]): Partial<TimelineState> {
+    this.endArmed = false;
+    this.rowsArrived = rows.length > 0;
+    return { noTimes: rows.length === 0 };
+  }
+
+  /** Located mode ends (the user chose a group or a month). */
+  private static readonly leaveLocated: Partial<TimelineState> = {
+    displaytype: undefined,
+    id: undefined,
+  };
 
   private getTimeline(page: number | undefined) {
     const { uid, groupID } = this.inputs;
@@ -119,24 +190,56 @@ export class TimelineController extends ScreenController<TimelineState> {
   /** The rules on the inputs, run when the screen is about to show and after each change of them. */
   applyInputs(inputs: TimelineInputs): Promise<void>[] {
     this.inputs = { ...inputs };
+    const groupPicked = (inputs.groupPick ?? 0) !== this.groupPick;
+    const monthPicked = (inputs.monthPick ?? 0) !== this.monthPick;
+    this.groupPick = inputs.groupPick ?? 0;
+    this.monthPick = inputs.monthPick ?? 0;
     const state = this.state;
     const signedIn = !isEmpty(inputs.uid);
     if (signedIn && !state.isLogin) return this.fullLoad();
     if (!signedIn) {
-      if (state.isLogin) {
-        this.setState({ data1: [], img_count: 0, video_count: 0, babyName: '', isLogin: false });
-      }
+      if (state.isLogin) this.signOut();
       return [];
     }
     const loads: Promise<void>[] = [];
-    if (String(inputs.groupID) !== String(state.lastgroupid)) loads.push(this.reloadGroup());
-    if (inputs.selectedTime !== '' && inputs.selectedTime !== this.state.selectedTime) {
+    const monthChosen =
+      inputs.selectedTime !== '' && (inputs.selectedTime !== state.selectedTime || monthPicked);
+    // A choice in the picker or the drawer ends located mode: what follows is that group or month.
+    if ((groupPicked || monthChosen) && state.displaytype === 'lookInfo') {
+      this.setState(TimelineController.leaveLocated);
+    }
+    if (String(inputs.groupID) !== String(state.lastgroupid) || groupPicked) {
+      loads.push(this.reloadGroup());
+    } else if (monthChosen) {
       loads.push(this.loadMonth(inputs.selectedTime));
     }
     if (inputs.selectedTime === '' && this.state.selectedTime !== '') {
       this.setState({ selectedTime: '' });
     }
     return loads;
+  }
+
+  /**
+   * Nobody is signed in any more: the list, the counts and the names go, and so do the modes and
+   * the pages of the last user, so that nothing more is asked for them.
+   */
+  private signOut(): void {
+    this.endArmed = false;
+    this.rowsArrived = false;
+    this.setState({
+      data1: [],
+      img_count: 0,
+      video_count: 0,
+      babyName: '',
+      isLogin: false,
+      getdatasuccess: false,
+      downpage: undefined,
+      uppage: undefined,
+      lastgroupid: 0,
+      selectedTime: '',
+      noTimes: false,
+      ...TimelineController.leaveLocated,
+    });
   }
 
   /** A user has arrived: babies, counts and the first page. */
@@ -146,16 +249,20 @@ export class TimelineController extends ScreenController<TimelineState> {
     return [
       this.loadBabyNames(),
       this.loadCounts(),
-      this.getTimeline(1)((reply) => {
-        if (isSuccess(reply)) {
-          this.setState({
-            data1: toRows(entriesOf(reply)),
-            downpage: 2,
-            lastgroupid: groupID,
-            getdatasuccess: true,
-          });
-        } else this.setState({ getdatasuccess: true, isRefreshing: false });
-      }),
+      this.awaitPage(
+        this.getTimeline(1)((reply) => {
+          if (isSuccess(reply)) {
+            const rows = toRows(entriesOf(reply));
+            this.setState({
+              data1: rows,
+              downpage: 2,
+              lastgroupid: groupID,
+              getdatasuccess: true,
+              ...this.replacedByPageOne(rows),
+            });
+          } else this.setState({ getdatasuccess: true, isRefreshing: false });
+        }),
+      ),
     ];
   }
 
@@ -184,31 +291,61 @@ export class TimelineController extends ScreenController<TimelineState> {
     });
   }
 
-  /** Another group: the list empties at once and shows page 1 of that group. */
+  /**
+   * Another group (or the same one chosen again): the list empties at once and shows page 1 of
+   * that group, in month mode the month's page 1. More is blocked until that page is in, so no
+   * page of the last group's paging goes out meanwhile; the pages after it follow in order.
+   */
   private reloadGroup(): Promise<void> {
-    this.setState({ data1: [], lastgroupid: this.inputs.groupID });
-    return this.getTimeline(1)((reply) => {
-      if (isSuccess(reply))
-        this.setState({ data1: toRows(entriesOf(reply)), downpage: 2, getdatasuccess: true });
-      else this.setState({ getdatasuccess: true, isRefreshing: false });
+    this.endArmed = false;
+    this.rowsArrived = false;
+    this.setState({
+      data1: [],
+      lastgroupid: this.inputs.groupID,
+      getdatasuccess: false,
+      downpage: undefined,
+      noTimes: false,
     });
+    if (this.inputs.selectedTime !== '' && this.state.selectedTime !== '') {
+      return this.loadMonth(this.state.selectedTime);
+    }
+    return this.awaitPage(
+      this.getTimeline(1)((reply) => {
+        if (isSuccess(reply)) {
+          const rows = toRows(entriesOf(reply));
+          this.setState({
+            data1: rows,
+            downpage: 2,
+            getdatasuccess: true,
+            ...this.replacedByPageOne(rows),
+          });
+        } else this.setState({ getdatasuccess: true, isRefreshing: false });
+      }),
+    );
   }
 
   private loadMonth(month: string): Promise<void> {
+    this.endArmed = false;
+    this.rowsArrived = false;
     this.setState({ selectedTime: month, getdatasuccess: false });
-    return this.getMonthTimeline(
-      1,
-      'down',
-    )((reply) => {
-      if (isSuccess(reply)) {
-        this.setState({
-          data1: toRows(entriesOf(reply)),
-          uppage: 1,
-          downpage: 2,
-          getdatasuccess: true,
-        });
-      } else this.setState({ getdatasuccess: true, isRefreshing: false });
-    });
+    return this.awaitPage(
+      this.getMonthTimeline(
+        1,
+        'down',
+      )((reply) => {
+        if (isSuccess(reply)) {
+          this.rowsArrived = true;
+          this.setState({
+            data1: toRows(entriesOf(reply)),
+            uppage: 1,
+            downpage: 2,
+            getdatasuccess: true,
+            noTimes: false,
+            scrollToFirst: this.state.scrollToFirst + 1,
+          });
+        } else this.setState({ getdatasuccess: true, isRefreshing: false });
+      }),
+    );
   }
 
   /** The "indexRefresh" event. */
@@ -220,11 +357,13 @@ export class TimelineController extends ScreenController<TimelineState> {
         this.loadCounts(),
         this.getTimeline(1)((reply) => {
           if (isSuccess(reply)) {
+            const rows = toRows(entriesOf(reply));
             this.setState({
-              data1: toRows(entriesOf(reply)),
+              data1: rows,
               uppage: 1,
               downpage: 2,
               getdatasuccess: true,
+              ...this.replacedByPageOne(rows),
             });
           } else this.setState({ getdatasuccess: true });
         }),
@@ -240,6 +379,8 @@ export class TimelineController extends ScreenController<TimelineState> {
           'down',
         )((reply) => {
           if (isSuccess(reply)) {
+            this.endArmed = false;
+            this.rowsArrived = true;
             this.setState({
               data1: toRows(entriesOf(reply)),
               uppage: 1,
@@ -247,6 +388,8 @@ export class TimelineController extends ScreenController<TimelineState> {
               getdatasuccess: true,
               displaytype: 'lookInfo',
               id,
+              noTimes: false,
+              scrollToFirst: this.state.scrollToFirst + 1,
             });
           } else this.setState({ getdatasuccess: true });
         }),
@@ -254,9 +397,15 @@ export class TimelineController extends ScreenController<TimelineState> {
     }
     return [
       this.getTimeline(1)((reply) => {
-        if (isSuccess(reply))
-          this.setState({ data1: toRows(entriesOf(reply)), downpage: 2, getdatasuccess: true });
-        else this.setState({ getdatasuccess: true, isRefreshing: false });
+        if (isSuccess(reply)) {
+          const rows = toRows(entriesOf(reply));
+          this.setState({
+            data1: rows,
+            downpage: 2,
+            getdatasuccess: true,
+            ...this.replacedByPageOne(rows),
+          });
+        } else this.setState({ getdatasuccess: true, isRefreshing: false });
       }),
     ];
   }
@@ -277,6 +426,7 @@ export class TimelineController extends ScreenController<TimelineState> {
         'up',
       )((reply) => {
         if (isSuccess(reply)) {
+          this.rowsArrived = true;
           this.setState({
             data1: toRows(entriesOf(reply)).reverse(),
             uppage: (this.state.uppage ?? 0) + 1,
@@ -292,6 +442,7 @@ export class TimelineController extends ScreenController<TimelineState> {
         'up',
       )((reply) => {
         if (isSuccess(reply)) {
+          this.rowsArrived = true;
           this.setState({
             data1: prependReversed(this.state.data1, entriesOf(reply)),
             uppage: (this.state.uppage ?? 0) + 1,
@@ -301,57 +452,98 @@ export class TimelineController extends ScreenController<TimelineState> {
       });
     }
     return this.getTimeline(1)((reply) => {
-      if (isSuccess(reply))
-        this.setState({ data1: toRows(entriesOf(reply)), downpage: 2, ...done });
-      else this.setState(done);
+      if (isSuccess(reply)) {
+        const rows = toRows(entriesOf(reply));
+        this.setState({ data1: rows, downpage: 2, ...done, ...this.replacedByPageOne(rows) });
+      } else this.setState(done);
     });
+  }
+
+  /**
+   * Where the list stands now. The end counts as reached only once every row of the last reply
+   * has been laid out, and only once for each reach: a list still shorter than the screen then
+   * asks for the next page once; after a load-more the end must come into reach anew (rows
+   * arrived, or the reader moved away from it and back).
+   */
+  onListMetrics({ offset, content, visible, settled }: ListMetrics): void {
+    // a list not on the screen (under another screen, or a tab not shown) measures nothing
+    if (!settled || visible <= 0 || content <= 0) return;
+    if (content - offset - visible > END_DISTANCE) {
+      this.endArmed = true;
+      return;
+    }
+    const shorterThanScreen = content <= visible + END_DISTANCE;
+    const reached = this.endArmed || (this.rowsArrived && shorterThanScreen);
+    if (!reached || !this.state.getdatasuccess || !this.state.isLogin) return;
+    this.endArmed = false;
+    this.rowsArrived = false;
+    void this.loadMore();
   }
 
   /** The end of the list has come within reach. */
   loadMore(): Promise<void> {
     const state = this.state;
     if (!state.getdatasuccess) {
-      this.setState({ isShowBottomRefresh: false });
+      if (this.pagesOnTheirWay === 0) this.setState({ isShowBottomRefresh: false });
       return Promise.resolve();
     }
-    this.setState({ isShowBottomRefresh: true, getdatasuccess: false });
+    this.setState({ getdatasuccess: false });
     if (state.displaytype === 'lookInfo') {
-      return this.getTenLine(
-        state.downpage,
-        state.id,
-        'down',
-      )((reply) => {
-        if (isSuccess(reply))
-          this.setState({ data1: toRows(entriesOf(reply)), downpage: this.nextDownpage() });
-        this.setState({ getdatasuccess: true, isShowBottomRefresh: false });
-      });
+      return this.awaitPage(
+        this.getTenLine(
+          state.downpage,
+          state.id,
+          'down',
+        )((reply) => {
+          const rows = toRows(entriesOf(reply));
+          // The next ten replace the ten read; the reader goes on at the first of them. With
+          // nothing after the located times the rows read stay.
+          if (isSuccess(reply) && rows.length > 0) {
+            this.rowsArrived = true;
+            this.setState({
+              data1: rows,
+              downpage: this.nextDownpage(),
+              scrollToFirst: this.state.scrollToFirst + 1,
+            });
+          } else if (isSuccess(reply)) this.setState({ downpage: this.nextDownpage() });
+          this.setState({ getdatasuccess: true });
+        }),
+      );
     }
     if (state.selectedTime !== '') {
-      return this.getMonthTimeline(
-        state.downpage,
-        'down',
-      )((reply) => {
-        if (isSuccess(reply))
-          this.setState({
-            data1: [...this.state.data1, ...toRows(entriesOf(reply))],
-            downpage: this.nextDownpage(),
-          });
-        this.setState({ getdatasuccess: true, isRefreshing: false, isShowBottomRefresh: false });
-      });
+      return this.awaitPage(
+        this.getMonthTimeline(
+          state.downpage,
+          'down',
+        )((reply) => {
+          if (isSuccess(reply)) {
+            const rows = toRows(entriesOf(reply));
+            if (rows.length > 0) this.rowsArrived = true;
+            this.setState({
+              data1: [...this.state.data1, ...rows],
+              downpage: this.nextDownpage(),
+            });
+          }
+          this.setState({ getdatasuccess: true, isRefreshing: false });
+        }),
+      );
     }
-    return this.getTimeline(state.downpage)((reply) => {
-      if (isSuccess(reply)) {
-        this.setState({
-          data1: [...this.state.data1, ...toRows(entriesOf(reply))],
-          downpage: this.nextDownpage(),
-          lastgroupid: this.inputs.groupID,
-          getdatasuccess: true,
-        });
-      } else if (isNoMore(reply)) {
-        this.services.toast(NO_MORE_TEXT);
-      } else this.setState({ getdatasuccess: true });
-      this.setState({ isShowBottomRefresh: false });
-    });
+    return this.awaitPage(
+      this.getTimeline(state.downpage)((reply) => {
+        if (isSuccess(reply)) {
+          const rows = toRows(entriesOf(reply));
+          if (rows.length > 0) this.rowsArrived = true;
+          this.setState({
+            data1: [...this.state.data1, ...rows],
+            downpage: this.nextDownpage(),
+            lastgroupid: this.inputs.groupID,
+            getdatasuccess: true,
+          });
+        } else if (isNoMore(reply)) {
+          this.services.toast(NO_MORE_TEXT);
+        } else this.setState({ getdatasuccess: true });
+      }),
+    );
   }
 
   private nextDownpage(): number {

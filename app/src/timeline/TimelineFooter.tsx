@@ -8,16 +8,37 @@ import { ACCENT, INK_SOFT } from './theme';
 
 const invitation = require('../images/timeline/footer.png');
 
-/** Under the list: the load-more wheel, or with nobody signed in the invitation to sign in. */
+export const NO_TIMES_TEXT = '还没有时光，点下面的「发布」记下第一条';
+
+/**
+ * Under the list: the load-more wheel while a page is on its way, the invitation to the first
+ * time when page 1 held none, or with nobody signed in the invitation to sign in.
+ */
 export function TimelineFooter({
   isLogin,
   isShowBottomRefresh,
+  noTimes = false,
   navigator,
 }: {
   isLogin: boolean;
   isShowBottomRefresh: boolean;
+  /** Page 1 answered without a time. */
+  noTimes?: boolean;
   navigator: Navigator;
 }) {
+  if (isLogin && noTimes && !isShowBottomRefresh) {
+    return (
+      <View style={styles.empty} testID="timeline-empty">
+        <Image
+          source={invitation}
+          accessibilityLabel=""
+          style={styles.picture}
+          contentFit="contain"
+        />
+        <Text style={styles.emptyText}>{NO_TIMES_TEXT}</Text>
+      </View>
+    );
+  }
   if (isLogin) {
     return (
       <View style={styles.strip} testID="timeline-footer">
@@ -51,6 +72,14 @@ export function TimelineFooter({
 const styles = StyleSheet.create({
   strip: { height: pixToPt(90), alignItems: 'center', justifyContent: 'center' },
   invite: { alignItems: 'center', paddingTop: pixToPt(30), paddingBottom: pixToPt(80) },
+  empty: { alignItems: 'center', paddingTop: pixToPt(30), paddingBottom: pixToPt(80) },
+  emptyText: {
+    marginTop: pixToPt(30),
+    paddingHorizontal: pixToPt(40),
+    color: INK_SOFT,
+    fontSize: pixToPt(28),
+    textAlign: 'center',
+  },
   picture: { width: pixToPt(360), height: pixToPt(225) },
   button: {
     marginTop: pixToPt(40),

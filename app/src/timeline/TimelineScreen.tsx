@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   RefreshControl,
   StyleSheet,
@@ -8,10 +8,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useAppEvent } from '../common/AppEvents';
 import { askUnreadNews } from '../common/timeSocial/newsBadge';
 import type { Navigator } from '../common/navigation';
+import { TRANSPARENT_BAR_HEIGHT } from '../common/titleBarModel';
 import { TransparentTitleBar } from '../common/TransparentTitleBar';
 import { NATIVE_PULL, PullToRefresh } from '../common/PullToRefresh';
 import { afterInteractions } from './afterInteractions';
@@ -19,9 +20,7 @@ import type { TimelineRow } from './rows';
 import { ACCENT } from './theme';
 import type { TimelineController } from './TimelineController';
 import TimelineEntryView from './TimelineEntryView';
-import { TimelineFooter } from './TimelineFooter';
-import { HEADER_PICTURE } from './headerPicture';
-import { TimelineHeader } from './TimelineHeader';
+import { TimelineListFooter, TimelineListHeader } from './TimelineListEnds';
 import { useRowsInSteps } from './rowsInSteps';
 import { useBarDark, useTimelineController, useTimelineField } from './useTimelineController';
 
@@ -39,6 +38,10 @@ export interface TimelineScreenProps {
   title: string;
   /** The month picked in the month drawer ("2017-6"), "" for none. */
   selectedTime: string;
+  /** Counts the choices in the group picker, so that choosing the same group again counts. */
+  groupPick?: number;
+  /** Counts the choices in the month drawer, so that choosing the same month again counts. */
+  monthPick?: number;
   /** Opens the group picker. */
   clickTitle: () => void;
   /** Opens the month drawer. */
@@ -49,8 +52,6 @@ export interface TimelineScreenProps {
 // FlashList rather than FlatList: on the web build, scrolling through 1,000 times kept 9 rows
 // rendered against FlatList's 24, and reached the end in about half the time.
 
-/** The load-more starts when the end of the list comes this close to the visible area. */
-const END_DISTANCE = 10;
 const DARK_BAR = 'rgba(0,0,0,0.55)';
 /**
  * How far past the screen rows are drawn ahead, in points. The web's default (500) draws seven
@@ -58,7 +59,17 @@ const DARK_BAR = 'rgba(0,0,0,0.55)';
  */
 const DRAW_DISTANCE = 150;
 
-function TitleLayer({
+/** Runs `run` after `count` animation frames; the returned function cancels it. */
+function nextFrames(count: number, run: () => void): () => void {
+  let handle = 0;
+  const step = (left: number) => {
+    handle = requestAnimationFrame(() => (left <= 1 ? run() : step(left - 1)));
+  };
+  step(count);
+  return () => cancelAnimationFrame(handle);
+}
+
+const TitleLayer = memo(function TitleLayer({
   controller,
   title,
   clickTitle,
@@ -85,115 +96,154 @@ function TitleLayer({
       bgColor={colour}
     />
   );
-}
+});
 
 /**
  * The "时光" tab: the family timeline. It draws again only when its own inputs change, not on
  * every change of the main page around it (its months, groups and overlays).
  */
 const TimelineScreen = memo(function TimelineScreen(props: TimelineScreenProps) {
-  const { uid, groupID, selectedTime, navigator } = props;
+  const { uid, groupID, selectedTime, groupPick, monthPick, navigator } = props;
   const controller = useTimelineController();
+  const data1 = useTimelineField(controller, 'data1');
   // New rows render in the background, in short slices between which the page answers input
   // (a store's updates alone would render them in one go); the list shows the rows it has.
-  const rows = useRowsInSteps(useDeferredValue(useTimelineField(controller, 'data1')));
-  const isLogin = useTimelineField(controller, 'isLogin');
+  const rows = useRowsInSteps(useDeferredValue(data1));
   const isRefreshing = useTimelineField(controller, 'isRefreshing');
-  const isShowBottomRefresh = useTimelineField(controller, 'isShowBottomRefresh');
-  const babyName = useTimelineField(controller, 'babyName');
-  const imgCount = useTimelineField(controller, 'img_count');
-  const videoCount = useTimelineField(controller, 'video_count');
-  const [listHeight, setListHeight] = useState(0);
-  const offset = useRef(0);
+  const scrollToFirst = useTimelineField(controller, 'scrollToFirst');
+  const list = useRef<FlashListRef<TimelineRow>>(null);
+  const metrics = useRef({ offset: 0, content: 0, visible: 0, settled: false });
+  const report = useCallback(() => controller.onListMetrics(metrics.current), [controller]);
 
   // The rules on the inputs wait for the running animations and touches.
   useEffect(() => {
     return afterInteractions(() => {
-      controller.applyInputs({ uid, groupID, selectedTime });
+      controller.applyInputs({ uid, groupID, selectedTime, groupPick, monthPick });
     });
-  }, [controller, uid, groupID, selectedTime]);
+  }, [controller, uid, groupID, selectedTime, groupPick, monthPick]);
+
+  // Every row of the controller's list is drawn: only then may the end count as reached, from
+  // the list's measures of the next frames on.
+  const settled = rows === data1;
+  useEffect(() => {
+    metrics.current.settled = settled;
+    if (!settled) return;
+    return nextFrames(2, report);
+  }, [settled, rows, report]);
+
+  // After a replace the reader goes on at the first new row, just under the title bar. A fling
+  // under way is stopped first (scrolling held for a frame), or its momentum would carry the
+  // reader through the new rows to the end again.
+  const [scrolledFor, setScrolledFor] = useState(scrollToFirst);
+  const holdScroll = settled && scrolledFor !== scrollToFirst;
+  useEffect(() => {
+    if (!holdScroll) return;
+    return nextFrames(1, () => {
+      if (rows.length > 0) {
+        void list.current?.scrollToIndex({ index: 0, viewOffset: -TRANSPARENT_BAR_HEIGHT });
+      }
+      setScrolledFor(scrollToFirst);
+    });
+  }, [holdScroll, scrollToFirst, rows.length]);
 
   useAppEvent('indexRefresh', (payload) => {
     controller.refresh(payload);
   });
 
   const renderItem = useCallback<ListRenderItem<TimelineRow>>(
-    ({ item, index }) => (
-      <TimelineEntryView
-        id={item.id}
-        uid={uid}
-        msgUid={item.uid}
-        chatroom={item.chatroom}
-        Avatar={item.Avatar}
-        nickName={item.nickName}
-        timestamp={item.timestamp}
-        content={item.content}
-        imgList={item.imgList}
-        video={item.video}
-        social={item.social}
-        username={props.username}
-        index={index}
-        navigator={navigator}
-      />
-    ),
+    ({ item, index }) =>
+      // a list drawn while its data changes under it may ask for a row it no longer has
+      item == null ? null : (
+        <TimelineEntryView
+          id={item.id}
+          uid={uid}
+          msgUid={item.uid}
+          chatroom={item.chatroom}
+          Avatar={item.Avatar}
+          nickName={item.nickName}
+          timestamp={item.timestamp}
+          content={item.content}
+          imgList={item.imgList}
+          video={item.video}
+          social={item.social}
+          username={props.username}
+          index={index}
+          navigator={navigator}
+        />
+      ),
     [uid, props.username, navigator],
   );
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      offset.current = event.nativeEvent.contentOffset.y;
-      controller.onScroll(offset.current);
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      Object.assign(metrics.current, {
+        offset: contentOffset.y,
+        content: contentSize.height,
+        visible: layoutMeasurement.height,
+      });
+      controller.onScroll(contentOffset.y);
+      report();
     },
-    [controller],
+    [controller, report],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      metrics.current.content = height;
+      report();
+    },
+    [report],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      metrics.current.visible = event.nativeEvent.layout.height;
+      report();
+    },
+    [report],
   );
   const pull = useCallback(() => {
     void controller.pull();
     // news of likes and comments are asked for with each pull, never on a timer
     void askUnreadNews(uid);
   }, [controller, uid]);
-  const loadMore = useCallback(() => void controller.loadMore(), [controller]);
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height),
-    [],
+
+  // The same elements from drawing to drawing, so the list's own passes leave them alone.
+  const { avatar, username } = props;
+  const header = useMemo(
+    () => (
+      <TimelineListHeader
+        controller={controller}
+        avatar={avatar}
+        username={username}
+        uid={uid}
+        navigator={navigator}
+      />
+    ),
+    [controller, avatar, username, uid, navigator],
+  );
+  const footer = useMemo(
+    () => <TimelineListFooter controller={controller} uid={uid} navigator={navigator} />,
+    [controller, uid, navigator],
   );
 
   return (
     <View style={styles.page} testID="timeline-screen">
       <PullToRefresh
-        atTop={() => offset.current <= 0}
+        atTop={() => metrics.current.offset <= 0}
         onPull={pull}
         refreshing={isRefreshing}
         testID="timeline-refreshing"
       >
         <FlashList
+          ref={list}
           testID="timeline-list"
           data={rows}
-          keyExtractor={(row, index) => `${row.id}-${index}`}
+          keyExtractor={(row, index) => `${row?.id}-${index}`}
           renderItem={renderItem}
           drawDistance={DRAW_DISTANCE}
           onLayout={onLayout}
-          ListHeaderComponent={
-            <TimelineHeader
-              avatar={props.avatar}
-              username={props.username}
-              isLogin={isLogin}
-              img_count={imgCount}
-              video_count={videoCount}
-              babyName={babyName}
-              bgImg={HEADER_PICTURE}
-              uid={uid}
-              navigator={navigator}
-            />
-          }
-          ListFooterComponent={
-            <TimelineFooter
-              // A user is known before the first load starts (it waits for the page to settle):
-              // the invitation to sign in never shows to a signed-in user.
-              isLogin={isLogin || uid !== ''}
-              isShowBottomRefresh={isShowBottomRefresh}
-              navigator={navigator}
-            />
-          }
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
           refreshControl={
             NATIVE_PULL ? (
               <RefreshControl
@@ -204,8 +254,8 @@ const TimelineScreen = memo(function TimelineScreen(props: TimelineScreenProps) 
               />
             ) : undefined
           }
-          onEndReached={loadMore}
-          onEndReachedThreshold={listHeight > 0 ? END_DISTANCE / listHeight : 0.02}
+          onContentSizeChange={onContentSizeChange}
+          scrollEnabled={!holdScroll}
           onScroll={onScroll}
           scrollEventThrottle={16}
         />

@@ -11,10 +11,10 @@ import { SocialSummary } from '../common/timeSocial/SocialSummary';
 import type { SocialSummaryProps } from '../common/timeSocial/SocialSummary';
 import { captureDateText } from './captureDate';
 import { deleteTime } from './deleteTime';
-import { mediaUrl } from './media';
 import { sameId } from './rows';
 import { ENTRY_DELETE, ENTRY_SHEET } from './sheets';
 import { INK, VIEWER_CHROME } from './theme';
+import { viewerPictureUrl } from './viewerPicture';
 import { withActionSheet } from '../common/withActionSheet';
 
 export interface ViewStateParams {
@@ -81,7 +81,7 @@ function ViewState({
               <View style={{ width, height: height - VIEWER_CHROME }}>
                 <Image
                   testID="view-state-picture"
-                  source={{ uri: mediaUrl(item.url) }}
+                  source={{ uri: viewerPictureUrl(item.url, width) }}
                   contentFit="contain"
                   style={StyleSheet.absoluteFill}
                 />

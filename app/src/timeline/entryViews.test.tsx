@@ -91,16 +91,11 @@ describe('an entry', () => {
     );
   });
 
-  test('the spine is as tall as the column beside it, after each layout', () => {
+  test('the spine spans the body from top to bottom and takes no height of its own', () => {
     entry({ content: '一行字' });
-    const layout = (height: number) =>
-      fireEvent(screen.getByTestId('entry-column'), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 300, height } },
-      });
-    layout(180);
-    expect(screen.getByTestId('entry-spine')).toHaveStyle({ height: 180 });
-    layout(96);
-    expect(screen.getByTestId('entry-spine')).toHaveStyle({ height: 96 });
+    const spine = screen.getByTestId('entry-spine');
+    expect(spine).toHaveStyle({ position: 'absolute', top: 0, bottom: 0 });
+    expect(spine).not.toHaveStyle({ height: expect.anything() });
   });
 });
 

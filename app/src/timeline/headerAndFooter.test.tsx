@@ -69,4 +69,25 @@ describe('the timeline footer', () => {
     render(<TimelineFooter isLogin isShowBottomRefresh={shown} navigator={fakeNavigator()} />);
     expect(screen.queryAllByTestId('timeline-more')).toHaveLength(wheels);
   });
+
+  test.each([
+    [false, true, 0],
+    [true, false, 1],
+  ])(
+    'page 1 without times, a page on its way %p: the invitation to the first time %p',
+    (onItsWay, invites, wheels) => {
+      render(
+        <TimelineFooter
+          isLogin
+          noTimes
+          isShowBottomRefresh={onItsWay}
+          navigator={fakeNavigator()}
+        />,
+      );
+      expect(screen.queryAllByText('还没有时光，点下面的「发布」记下第一条')).toHaveLength(
+        invites ? 1 : 0,
+      );
+      expect(screen.queryAllByTestId('timeline-more')).toHaveLength(wheels);
+    },
+  );
 });

@@ -1,7 +1,6 @@
 import { AppEvents } from '../common/AppEvents';
 import type { AppEventMap } from '../common/AppEvents';
-import { takeEarly } from '../common/earlyReplies';
-import { ajaxPost } from '../common/service';
+import { postTakingEarly } from '../common/earlyReplies';
 import type { FormFields, ServiceReply } from '../common/service';
 import { Toast } from '../common/Toast';
 
@@ -29,12 +28,8 @@ export interface TimelineServices {
 }
 
 export const timelineServices: TimelineServices = {
-  post: (path, fields, handler) => {
-    // The first page may have been asked for while the screen's code was on its way.
-    const early = takeEarly(path, fields);
-    if (!early) return ajaxPost(path, fields, handler);
-    return early.then((reply) => (reply ? handler(reply) : ajaxPost(path, fields, handler)));
-  },
+  // The first screen's requests may have been sent while the screen's code was on its way.
+  post: postTakingEarly,
   toast: (text) => Toast.showWithGravity(text, Toast.SHORT, Toast.CENTER),
   emitRefresh: (payload) => AppEvents.emit('indexRefresh', payload),
 };
@@ -80,4 +75,13 @@ export function replyList<T>(reply: ServiceReply): T[] {
 /** The request of the first page of times of a user, as the timeline sends it at start. */
 export function firstTimelinePage(uid: Id): { path: TimelinePath; fields: FormFields } {
   return { path: TIMELINE_PATHS.getTimeline, fields: timelineRequests.getTimeline(uid, 1, 0) };
+}
+
+/** What the timeline asks for when a user arrives (all times): the first page, babies, counts. */
+export function timelineStartRequests(uid: Id): Array<{ path: TimelinePath; fields: FormFields }> {
+  return [
+    firstTimelinePage(uid),
+    { path: TIMELINE_PATHS.babyInfo, fields: timelineRequests.byUser(uid) },
+    { path: TIMELINE_PATHS.getImgVideoCount, fields: timelineRequests.byUser(uid) },
+  ];
 }

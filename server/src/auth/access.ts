@@ -21,6 +21,25 @@ export async function requireUser(request: FastifyRequest, uid?: string | number
 }
 
 /**
+ * `requireUser` for a read of one family group: also whether the user is one of its members
+ * (always false for a group id below 1), read together with the session. The caller refuses a
+ * non-member in its own words.
+ */
+export async function requireUserInGroup(
+  request: FastifyRequest,
+  uid: string,
+  group: number,
+): Promise<{ user: number; member: boolean }> {
+  const { sessions } = request.server.services;
+  const token = request.cookies[sessionCookie];
+  const found = group > 0 ? await sessions.findInGroup(token, group) : null;
+  const user = group > 0 ? (found?.uid ?? null) : await sessions.find(token);
+  if (user === null) throw new Refusal(messages.notSignedIn);
+  if (uid.trim() !== String(user)) throw new Refusal(messages.forbidden);
+  return { user, member: found?.member ?? false };
+}
+
+/**
  * Issues a new session to the user; a session the request presented (of this user or of
  * another) ends, so that one browser holds one live session.
  */

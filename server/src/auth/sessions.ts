@@ -16,6 +16,26 @@ const liveSession = prepare((db, tokenHash: Buffer, now: number) =>
     .where('expires_at', '>', now),
 );
 
+/** The same, with whether the session's user is a member of a family group. */
+const liveSessionInGroup = prepare((db, group: number, tokenHash: Buffer, now: number) =>
+  db
+    .selectFrom('sessions')
+    .select((eb) => [
+      'sessions.uid',
+      eb
+        .exists(
+          eb
+            .selectFrom('group_members')
+            .select('group_members.uid')
+            .where('group_members.group_id', '=', group)
+            .whereRef('group_members.uid', '=', 'sessions.uid'),
+        )
+        .as('member'),
+    ])
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', now),
+);
+
 declare module '../db/repository.js' {
   interface Repositories {
     sessions: SessionRepository;
@@ -54,6 +74,19 @@ export class SessionRepository extends Repository {
     if (!token || token.length > 100) return null;
     const row = await this.first(liveSession, digest(token), this.now());
     return row ? row.uid : null;
+  }
+
+  /**
+   * The user of a live session and whether they are a member of `group`, in one query: for the
+   * reads of one group, which check both on every request.
+   */
+  async findInGroup(
+    token: string | undefined,
+    group: number,
+  ): Promise<{ uid: number; member: boolean } | null> {
+    if (!token || token.length > 100) return null;
+    const row = await this.first(liveSessionInGroup, group, digest(token), this.now());
+    return row ? { uid: row.uid, member: Boolean(row.member) } : null;
   }
 
   async endAllOf(uid: number): Promise<void> {

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import type { Config } from '../config.js';
 import type { Engine } from './migrate.js';
 import { defaultMigrationsDir, listMigrations, migratePostgres, migrateSqlite } from './migrate.js';
-import { postgresPool } from './postgres.js';
+import { namedStatementPool, postgresPool } from './postgres.js';
 import type { DB } from './schema.js';
 import { CachedSqliteDialect } from './sqliteDialect.js';
 
@@ -43,7 +43,9 @@ export interface OpenOptions {
 
 /**
  * A SQLite file opened with WAL, foreign keys on, synchronous=FULL (a reply never reports a write
- * that a power cut could still take back) and a 5 s busy timeout.
+ * that a power cut could still take back), a 5 s busy timeout, and temporary tables in memory:
+ * every page of times builds the small lists of the visibility rule, which a temporary file's
+ * own cache would allocate and free again on each read.
  */
 export function openSqliteFile(file: string): BetterSqlite3.Database {
   mkdirSync(dirname(file), { recursive: true });
@@ -53,6 +55,7 @@ export function openSqliteFile(file: string): BetterSqlite3.Database {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma('temp_store = MEMORY');
     return sqlite;
   } catch (error) {
     sqlite.close();
@@ -99,5 +102,8 @@ export async function openDatabase(
     await pool.end();
     throw error;
   }
-  return handle('postgres', new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }));
+  return handle(
+    'postgres',
+    new Kysely<DB>({ dialect: new PostgresDialect({ pool: namedStatementPool(pool) }) }),
+  );
 }

@@ -1,4 +1,6 @@
+import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import pg from 'pg';
+import { statementName } from './prepared.js';
 
 /** Type ids of the PostgreSQL results that the defaults would give in another shape than SQLite. */
 const oid = { bool: 16, int8: 20, numeric: 1700, date: 1082, timestamp: 1114, timestamptz: 1184 };
@@ -51,4 +53,37 @@ export function postgresPool(url: string, max = 10): pg.Pool {
 /** Whether the text is a PostgreSQL connection URL. */
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/**
+ * The pool as the query builder takes it, running the prepared queries (`prepare`) as named
+ * statements: each connection parses and plans one of them once, not on every request. Other
+ * statements run as before.
+ */
+export function namedStatementPool(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    query: ((text: unknown, values?: readonly unknown[]) => {
+      // a cursor (streamed query) passes through as it is
+      if (typeof text !== 'string') return client.query(text as never);
+      const name = statementName(text);
+      const parameters = values ? [...values] : [];
+      return name
+        ? client.query({ name, text, values: parameters })
+        : client.query(text, parameters);
+    }) as unknown as PostgresPoolClient['query'],
+    release: (destroy) => client.release(destroy),
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let found = wrapped.get(client);
+      if (!found) {
+        found = wrap(client);
+        wrapped.set(client, found);
+      }
+      return found;
+    },
+    end: () => pool.end(),
+  };
 }

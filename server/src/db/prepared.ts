@@ -2,6 +2,17 @@ import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
 import type { Engine } from './migrate.js';
 import type { DB } from './schema.js';
 
+/** The statement names of the prepared queries' SQL texts on PostgreSQL, one per text. */
+const statementNames = new Map<string, string>();
+
+/**
+ * The name a prepared query's SQL text runs under on PostgreSQL (which then parses and plans it
+ * once per connection); undefined for any other statement, which runs unnamed.
+ */
+export function statementName(sql: string): string | undefined {
+  return statementNames.get(sql);
+}
+
 /** Stands for the n-th argument while the query is built; swapped for the value on each run. */
 class Slot {
   constructor(readonly index: number) {}
@@ -27,6 +38,9 @@ export class PreparedQuery<P extends unknown[], O> {
       }
     }
     this.#compiled.set(engine, compiled);
+    if (engine === 'postgres' && !statementNames.has(compiled.sql)) {
+      statementNames.set(compiled.sql, `lumevane_${statementNames.size + 1}`);
+    }
     return compiled;
   }
 

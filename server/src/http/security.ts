@@ -1,4 +1,7 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
+import type { HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Config } from '../config.js';
 
 type Directives = Record<string, string[]>;
@@ -27,9 +30,8 @@ export function contentSecurityPolicy(config: Config): Directives {
 }
 
 /** Security headers for every reply: the Content-Security-Policy, Referrer-Policy and helmet's others. */
-export function helmetOptions(config: Config): FastifyHelmetOptions {
+export function helmetOptions(config: Config): HelmetOptions {
   return {
-    global: true,
     // Written out in full: helmet's defaults would also upgrade every http:// request to https://,
     // which breaks a service reached over plain http (dev mode, a phone on the local network).
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
@@ -38,4 +40,43 @@ export function helmetOptions(config: Config): FastifyHelmetOptions {
     // Browsers ignore it over http; in dev mode it would pin https onto localhost for a year.
     strictTransportSecurity: config.dev ? false : undefined,
   };
+}
+
+/**
+ * Helmet's headers for these options, worked out once: the policy names no per-request value
+ * (no nonce), so every reply carries the same ones.
+ */
+export function securityHeaders(config: Config): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  // Helmet writes its headers on a response; this one only records them.
+  const recorder = {
+    setHeader(name: string, value: string | number) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failed: unknown = null;
+  let ran = false;
+  helmet(helmetOptions(config))(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    (error?: unknown) => {
+      ran = true;
+      failed = error ?? null;
+    },
+  );
+  if (!ran || failed)
+    throw new Error('the security headers could not be worked out', { cause: failed });
+  return Object.freeze(headers);
+}
+
+/** Every reply carries the security headers; a route may still set its own over them. */
+export function installSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const headers = securityHeaders(config);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 }

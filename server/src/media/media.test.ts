@@ -82,6 +82,24 @@ describe('stored media', () => {
     assert.deepEqual(readdirSync(join(dir, 'renditions')), ['360']);
   });
 
+  test('the full-screen viewer gets a 1280-pixel copy of a large photo, never wider', async () => {
+    const large = 't/2024/06/cc33.jpg';
+    await storage.put(large, await picture(3000, 2000));
+    // a phone's screen in device pixels (412 × 2.625, 375 × 3), just past 960, and past 1280
+    for (const [asked, made] of [
+      [1081, 1280],
+      [1125, 1280],
+      [961, 1280],
+      [4000, 1280],
+      [960, 960],
+    ]) {
+      const res = await app.inject({ url: `/media/o/${large}?w=${asked}` });
+      assert.equal(res.statusCode, 200, `w=${asked}`);
+      const meta = await sharp(res.rawPayload).metadata();
+      assert.deepEqual([meta.width, meta.height], [made, Math.round((made * 2) / 3)], `w=${asked}`);
+    }
+  });
+
   test('a video tile gets its still picture, resized', async () => {
     const res = await app.inject({ url: `/media/o/${video}?w=180` });
     assert.equal(res.statusCode, 200);

@@ -2,15 +2,17 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
+import renditions from '@lumevane/shared/renditions.json' with { type: 'json' };
 import type { MediaStorage } from './storage.js';
 import { isVideoKey, stillKey } from './storage.js';
 
 /**
- * Smaller copies of pictures for tiles, made with sharp on first request and kept on the local
- * disk (a cache: it can be deleted at any time and is made again). Widths snap up to a few fixed
- * sizes so that outside requests cannot fill the disk with one copy per width.
+ * Smaller copies of pictures for tiles and for the full-screen viewer, made with sharp on first
+ * request and kept on the local disk (a cache: it can be deleted at any time and is made again).
+ * Widths snap up to a few fixed sizes (the app picks from the same list) so that outside
+ * requests cannot fill the disk with one copy per width.
  */
-export const renditionWidths = [120, 180, 240, 360, 480, 720, 960] as const;
+export const renditionWidths: readonly number[] = renditions.widths;
 
 /** The fixed width to make for an asked width: the smallest at least as wide, at most the largest. */
 export function renditionWidth(asked: number): number {

@@ -50,6 +50,12 @@ describe('numbered pages by keyset', () => {
       keysWalked: 40,
     },
     { name: 'page 1 again, then 2, needs no walk', total: 30, pages: [1, 2, 1, 2], keysWalked: 0 },
+    {
+      name: 'a page served again forgets the later ones, which are walked to anew',
+      total: 100,
+      pages: [1, 2, 3, 4, 2, 4],
+      keysWalked: 10,
+    },
   ];
   for (const c of cases) {
     test(c.name, async () => {

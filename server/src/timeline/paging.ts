@@ -45,6 +45,8 @@ export class PageBoundaries {
   private pages = 0;
   /** Per list, the first page a walk found past its end (so asking again walks no more). */
   private readonly ends = new Map<string, number>();
+  /** Per list, the highest page remembered (so serving the last page needs no look at the rest). */
+  private readonly highest = new Map<string, number>();
 
   constructor(private readonly options: BoundaryOptions = defaultBoundaryOptions) {}
 
@@ -66,6 +68,7 @@ export class PageBoundaries {
     if (pages.size >= this.options.maxPagesPerList && !pages.has(page)) return;
     if (!pages.has(page)) this.pages += 1;
     pages.set(page, last);
+    if (page > (this.highest.get(name) ?? 0)) this.highest.set(name, page);
     while (this.pages > this.options.maxPages) {
       const oldest = this.lists.keys().next().value as string;
       if (oldest === name) break;
@@ -90,11 +93,14 @@ export class PageBoundaries {
   served(name: string, page: number, last: TimeKey): void {
     const pages = this.list(name, true)!;
     this.ends.delete(name);
-    for (const n of [...pages.keys()]) {
-      if (n > page) {
-        pages.delete(n);
-        this.pages -= 1;
+    if ((this.highest.get(name) ?? 0) > page) {
+      for (const n of [...pages.keys()]) {
+        if (n > page) {
+          pages.delete(n);
+          this.pages -= 1;
+        }
       }
+      this.highest.set(name, page);
     }
     this.remember(name, pages, page, last);
   }
@@ -119,6 +125,7 @@ export class PageBoundaries {
     this.pages -= this.lists.get(name)?.size ?? 0;
     this.lists.delete(name);
     this.ends.delete(name);
+    this.highest.delete(name);
   }
 }
 

@@ -4,7 +4,13 @@ import { noSocial } from '../comments/replies.js';
 import type { Services } from '../http/services.js';
 import type { PageStart } from './paging.js';
 import { pageStart } from './paging.js';
-import type { CollectionItem, MediaKind, ReplyContext, TimeRow, TimelineEntry } from './replies.js';
+import type {
+  CollectionItem,
+  MediaKind,
+  PageTime,
+  ReplyContext,
+  TimelineEntry,
+} from './replies.js';
 import { collectionItems, monthIndex, timelineEntries } from './replies.js';
 import type { TimeList } from './timelineRepository.js';
 import type { CalendarDay, CalendarMonth } from './zonedTime.js';
@@ -32,7 +38,7 @@ async function readPage(
   list: TimeList,
   origin: PageStart,
   page: number,
-): Promise<TimeRow[]> {
+): Promise<PageTime[]> {
   const { timelines, pageBoundaries } = services;
   const start = await pageStart(pageBoundaries, name, page, pageSize, (from, count) =>
     timelines.keys(list, from ?? origin, count),
@@ -47,21 +53,40 @@ async function readPage(
 /** A time as the timeline lists it: the entry with its likes and comments. */
 export type SocialEntry = TimelineEntry & SocialFields;
 
+/**
+ * The entries of a page: its times with their media (read with the page), then what other
+ * features add to every entry of a page.
+ *
+ * Such an addition joins here, as one batched query per page keyed by the page's time ids (at
+ * most `pageSize`), merged into the entries by id with `withPageFields`: one more statement per
+ * page, never one per time. The likes and comments are the one there is.
+ */
 async function entries(
   services: Services,
   viewer: number,
-  rows: TimeRow[],
+  rows: PageTime[],
 ): Promise<SocialEntry[]> {
-  const ids = rows.map((r) => r.id);
-  const [media, social] = await Promise.all([
-    services.timelines.mediaOf(ids),
-    // the page's likes and comments, one batch for the whole page
-    socialOf(services.comments, viewer, ids),
-  ]);
-  return timelineEntries(rows, media, replyContext(services)).map((entry) => ({
-    ...entry,
-    ...(social.get(entry.id) ?? noSocial),
-  }));
+  const list = timelineEntries(rows, replyContext(services));
+  if (list.length === 0) return [];
+  // the page's likes and comments, one batch for the whole page
+  const social = await socialOf(
+    services.comments,
+    viewer,
+    rows.map((r) => r.id),
+  );
+  return withPageFields(list, social, noSocial);
+}
+
+/**
+ * Entries with the fields a per-page batch read for them (time id → fields); a time the batch
+ * left out gets `none`.
+ */
+export function withPageFields<E extends TimelineEntry, F extends object>(
+  list: readonly E[],
+  fields: ReadonlyMap<number, F>,
+  none: F,
+): Array<E & F> {
+  return list.map((entry) => ({ ...entry, ...(fields.get(entry.id) ?? none) }));
 }
 
 /** The group's times, newest first. */

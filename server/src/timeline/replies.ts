@@ -17,6 +17,14 @@ export interface TimeRow {
 
 export type MediaKind = 'img' | 'video';
 
+/** A picture or video of a time as a page reads it: its kind, stored key and capture time. */
+export type PageMedia = [kind: MediaKind, key: string, takenAt: number | null];
+
+/** A time of a page with its media in their stored order. */
+export interface PageTime extends TimeRow {
+  media: PageMedia[];
+}
+
 /** One picture or video of a time. */
 export interface MediaRow {
   id: number;
@@ -65,18 +73,17 @@ export interface ReplyContext {
 
 /** The entries of a page of times, each with its media in their stored order. */
 export function timelineEntries(
-  times: readonly TimeRow[],
-  media: readonly MediaRow[],
+  times: readonly PageTime[],
   context: ReplyContext,
 ): TimelineEntry[] {
-  const byTime = new Map<number, MediaRow[]>();
-  for (const item of media) {
-    const list = byTime.get(item.timeline_id);
-    if (list) list.push(item);
-    else byTime.set(item.timeline_id, [item]);
-  }
   return times.map((time) => {
-    const items = byTime.get(time.id) ?? [];
+    const img: TimelineEntry['img'] = [];
+    const video: TimelineEntry['video'] = [];
+    for (const [kind, key, taken] of time.media) {
+      const url = mediaUrl(context.publicUrl, key);
+      if (kind === 'img') img.push({ url, taken_at: takenAt(taken) });
+      else video.push({ url, thumbanail_url: mediaUrl(context.publicUrl, stillKey(key)) });
+    }
     return {
       id: time.id,
       uid: time.uid ?? 0,
@@ -85,18 +92,8 @@ export function timelineEntries(
       chatroom: time.chatroom,
       timeline_time: time.timeline_time,
       content: time.content,
-      img: items
-        .filter((m) => m.kind === 'img')
-        .map((m) => ({
-          url: mediaUrl(context.publicUrl, m.storage_key),
-          taken_at: takenAt(m.taken_at),
-        })),
-      video: items
-        .filter((m) => m.kind === 'video')
-        .map((m) => ({
-          url: mediaUrl(context.publicUrl, m.storage_key),
-          thumbanail_url: mediaUrl(context.publicUrl, stillKey(m.storage_key)),
-        })),
+      img,
+      video,
     };
   });
 }

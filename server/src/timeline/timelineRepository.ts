@@ -1,10 +1,12 @@
-import type { ExpressionBuilder, Insertable, Kysely } from 'kysely';
+import type { ExpressionBuilder, Insertable, Kysely, RawBuilder } from 'kysely';
+import { sql } from 'kysely';
+import type { Engine } from '../db/migrate.js';
 import type { PreparedQuery } from '../db/prepared.js';
 import { prepare } from '../db/prepared.js';
 import { Repository } from '../db/repository.js';
 import type { DB } from '../db/schema.js';
 import type { PageStart, TimeKey } from './paging.js';
-import type { MediaKind, MediaRow, TimeRow } from './replies.js';
+import type { MediaKind, MediaRow, PageMedia, PageTime, TimeRow } from './replies.js';
 import { inGroup, visibleTo } from './visibility.js';
 
 /** Which times a list shows and in which order: `desc` newest first, `asc` oldest first. */
@@ -85,7 +87,12 @@ const mediaColumns = [
 ] as const;
 
 /** The times of a list after `start`, in the list's order, at most `limit`; columns to add. */
-function listed(db: Kysely<DB>, list: TimeList, start: PageStart, limit: number) {
+function listed(
+  db: Kysely<DB>,
+  list: TimeList,
+  start: PageStart,
+  limit: number | RawBuilder<number>,
+) {
   return db
     .selectFrom('timelines')
     .where((eb) =>
@@ -98,26 +105,68 @@ function listed(db: Kysely<DB>, list: TimeList, start: PageStart, limit: number)
     .limit(limit);
 }
 
-/** The query of one page of a list on `db`. */
+/** The query of one page of a list on `db`: its times with their writers, without media. */
 function pageQueryOn(db: Kysely<DB>, list: TimeList, start: PageStart, size: number) {
-  return listed(db, list, start, size)
+  // The page size is written into the statement: a planner that knows it plans a prepared page
+  // once for all its runs (a bound LIMIT made PostgreSQL plan every run anew).
+  return listed(db, list, start, sql.lit(size))
     .leftJoin('users', 'users.uid', 'timelines.uid')
     .select(timeColumns);
 }
 
-type PreparedPage = PreparedQuery<number[], TimeRow>;
+/**
+ * A time's media as one JSON text, `[[kind, key, taken_at], ...]` in their stored order: the page and its
+ * media come in one statement, one row per time.
+ */
+function mediaOfPage(engine: Engine) {
+  if (engine === 'postgres') {
+    return sql<string>`(SELECT COALESCE(json_agg(json_build_array(m.kind, m.storage_key, m.taken_at) ORDER BY m.position), '[]')::text FROM timeline_media m WHERE m.timeline_id = page.id)`;
+  }
+  // The rows come in the index's order (timeline_id, position) and are added in that order; an
+  // ORDER BY inside the aggregate would sort each time's few rows in a temporary tree instead.
+  return sql<string>`(SELECT json_group_array(json_array(s.kind, s.storage_key, s.taken_at)) FROM (SELECT m.kind, m.storage_key, m.taken_at FROM timeline_media m WHERE m.timeline_id = page.id ORDER BY m.position) s)`;
+}
 
-/** Prepared page queries by shape: the group (every positive one alike), order, start or none. */
+/**
+ * One page of a list with the media of its times. The media are read for the page's rows only
+ * (the page is cut first, in the list's order, then each of its times gets its media).
+ */
+function pageWithMediaOn(
+  db: Kysely<DB>,
+  engine: Engine,
+  list: TimeList,
+  start: PageStart,
+  size: number,
+) {
+  return db
+    .selectFrom(pageQueryOn(db, list, start, size).as('page'))
+    .selectAll('page')
+    .select(mediaOfPage(engine).as('media'))
+    .orderBy('page.timeline_time', list.order)
+    .orderBy('page.id', list.order);
+}
+
+type PreparedPage = PreparedQuery<number[], TimeRow & { media: string }>;
+
+/**
+ * Prepared page queries by shape: the engine, the group (every positive one alike), order, start
+ * or none.
+ */
 const pageQueries = new Map<string, PreparedPage>();
 
-function preparedPage(list: TimeList, withStart: boolean, size: number): PreparedPage {
+function preparedPage(
+  engine: Engine,
+  list: TimeList,
+  withStart: boolean,
+  size: number,
+): PreparedPage {
   const grouped = list.group > 0;
-  const shape = `${grouped ? 'group' : list.group}|${list.order}|${withStart ? 'after' : 'top'}|${size}`;
+  const shape = `${engine}|${grouped ? 'group' : list.group}|${list.order}|${withStart ? 'after' : 'top'}|${size}`;
   let found = pageQueries.get(shape);
   if (!found) {
     const { order, group: fixed } = list;
     const on = (db: Kysely<DB>, viewer: number, group: number, start: PageStart) =>
-      pageQueryOn(db, { viewer, group, order }, start, size);
+      pageWithMediaOn(db, engine, { viewer, group, order }, start, size);
     const made = grouped
       ? withStart
         ? prepare((db, viewer: number, group: number, time: number, id: number) =>
@@ -135,23 +184,7 @@ function preparedPage(list: TimeList, withStart: boolean, size: number): Prepare
   return found;
 }
 
-/** Media of a page: ten ids, the missing ones given as 0 (no time has it), so one shape serves. */
-const pageMedia = prepare(
-  (
-    db,
-    a: number,
-    b: number,
-    c: number,
-    d: number,
-    e: number,
-    f: number,
-    g: number,
-    h: number,
-    i: number,
-    j: number,
-  ) => mediaQueryOn(db, [a, b, c, d, e, f, g, h, i, j]),
-);
-
+/** The media of some times as their own statement, in their stored order. */
 function mediaQueryOn(db: Kysely<DB>, timeIds: readonly number[]) {
   return db
     .selectFrom('timeline_media')
@@ -168,18 +201,28 @@ declare module '../db/repository.js' {
 }
 
 export class TimelineRepository extends Repository {
-  /** The query of one page of a list; also run bare by the benchmark. */
+  /**
+   * The query of one page of a list without its media, and below that of a page's media: the
+   * two statements a page took before it was read in one; the benchmark runs them as its floor.
+   */
   pageQuery(list: TimeList, start: PageStart, size: number) {
     return pageQueryOn(this.db, list, start, size);
   }
 
-  async page(list: TimeList, start: PageStart, size: number): Promise<TimeRow[]> {
+  mediaQuery(timeIds: readonly number[]) {
+    return mediaQueryOn(this.db, timeIds);
+  }
+
+  /** One page of a list after `start`, each time with its pictures and videos. */
+  async page(list: TimeList, start: PageStart, size: number): Promise<PageTime[]> {
     const args = [
       list.viewer,
       ...(list.group > 0 ? [list.group] : []),
       ...(start ? [start.time, start.id] : []),
     ];
-    return (await this.run(preparedPage(list, start !== null, size), ...args)).rows;
+    const query = preparedPage(this.context.engine, list, start !== null, size);
+    const { rows } = await this.run(query, ...args);
+    return rows.map((row) => ({ ...row, media: JSON.parse(row.media) as PageMedia[] }));
   }
 
   /** The keys of the next `count` times after `start`: an index-only walk to a later page. */
@@ -187,19 +230,6 @@ export class TimelineRepository extends Repository {
     return listed(this.db, list, start, count)
       .select(['timelines.timeline_time as time', 'timelines.id as id'])
       .execute();
-  }
-
-  /** The pictures and videos of some times, in their stored order. */
-  mediaQuery(timeIds: readonly number[]) {
-    return mediaQueryOn(this.db, timeIds);
-  }
-
-  async mediaOf(timeIds: readonly number[]): Promise<MediaRow[]> {
-    if (timeIds.length === 0) return [];
-    if (timeIds.length > 10) return this.mediaQuery(timeIds).execute();
-    const ids = [...timeIds, ...Array<number>(10 - timeIds.length).fill(0)];
-    const [a, b, c, d, e, f, g, h, i, j] = ids;
-    return (await this.run(pageMedia, a, b, c, d, e, f, g, h, i, j)).rows;
   }
 
   /** The key of a time the viewer may see. */

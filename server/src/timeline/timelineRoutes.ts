@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireUser } from '../auth/access.js';
+import { requireUser, requireUserInGroup } from '../auth/access.js';
 import { Refusal } from '../http/errors.js';
 import type { Fields } from '../http/input.js';
 import type { ServiceReply } from '../http/reply.js';
 import { ok } from '../http/reply.js';
 import { appPath, defineAction } from '../http/routes.js';
 import { stillKey } from '../media/storage.js';
-import type { Services } from '../http/services.js';
 import {
   collectionCursorOf,
   collectionTypeOf,
@@ -33,14 +32,19 @@ export const noMorePages = 200;
 async function viewerAndGroup(
   request: FastifyRequest,
   fields: Fields,
-  services: Services,
 ): Promise<{ viewer: number; group: number }> {
-  const viewer = await requireUser(request, fields.required('uid', 32));
-  const group = groupOf(fields);
-  if (group > 0 && !(await services.groups.isMember(viewer, group))) {
-    throw new Refusal(timelineMessages.notInGroup);
+  const uid = fields.required('uid', 32);
+  let group: number;
+  try {
+    group = groupOf(fields);
+  } catch (error) {
+    // a request without a session hears that first, whatever else is wrong with it
+    await requireUser(request, uid);
+    throw error;
   }
-  return { viewer, group };
+  const { user, member } = await requireUserInGroup(request, uid, group);
+  if (group > 0 && !member) throw new Refusal(timelineMessages.notInGroup);
+  return { viewer: user, group };
 }
 
 /** Page 1 always answers code 1 (an empty list empties the screen); later empty pages 200. */
@@ -53,12 +57,12 @@ function pageReply(page: number, entries: TimelineEntry[]): ServiceReply<Timelin
 
 export function registerTimelineController(app: FastifyInstance): void {
   defineAction(app, appPath('Timeline', 'getYearMonth'), async ({ request, fields, services }) => {
-    const { viewer, group } = await viewerAndGroup(request, fields, services);
+    const { viewer, group } = await viewerAndGroup(request, fields);
     return ok(await yearMonths(services, viewer, group));
   });
 
   defineAction(app, appPath('Timeline', 'getTimeline'), async ({ request, fields, services }) => {
-    const { viewer, group } = await viewerAndGroup(request, fields, services);
+    const { viewer, group } = await viewerAndGroup(request, fields);
     const page = pageOf(fields);
     return pageReply(page, await timelinePage(services, viewer, group, page));
   });
@@ -67,7 +71,7 @@ export function registerTimelineController(app: FastifyInstance): void {
     app,
     appPath('Timeline', 'getMonthTimeline'),
     async ({ request, fields, services }) => {
-      const { viewer, group } = await viewerAndGroup(request, fields, services);
+      const { viewer, group } = await viewerAndGroup(request, fields);
       const page = pageOf(fields);
       const entries = await monthPage(
         services,
@@ -85,7 +89,7 @@ export function registerTimelineController(app: FastifyInstance): void {
     app,
     appPath('Timeline', 'getTimelineTenLine'),
     async ({ request, fields, services }) => {
-      const { viewer, group } = await viewerAndGroup(request, fields, services);
+      const { viewer, group } = await viewerAndGroup(request, fields);
       const page = pageOf(fields);
       const entries = await tenLinePage(
         services,

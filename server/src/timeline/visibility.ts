@@ -1,4 +1,5 @@
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import { sql } from 'kysely';
 import type { DB } from '../db/schema.js';
 
 /**
@@ -26,10 +27,11 @@ type Times = ExpressionBuilder<DB, 'timelines'>;
  * not columns an index could be searched by. Otherwise a planner merges one index search per
  * writer and per chatroom and sorts everything it found before the first page is cut; this way
  * it walks the (timeline_time, id) index in the list's order and stops after one page. The
- * viewer's own times (group -1) keep the writer index.
+ * viewer's own times (group -1) keep the writer index. These constants are written into the
+ * statement, not bound, so that a planner sees them when it plans a prepared statement once.
  */
-const writer = (eb: Times) => eb('timelines.uid', '+', 0);
-const chatroom = (eb: Times) => eb('timelines.chatroom', '||', '');
+const writer = (eb: Times) => eb('timelines.uid', '+', sql.lit(0));
+const chatroom = (eb: Times) => eb('timelines.chatroom', '||', sql.lit(''));
 
 /** A photo or video time still waiting for its media is nobody's to see yet, its writer's neither. */
 export const listable = (eb: Times): Expression<SqlBool> =>
@@ -53,10 +55,10 @@ function seenBy(eb: Times, viewer: number): Expression<SqlBool> {
   return eb.or([
     eb(writer(eb), '=', viewer),
     eb.and([
-      eb('timelines.is_publicity', '=', 1),
+      eb('timelines.is_publicity', '=', sql.lit(1)),
       eb.or([
         eb(writer(eb), 'in', mates),
-        eb.and([eb(chatroom(eb), '<>', ''), eb(chatroom(eb), 'in', bound)]),
+        eb.and([eb(chatroom(eb), '<>', sql.lit('')), eb(chatroom(eb), 'in', bound)]),
       ]),
     ]),
   ]);
@@ -67,7 +69,7 @@ export function inGroup(eb: Times, viewer: number, group: number): Expression<Sq
   if (group === ownTimes) return eb.and([listable(eb), eb('timelines.uid', '=', viewer)]);
   const visible = visibleTo(eb, viewer);
   if (group === allTimes) return visible;
-  if (group === chatroomTimes) return eb.and([visible, eb(chatroom(eb), '<>', '')]);
+  if (group === chatroomTimes) return eb.and([visible, eb(chatroom(eb), '<>', sql.lit(''))]);
   const members = eb
     .selectFrom('group_members')
     .select('group_members.uid')

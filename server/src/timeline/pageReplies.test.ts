@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Member } from '../testing/family.js';
+import { addTimes, ask, member, timelinePaths } from '../testing/family.js';
+import type { TestApp } from '../testing/harness.js';
+import { startTestApp } from '../testing/harness.js';
+import { messages } from '../http/errors.js';
+import { noSocial } from '../comments/replies.js';
+
+/** The page replies, field by field: what the app reads must not change shape. */
+describe('a page of times as the app reads it', () => {
+  let t: TestApp;
+  let A: Member;
+  let B: Member;
+  let outsider: Member;
+  let group: number;
+  let made: number[];
+  const base = 1_700_000_000;
+
+  before(async () => {
+    t = await startTestApp();
+    A = await member(t.app, '妈妈');
+    B = await member(t.app, '爸爸');
+    await t.app.services.storage.db
+      .updateTable('users')
+      .set({ avatar: '/media/o/avatars/b.jpg' })
+      .where('uid', '=', B.uid)
+      .execute();
+    outsider = await member(t.app, 'X');
+    group = await t.app.services.groups.create('一家', [A.uid, B.uid]);
+    await t.app.services.groups.bindChatroom(A.uid, 'R@chatroom');
+    made = await addTimes(t.app, [
+      {
+        uid: A.uid,
+        content: '三张照片',
+        time: base,
+        isPublic: true,
+        media: [
+          { kind: 'img', key: 'p/c.jpg' },
+          { kind: 'img', key: 'p/a.jpg' },
+          { kind: 'img', key: 'p/b.jpg' },
+        ],
+      },
+      {
+        uid: B.uid,
+        content: '一段视频',
+        time: base + 60,
+        isPublic: true,
+        media: [{ kind: 'video', key: 'v/one.mp4' }],
+      },
+      {
+        uid: null,
+        chatroom: 'R@chatroom',
+        content: '群里转来的',
+        time: base + 120,
+        isPublic: true,
+        media: [],
+      },
+      { uid: A.uid, content: '只有字', time: base + 180, isPublic: false, media: [] },
+    ]);
+    // a capture time of its own on one photo
+    await t.app.services.storage.db
+      .updateTable('timeline_media')
+      .set({ taken_at: base - 86_400 })
+      .where('storage_key', '=', 'p/a.jpg')
+      .execute();
+  });
+  after(() => t.close());
+
+  test('entries carry every field, media in their stored order, a video with its still', async () => {
+    const reply = await ask(t.app, timelinePaths.getTimeline, A, { page: 1, group_id: 0 });
+    const [pictures, video, forwarded, textOnly] = made;
+    assert.deepEqual(reply.body, {
+      code: 1,
+      data: [
+        {
+          id: textOnly,
+          uid: A.uid,
+          nickname: '妈妈',
+          path: '',
+          chatroom: '',
+          timeline_time: base + 180,
+          content: '只有字',
+          img: [],
+          video: [],
+          ...noSocial,
+        },
+        {
+          id: forwarded,
+          uid: 0,
+          nickname: '',
+          path: '',
+          chatroom: 'R@chatroom',
+          timeline_time: base + 120,
+          content: '群里转来的',
+          img: [],
+          video: [],
+          ...noSocial,
+        },
+        {
+          id: video,
+          uid: B.uid,
+          nickname: '爸爸',
+          path: '/media/o/avatars/b.jpg',
+          chatroom: '',
+          timeline_time: base + 60,
+          content: '一段视频',
+          img: [],
+          video: [{ url: '/media/o/v/one.mp4', thumbanail_url: '/media/o/v/one-still.jpg' }],
+          ...noSocial,
+        },
+        {
+          id: pictures,
+          uid: A.uid,
+          nickname: '妈妈',
+          path: '',
+          chatroom: '',
+          timeline_time: base,
+          content: '三张照片',
+          img: [
+            { url: '/media/o/p/c.jpg', taken_at: null },
+            { url: '/media/o/p/a.jpg', taken_at: base - 86_400 },
+            { url: '/media/o/p/b.jpg', taken_at: null },
+          ],
+          video: [],
+          ...noSocial,
+        },
+      ],
+    });
+  });
+
+  test('a group page reads the same; one the viewer is not in is refused', async () => {
+    const mine = await ask(t.app, timelinePaths.getTimeline, B, { page: 1, group_id: group });
+    assert.equal(mine.body.code, 1);
+    const seen = (mine.body.data as Array<{ id: number; img: unknown[] }>).map((e) => e.id);
+    assert.deepEqual(seen, [made[1], made[0]]);
+    const refused = await ask(t.app, timelinePaths.getTimeline, outsider, {
+      page: 1,
+      group_id: group,
+    });
+    assert.deepEqual(refused.body, {
+      code: 0,
+      message: '你不在这个分组中',
+      data: '你不在这个分组中',
+    });
+  });
+
+  test('without a session, or for another uid, the page is refused before anything is read', async () => {
+    const signedOut = await ask(
+      t.app,
+      timelinePaths.getTimeline,
+      { uid: A.uid, cookie: '' },
+      {
+        page: 1,
+        group_id: group,
+      },
+    );
+    assert.equal(signedOut.body.code, 0);
+    assert.equal(signedOut.body.message, messages.notSignedIn);
+    const other = await ask(t.app, timelinePaths.getTimeline, outsider, {
+      uid: A.uid,
+      page: 1,
+      group_id: group,
+    });
+    assert.equal(other.body.code, 0);
+    assert.equal(other.body.message, messages.forbidden);
+  });
+});

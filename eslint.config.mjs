@@ -51,6 +51,11 @@ export default tseslint.config(
               message: 'Use Toast from src/common/Toast.',
             },
             {
+              name: 'react-native',
+              importNames: ['Modal'],
+              message: 'Use BackModal from src/common/BackModal: the back key closes it first.',
+            },
+            {
               name: '@react-native-async-storage/async-storage',
               message: 'Use LocalStore from src/common/LocalStore.',
             },
@@ -62,6 +67,7 @@ export default tseslint.config(
   {
     files: [
       'app/src/common/Toast*.{ts,tsx}',
+      'app/src/common/BackModal*.tsx',
       'app/src/common/LocalStore*.ts',
       'app/src/common/storage*.ts',
     ],

@@ -59,9 +59,10 @@ test.describe('phone accounts', () => {
     await expect(toast(page)).toHaveText('登录成功！');
     const user = await expectSignedIn(page);
     expect(user?.rawData).toHaveProperty('city');
+    // as long as the service's session: thirty days
     const lifetime = (user?.expires ?? 0) - Date.now();
-    expect(lifetime).toBeGreaterThan(240_000);
-    expect(lifetime).toBeLessThanOrEqual(300_000);
+    expect(lifetime).toBeGreaterThan(29 * 24 * 60 * 60 * 1000);
+    expect(lifetime).toBeLessThanOrEqual(30 * 24 * 60 * 60 * 1000);
   });
 
   test('a bad number shows the message and sends nothing', async ({ page }) => {
@@ -149,5 +150,30 @@ test.describe('WeChat and QQ', () => {
     expect((await report).postData()).not.toContain(token);
     await expect(toast(page)).toHaveText('登陆成功');
     await expectSignedIn(page);
+  });
+});
+
+test.describe('a phone sign-in', () => {
+  test('lasts as long as the session, and a session the service ended signs the phone out once', async ({
+    page,
+  }) => {
+    const phone = newPhone();
+    await registerByApi(page.request, phone, 'stay_in1');
+    await openPhoneSignIn(page);
+    await signInByPhone(page, phone, 'stay_in1');
+    const user = await expectSignedIn(page);
+    // kept with the store's default expiry, the session's thirty days, not five minutes
+    expect((user?.expires ?? 0) - Date.now()).toBeGreaterThan(29 * 24 * 60 * 60 * 1000);
+
+    // the service ends the session (as an expiry would); the phone still holds the user
+    const ended = await page.request.post('/index.php/App/Login/logout');
+    expect(ended.ok()).toBe(true);
+    await page.reload();
+    await expect(toast(page)).toHaveText('登录已过期，请重新登录');
+    await expect(page.getByTestId('index-page')).toBeVisible();
+    await expect(page.getByTestId('header-username')).toHaveText('未登录');
+    expect(await storedUser(page)).toBeNull();
+    // several replies said so; the toast shows once
+    await expect(toast(page)).toHaveCount(0, { timeout: 5_000 });
   });
 });

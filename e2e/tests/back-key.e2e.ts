@@ -47,11 +47,14 @@ test.describe('the back key', () => {
     await expect(toast).toHaveText(EXIT_HINT);
     await page.clock.runFor(1100);
     await pressBack(page);
-    // 2.6 s after the first press its hint is long gone: a hint showing now is the second one.
-    await page.clock.runFor(1500);
+    // the hint of the first press still shows (the same text is not queued twice)
+    await expect(toast).toHaveText(EXIT_HINT);
+    await page.clock.runFor(1000);
+    await expect(toast).toHaveCount(0);
+    await expect(page).not.toHaveURL('about:blank');
+    // 1.0 s after the second press its window has closed again: a new hint, a new window
+    await pressBack(page);
     await expect(toast).toHaveText(EXIT_HINT);
     await expect(page).not.toHaveURL('about:blank');
-    await page.clock.runFor(600);
-    await expect(toast).toHaveCount(0);
   });
 });

@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { newPhone, registerByApi, toast } from '../support/account';
+import { toast } from '../support/account';
 import { expect, expectFitsScreen, test } from '../support/app';
+import { openChannels, openQQTimes } from '../support/collect';
 import { ask } from '../support/family';
-
-const password = 'collect_1';
 
 interface Entry {
   id: number;
@@ -13,35 +12,6 @@ interface Entry {
   chatroom: string;
   uid: number;
   img: unknown[];
-}
-
-/** A new account, signed in through the service, on the channels page. */
-async function openChannels(page: Page): Promise<string> {
-  const phone = newPhone();
-  await registerByApi(page.request, phone, password);
-  const signIn = await ask<{ uid: number }>(page.request, '/index.php/App/Login/login', {
-    moblie: phone,
-    log_type: '3',
-    password,
-  });
-  expect(String(signIn.code)).toBe('1');
-  const uid = String(signIn.data.uid);
-  await page.goto('/');
-  await page.evaluate(
-    (stored) => {
-      const put = (key: string, record: unknown) =>
-        localStorage.setItem(key, JSON.stringify({ rawData: record, expires: null }));
-      put('loginState', { isFirst: false });
-      put('isFirstOpen', { isFirstOpen: false });
-      put('userData', stored);
-    },
-    { uid, username: '新用户', avatar: '' },
-  );
-  await page.reload();
-  await page.getByTestId('header-robot').click();
-  await expect(page.getByTestId('add-robot')).toBeVisible();
-  await expectFitsScreen(page);
-  return uid;
 }
 
 async function ownTimes(page: Page, uid: string, group = '-1'): Promise<Entry[]> {
@@ -90,9 +60,10 @@ test('binding QQ, collecting, then moving all but two chosen items onto the time
   await expectFitsScreen(page);
 
   const start = page.getByTestId('start-date');
-  await expect(start).not.toHaveValue('');
-  await start.fill('2000-01-01');
-  await page.getByTestId('end-date').fill('2099-12-31');
+  await expect(start).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+  await page.getByTestId('start-date-input').fill('2000-01-01');
+  await expect(start).toHaveText('2000-01-01');
+  await page.getByTestId('end-date-input').fill('2099-12-31');
   const screenData = page.waitForRequest('**/Timeline/getScreenData');
   await page.getByTestId('select-times-confirm').click();
   expect((await screenData).postData()).toContain('start_date=2000-01-01');
@@ -209,4 +180,65 @@ test('album sync with fifteen chosen files sends one time and nine file parts', 
   expect(timeRequests).toHaveLength(1);
   const [newest] = await ownTimes(page, uid);
   expect(newest.img).toHaveLength(9);
+});
+
+test('cancelling the album pick sends nothing and adds no time', async ({ page }) => {
+  const uid = await openChannels(page);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/Timeline/publish')) sent.push(request.url());
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('album-sync').click();
+  await (await chooser).setFiles([]);
+  // the picker reports the cancel at once; give a publish every chance to go out
+  await page.waitForTimeout(1500);
+  expect(sent).toEqual([]);
+  expect(await ownTimes(page, uid)).toEqual([]);
+});
+
+test('copying the robot\'s WeChat ID says "复制成功" without reading the clipboard back', async ({
+  page,
+}) => {
+  await openChannels(page);
+  await page.getByTestId('robot-wechat-id').click();
+  await expect(toast(page)).toHaveText('复制成功');
+});
+
+test('the add-friend dialog closes as SelectTimes comes over the page', async ({ page }) => {
+  await openChannels(page);
+  // the dev WeChat authorises at once and starts collecting; the dialog opens after it
+  await page.getByTestId('channel-wechat').click();
+  // the reply's own text first, then the outcome: toasts wait for each other
+  await expect(toast(page)).toHaveText(/^\{"code":1/);
+  await expect(toast(page)).toHaveText('绑定成功');
+  const dialog = page.getByTestId('friend-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(async () => {
+    await page.getByTestId('friend-added').click();
+    await expect(page.getByTestId('select-times')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(dialog).toHaveCount(0);
+  await expectFitsScreen(page);
+  await page.getByTestId('select-times').getByTestId('titlebar-back').click();
+  await expect(page.getByTestId('add-robot')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+});
+
+test('the date fields show "选择时间" until a date is there, then YYYY-MM-DD, never the browser\'s own format', async ({
+  page,
+}) => {
+  await openChannels(page);
+  // without the service's range the fields start empty
+  await page.route('**/Timeline/getScreenDate', () => undefined);
+  await openQQTimes(page);
+  const start = page.getByTestId('start-date');
+  await expect(start).toHaveText('选择时间');
+  await expect(page.getByTestId('end-date')).toHaveText('选择时间');
+  await expect(page.getByText('mm/dd/yyyy')).toHaveCount(0);
+  // the browser's own input lies unseen over the field
+  await expect(page.getByTestId('start-date-input')).toHaveCSS('opacity', '0');
+  await page.getByTestId('start-date-input').fill('2025-07-18');
+  await expect(start).toHaveText('2025-07-18');
+  await page.screenshot({ path: test.info().outputPath('date-fields.png') });
 });

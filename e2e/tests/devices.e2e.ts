@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { toast } from '../support/account';
 import { expect, expectFitsScreen, finishIntro, openApp, pressBack, test } from '../support/app';
 import { tab } from '../support/mainPage';
+import { swipe as fingerSwipe } from '../support/touch';
 
 const ACCENT = 'rgb(91, 198, 173)';
 /** The background of a row whose tag is sounding. */
@@ -43,12 +44,19 @@ async function rememberedIds(page: Page): Promise<string[]> {
   });
 }
 
-/** A horizontal swipe over the pager, the way the intro tests swipe. */
+/** A finger swiping the pager one page on (1, towards the left) or back (-1). */
 async function swipe(page: Page, direction: 1 | -1): Promise<void> {
-  const box = await page.getByTestId('device-pager').boundingBox();
+  const pager = page.getByTestId('device-pager');
+  const box = await pager.boundingBox();
   if (!box) throw new Error('the pager is not shown');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(direction * box.width, 0);
+  const y = box.y + box.height / 2;
+  const [from, to] = direction > 0 ? [0.8, 0.2] : [0.2, 0.8];
+  await fingerSwipe(
+    page,
+    { x: box.x + box.width * from, y },
+    { x: box.x + box.width * to, y },
+    { steps: 12, holdFrames: 2 },
+  );
 }
 
 async function openTagPage(page: Page): Promise<void> {
@@ -157,9 +165,8 @@ test('a tag lost while the main page shows is announced and forgotten', async ({
   await expect(page.getByTestId(`selected-tag-${TAG.id}`)).toHaveCount(0);
 });
 
-test('a tag left ringing is saved with the next change of the list and shows red after a restart', async ({
-  page,
-}) => {
+/** Rings TAG, connects OTHER (which saves the list), and opens the tag page again after a restart. */
+async function restartWithTagSavedRinging(page: Page): Promise<void> {
   await openTagPage(page);
   await scanAndConnect(page, TAG.id);
   const ringing = page.getByTestId(`selected-tag-${TAG.id}`);
@@ -172,6 +179,12 @@ test('a tag left ringing is saved with the next change of the list and shows red
   await finishIntro(page);
   await tab(page, 'find').click();
   await page.getByTestId('device-go-use').click();
+}
+
+test('a tag left ringing is saved with the next change of the list, shows red after a restart, and "停止" connects it first', async ({
+  page,
+}) => {
+  await restartWithTagSavedRinging(page);
   const restored = page.getByTestId(`selected-tag-${TAG.id}`);
   await expect(restored.getByRole('button', { name: '停止' })).toBeVisible();
   await expect(restored).toHaveCSS('background-color', ALARM_RED);
@@ -179,4 +192,30 @@ test('a tag left ringing is saved with the next change of the list and shows red
     page.getByTestId(`selected-tag-${OTHER.id}`).getByRole('button', { name: '报警' }),
   ).toBeVisible();
   await expectFitsScreen(page);
+  expect((await virtualTag(page, TAG.id))?.connected).toBe(false);
+
+  await restored.getByRole('button', { name: '停止' }).click();
+  await expect(restored.getByRole('button', { name: '报警' })).toBeVisible();
+  await expect(restored).not.toHaveCSS('background-color', ALARM_RED);
+  expect(await virtualTag(page, TAG.id)).toMatchObject({ connected: true, ringing: false });
+});
+
+test('"停止" on a red tag out of range says "连接失败" and moves it to the scan list', async ({
+  page,
+}) => {
+  await restartWithTagSavedRinging(page);
+  await expect(
+    page.getByTestId(`selected-tag-${TAG.id}`).getByRole('button', { name: '停止' }),
+  ).toBeVisible();
+  await page.evaluate(
+    (id) => (window as WithControls).__lumevaneBle?.setInRange(id, false),
+    TAG.id,
+  );
+  await page.getByTestId(`selected-tag-${TAG.id}`).getByRole('button', { name: '停止' }).click();
+  await expect(toast(page)).toHaveText('连接失败');
+  await expect(page.getByTestId(`selected-tag-${TAG.id}`)).toHaveCount(0);
+  await expect(
+    page.getByTestId(`scan-row-${TAG.id}`).getByRole('button', { name: '连接' }),
+  ).toBeVisible();
+  await expect.poll(() => rememberedIds(page)).toEqual([OTHER.id]);
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, expectFitsScreen, openApp, test } from '../support/app';
+import { swipe as fingerSwipe } from '../support/touch';
 
 const pager = (page: Page) => page.getByTestId('intro-pager');
 
@@ -9,11 +10,18 @@ async function pagerPage(page: Page): Promise<number> {
   return pager(page).evaluate((element) => element.scrollLeft / element.clientWidth);
 }
 
+/** A finger swiping the pager one page on (1, towards the left) or back (-1). */
 async function swipe(page: Page, direction: 1 | -1): Promise<void> {
   const box = await pager(page).boundingBox();
   if (!box) throw new Error('pager not laid out');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(direction * box.width, 0);
+  const y = box.y + box.height / 2;
+  const [from, to] = direction > 0 ? [0.8, 0.2] : [0.2, 0.8];
+  await fingerSwipe(
+    page,
+    { x: box.x + box.width * from, y },
+    { x: box.x + box.width * to, y },
+    { steps: 12, holdFrames: 2 },
+  );
 }
 
 test.describe('first start', () => {

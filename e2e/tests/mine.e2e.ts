@@ -201,7 +201,8 @@ test('avatar, nickname and city changes reach the mine page and userData', async
   await expect.poll(async () => (await storedUser(page))?.rawData.city).toBe('浙江,杭州');
   const stored = await storedUser(page);
   expect(stored?.rawData).toMatchObject({ username: '小鹭', avatar });
-  expect((stored?.expires ?? 0) - Date.now()).toBeLessThanOrEqual(300000);
+  // kept as long as the service's session (30 days), not five minutes
+  expect((stored?.expires ?? 0) - Date.now()).toBeGreaterThan(29 * 24 * 60 * 60 * 1000);
 
   await page.getByTestId('titlebar-back').click();
   await expect(page.getByTestId('mine-username')).toHaveText('小鹭');

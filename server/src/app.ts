@@ -21,6 +21,7 @@ import { S3MediaStorage } from './media/s3Storage.js';
 import type { MediaStorage } from './media/storage.js';
 import { orphanAgeMs } from './media/sweep.js';
 import { sweepUnlessHeld } from './backup/sweep.js';
+import { abandonedSweepMs, removeAbandonedTimes } from './timeline/abandoned.js';
 import { uploadDir } from './media/uploads.js';
 import { loggerOptions } from './logging.js';
 import { openStorage } from './repositories.js';
@@ -125,6 +126,22 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     sweepTimer = setTimeout(sweep, 60_000).unref();
   });
   app.addHook('onClose', async () => clearTimeout(sweepTimer));
+
+  // Photo and video times whose media never came go an hour after their upload's last activity.
+  let abandonedTimer: NodeJS.Timeout | undefined;
+  const removeAbandoned = () => {
+    removeAbandonedTimes(services).then(
+      (removed) => {
+        if (removed > 0) app.log.info({ removed }, 'times without their media removed');
+      },
+      (error: unknown) => app.log.warn({ err: error }, 'removing times without media failed'),
+    );
+    abandonedTimer = setTimeout(removeAbandoned, abandonedSweepMs).unref();
+  };
+  app.addHook('onReady', async () => {
+    abandonedTimer = setTimeout(removeAbandoned, abandonedSweepMs).unref();
+  });
+  app.addHook('onClose', async () => clearTimeout(abandonedTimer));
 
   app.addHook('onReady', async () => {
     await services.collectQueue.resume();

@@ -39,7 +39,7 @@ describe('phone sign-in', () => {
     expect(services.kinds()).toEqual(['multipart']);
   });
 
-  test('success saves the user with its city for five minutes, returns, emits, then toasts', async () => {
+  test('success saves the user with its city for the store default lifetime, returns, emits, then toasts', async () => {
     const reply = { code: 1, data: { uid: 5, nickname: '妈妈', avatar: 'a.png', city: '厦门' } };
     const { services, controller, navigator } = setUp({ [LOGIN]: reply });
     typed(controller, '15912345678', 'pw_123');
@@ -48,7 +48,7 @@ describe('phone sign-in', () => {
       {
         kind: 'save',
         user: { uid: 5, username: '妈妈', avatar: 'a.png', city: '厦门' },
-        expires: 300000,
+        expires: 'default',
       },
       { kind: 'popToRoute', name: 'IndexPage' },
       { kind: 'emitLogin' },

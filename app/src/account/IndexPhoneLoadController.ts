@@ -4,13 +4,7 @@ import { isSuccess, textParts } from '../common/service';
 import { ScreenController } from './controller';
 import { appServices, toastReplyText } from './services';
 import type { AccountServices } from './services';
-import {
-  finishSignIn,
-  LOG_TYPE_PHONE,
-  LOGIN_PATH,
-  PHONE_USER_EXPIRES_MS,
-  userFromReply,
-} from './signIn';
+import { finishSignIn, LOG_TYPE_PHONE, LOGIN_PATH, userFromReply } from './signIn';
 import type { TimerHandle } from './timers';
 
 export const PHONE_SUCCESS = '登录成功！';
@@ -57,7 +51,6 @@ export class IndexPhoneLoadController extends ScreenController<IndexPhoneLoadSta
           if (user) {
             finishSignIn(services, this.navigator, {
               user,
-              expires: PHONE_USER_EXPIRES_MS,
               successText: PHONE_SUCCESS,
             });
           }

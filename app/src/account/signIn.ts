@@ -10,9 +10,6 @@ export const LOG_TYPE_PHONE = 3;
 export const LOG_TYPE_QQ = 5;
 export const LOG_TYPE_WECHAT = 6;
 
-/** The phone way's `userData` signs out again after five minutes. */
-export const PHONE_USER_EXPIRES_MS = 300000;
-
 interface SignInData {
   uid?: unknown;
   nickname?: unknown;

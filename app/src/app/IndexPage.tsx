@@ -2,6 +2,7 @@ import { startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useController } from '../account/controller';
+import { useSessionExpiry } from '../account/sessionExpiry';
 import { AppEvents, useAppEvent } from '../common/AppEvents';
 import { lazyView } from '../common/lazyView';
 import { ScreenBoundary } from '../common/ScreenBoundary';
@@ -43,6 +44,7 @@ function tabTitle(key: ContentTabKey): string {
  */
 export default function IndexPage({ navigator }: ScreenProps) {
   useBackKeyRule(navigator);
+  useSessionExpiry(navigator);
   const [state, controller] = useController(
     () =>
       new IndexPageController({

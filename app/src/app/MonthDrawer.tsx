@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { pixToPt } from '../common/SizeReDefine';
+import { useBackLayer } from '../common/useBackLayer';
 import { yearRows } from './IndexPageController';
 import type { MonthIndex } from './services';
 import { ACCENT } from './TabBar';
@@ -31,6 +32,7 @@ export interface MonthDrawerProps {
 /** The months that hold times, sliding in from the right; it opens only by command. */
 export function MonthDrawer({ open, timeData, onClose, onSelectMonth }: MonthDrawerProps) {
   const width = pixToPt(DRAWER_WIDTH);
+  useBackLayer(open, onClose);
   // Still drawn while it slides out; gone once it has.
   const [slidOut, setSlidOut] = useState(!open);
   if (open && slidOut) setSlidOut(false);

@@ -22,9 +22,11 @@ export function registerBackKey(handler: () => boolean): () => void {
   };
 
   window.addEventListener('popstate', onPopState);
-  window.addEventListener('keydown', onKeyDown);
+  // Before the page's own handlers: a focused text field stops its keys from bubbling, and the
+  // phone's back key works whatever has the focus.
+  window.addEventListener('keydown', onKeyDown, { capture: true });
   return () => {
     window.removeEventListener('popstate', onPopState);
-    window.removeEventListener('keydown', onKeyDown);
+    window.removeEventListener('keydown', onKeyDown, { capture: true });
   };
 }

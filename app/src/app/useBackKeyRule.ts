@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { backLayers } from '../common/backLayers';
 import type { Navigator } from '../common/navigation';
 import { Toast } from '../common/Toast';
 import { registerBackKey } from './backKey';
@@ -10,6 +11,7 @@ export function useBackKeyRule(navigator: Navigator): void {
   useEffect(() => {
     const rule = createBackKeyRule({
       navigator,
+      closeLayer: () => backLayers.closeTop(),
       showToast: (text) => Toast.show(text, Toast.SHORT),
       setTimer: (callback, ms) => setTimeout(callback, ms),
     });

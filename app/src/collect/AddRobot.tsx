@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -12,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { BackModal } from '../common/BackModal';
 import { AppEvents } from '../common/AppEvents';
 import { config } from '../common/config';
 import { ImportProgressBar } from '../common/ImportProgressBar';
@@ -24,7 +24,8 @@ import { TitleBar } from '../common/TitleBar';
 import { Toast } from '../common/Toast';
 import { AddRobotController } from './AddRobotController';
 import { Help } from './Help';
-import { clipboard, pickAlbumImages } from './platform';
+import { copyToClipboard } from './clipboard';
+import { pickAlbumImages } from './platform';
 import { SelectTimes } from './SelectTimes';
 import { collectRequests } from './services';
 import type { Uid } from './services';
@@ -60,7 +61,7 @@ export function AddRobot({ navigator, uid }: ScreenProps<{ uid: Uid }>) {
         platform: {
           toast: (text, centred) => Toast.show(text, centred),
           wechatAuthorize,
-          clipboard,
+          copyText: copyToClipboard,
           pickImages: pickAlbumImages,
           now: () => Date.now(),
         },
@@ -173,7 +174,7 @@ export function AddRobot({ navigator, uid }: ScreenProps<{ uid: Uid }>) {
       </KeyboardAvoidingView>
 
       {state.dialog === 'friend' ? (
-        <Modal transparent animationType="fade" onRequestClose={() => controller.closeDialog()}>
+        <BackModal transparent animationType="fade" onRequestClose={() => controller.closeDialog()}>
           <View style={collectStyles.shade} testID="friend-dialog">
             <View style={styles.friendBox}>
               <Pressable
@@ -211,11 +212,11 @@ export function AddRobot({ navigator, uid }: ScreenProps<{ uid: Uid }>) {
               </View>
             </View>
           </View>
-        </Modal>
+        </BackModal>
       ) : null}
 
       {state.dialog === 'binding' ? (
-        <Modal transparent animationType="fade" onRequestClose={() => controller.closeDialog()}>
+        <BackModal transparent animationType="fade" onRequestClose={() => controller.closeDialog()}>
           <View style={collectStyles.shade} testID="binding-dialog">
             <View style={styles.bindingBox}>
               <Text testID="binding-title" style={styles.bindingTitle}>
@@ -255,7 +256,7 @@ export function AddRobot({ navigator, uid }: ScreenProps<{ uid: Uid }>) {
               </View>
             </View>
           </View>
-        </Modal>
+        </BackModal>
       ) : null}
     </View>
   );

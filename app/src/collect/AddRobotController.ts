@@ -40,7 +40,8 @@ export interface AddRobotPlatform {
   toast(text: string, centred?: boolean): void;
   /** The WeChat SDK's authorisation. */
   wechatAuthorize(): Promise<{ code: string }>;
-  clipboard: { write(text: string): Promise<void>; read(): Promise<string> };
+  /** Copies the text; fails, with a message, when the platform could not. */
+  copyText(text: string): Promise<void>;
   /** The album's multiple selection; the picked files in the order returned. */
   pickImages(): Promise<FileRef[]>;
   /** Epoch milliseconds. */
@@ -179,7 +180,7 @@ export class AddRobotController extends ScreenController<AddRobotState> {
     const { requests, uid, navigator, routes } = this.deps;
     return requests.getReptileStatus(uid, type, (reply) => {
       const code = codeOf(reply);
-      if (code === 1) navigator.push(routes.selectTimes(type, uid));
+      if (code === 1) this.leaveFor(navigator, routes.selectTimes(type, uid));
       else if (code === 101) this.toast('正在获取您的内容，请耐心等待..', true);
       else this.toast(NOT_COLLECTED[type], true);
     });
@@ -302,10 +303,8 @@ export class AddRobotController extends ScreenController<AddRobotState> {
   }
 
   async copy(text: string): Promise<void> {
-    const { clipboard } = this.deps.platform;
     try {
-      await clipboard.write(text);
-      await clipboard.read();
+      await this.deps.platform.copyText(text);
       this.toast('复制成功', true);
     } catch (error) {
       this.toast(`复制失败${error instanceof Error ? error.message : String(error)}`, true);
@@ -318,9 +317,11 @@ export class AddRobotController extends ScreenController<AddRobotState> {
     const { requests, uid, platform } = this.deps;
     try {
       const files = (await platform.pickImages()).slice(0, MAX_ALBUM_PHOTOS);
+      // a cancelled or empty pick publishes nothing (an empty time would show on the timeline)
+      if (files.length === 0) return;
       const time = Math.floor(platform.now() / 1000);
       await requests.publishTimeline(uid, time, async (reply) => {
-        if (!isSuccess(reply) || files.length === 0) return;
+        if (!isSuccess(reply)) return;
         await requests.publishPicture(String(reply.data), files, () => {
           this.toast('提交成功', true);
         });
@@ -333,7 +334,13 @@ export class AddRobotController extends ScreenController<AddRobotState> {
   // --- leaving ---
 
   openHelp(): void {
-    this.deps.navigator.push(this.deps.routes.help());
+    this.leaveFor(this.deps.navigator, this.deps.routes.help());
+  }
+
+  /** A dialog belongs to this page: it closes as the next screen comes over the page. */
+  private leaveFor<P extends object>(navigator: Navigator, route: Route<P>): void {
+    this.closeDialog();
+    navigator.push(route);
   }
 
   /** The title bar's back arrow: pop, then tell the timeline. */

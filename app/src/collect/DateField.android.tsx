@@ -2,8 +2,7 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { pixToPt } from '../common/SizeReDefine';
-import type { DateFieldProps } from './DateField';
-import { inputValue } from './DateField';
+import { inputValue, shownDate, type DateFieldProps } from './dateText';
 
 function localDate(text: string): Date {
   const padded = inputValue(text);
@@ -28,9 +27,10 @@ export function DateField({ testID, value, onPick }: DateFieldProps) {
         }
       },
     });
+  const shown = shownDate(value);
   return (
     <Pressable testID={testID} style={styles.field} onPress={open}>
-      <Text style={value ? styles.text : styles.placeholder}>{value || '选择时间'}</Text>
+      <Text style={shown.placeholder ? styles.placeholder : styles.text}>{shown.text}</Text>
     </Pressable>
   );
 }

@@ -3,13 +3,13 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
 
+import { BackModal } from '../common/BackModal';
 import { AppEvents } from '../common/AppEvents';
 import type { ScreenProps } from '../common/navigation';
 import { useController } from '../common/ScreenController';
@@ -128,12 +128,12 @@ export function SelectContent({ navigator, type, startDate, endDate, uid }: Scre
         )}
       />
       {state.loading ? (
-        <Modal transparent onRequestClose={() => controller.closeOverlay()}>
+        <BackModal transparent onRequestClose={() => controller.closeOverlay()}>
           <View style={styles.overlay} testID="move-progress">
             <ActivityIndicator size="large" color={ACCENT} />
             <Text style={styles.progressText}>正在筛选您的内容</Text>
           </View>
-        </Modal>
+        </BackModal>
       ) : null}
     </View>
   );

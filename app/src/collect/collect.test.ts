@@ -46,7 +46,7 @@ function addRobot(replies: Replies, platform: Partial<AddRobotPlatform> = {}) {
     platform: {
       toast,
       wechatAuthorize: jest.fn(async () => ({ code: 'wx-code' })),
-      clipboard: { write: jest.fn(async () => undefined), read: jest.fn(async () => 'x') },
+      copyText: jest.fn(async () => undefined),
       pickImages: jest.fn(async () => []),
       now: () => 1_700_000_000_500,
       ...platform,
@@ -189,6 +189,23 @@ describe('AddRobot bindings', () => {
   });
 
   test.each([
+    [{ code: 1 }, 'none', 1],
+    [{ code: 101 }, 'friend', 0],
+    [{ code: 0 }, 'friend', 0],
+  ])('"已加好友" answered %j leaves the dialog %s', async (reply, dialog, pushes) => {
+    const { controller, navigator } = addRobot({
+      queryUsersBinding: { code: 1, data: { 6: '微信登录' } },
+      getReptileStatus: reply,
+    });
+    await controller.load();
+    await controller.tapWechat();
+    expect(controller.state.dialog).toBe('friend');
+    await controller.friendAdded();
+    expect(controller.state.dialog).toBe(dialog);
+    expect(navigator.push).toHaveBeenCalledTimes(pushes);
+  });
+
+  test.each([
     [{ code: 1 }, '绑定成功', 'friend'],
     [{ code: 310 }, '已绑定', 'friend'],
     [{ code: 0 }, '绑定失败，请重新授权', 'none'],
@@ -229,21 +246,26 @@ describe('AddRobot robot and album', () => {
     expect(bad.toasts()).toEqual(['验证失败，请确保验证码正确']);
   });
 
-  test('copy: success, and a failing read shows the error text', async () => {
+  test('copy: success, and a failed copy shows the error text', async () => {
     const ok = addRobot({});
     await ok.controller.copy('robot_wx');
     expect(ok.toasts()).toEqual(['复制成功']);
     const failing = addRobot(
       {},
-      {
-        clipboard: {
-          write: jest.fn(async () => undefined),
-          read: jest.fn(async () => Promise.reject(new Error('denied'))),
-        },
-      },
+      { copyText: jest.fn(async () => Promise.reject(new Error('denied'))) },
     );
     await failing.controller.copy('x');
     expect(failing.toasts()).toEqual(['复制失败denied']);
+  });
+
+  test('album sync with a cancelled or empty pick sends nothing', async () => {
+    const { controller, sent, toasts } = addRobot(
+      { publishTimeline: { code: 1, data: 42 } },
+      { pickImages: jest.fn(async () => []) },
+    );
+    await controller.syncAlbum();
+    expect(sent('publishTimeline')).toEqual([]);
+    expect(toasts()).toEqual([]);
   });
 
   test('album sync with fifteen images sends one time and nine files', async () => {

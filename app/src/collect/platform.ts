@@ -1,14 +1,6 @@
-import * as Clipboard from 'expo-clipboard';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { FileRef } from '../common/service';
-
-export const clipboard = {
-  write: async (text: string): Promise<void> => {
-    await Clipboard.setStringAsync(text);
-  },
-  read: (): Promise<string> => Clipboard.getStringAsync(),
-};
 
 /** The last segment of a path after its final "/". */
 export function lastSegment(path: string): string {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { pressAndroidBack } from '../common/testing/androidBack';
 import { fakeNavigator } from '../common/testing/fakeNavigator';
 import { AddRobot } from './AddRobot';
 
@@ -46,5 +47,23 @@ describe('add-friend dialog', () => {
     expect(screen.getByTestId('friend-dialog')).toBeTruthy();
     expect(screen.getByTestId('robot-name')).toHaveTextContent('小栖');
     expect(screen.queryByTestId(`robot-qr-${id}`) !== null).toBe(shown);
+  });
+});
+
+describe("Android's back key on the channels page", () => {
+  test.each([
+    ['channel-wechat', 'friend-dialog'],
+    ['channel-qq', 'binding-dialog'],
+  ])('after %s closes %s and leaves the page', async (channel, dialog) => {
+    mockRobot.id = 1;
+    const navigator = fakeNavigator();
+    render(<AddRobot uid={7} navigator={navigator} />);
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId(channel));
+    await act(async () => undefined);
+    expect(screen.getByTestId(dialog)).toBeTruthy();
+    expect(pressAndroidBack()).toBe(true);
+    expect(screen.queryByTestId(dialog)).toBeNull();
+    expect(navigator.pop).not.toHaveBeenCalled();
   });
 });

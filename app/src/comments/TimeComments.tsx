@@ -1,4 +1,3 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -21,6 +20,7 @@ import { TitleBar } from '../common/TitleBar';
 import type { TimeCommentsParams } from '../common/timeSocial/routes';
 import { commentText } from '../common/timeSocial/summaryRules';
 import type { TimeComment } from '../common/timeSocial/types';
+import { useActionSheet } from '../common/ActionSheet';
 import { withActionSheet } from '../common/withActionSheet';
 import { useLongTouch } from './longTouch';
 import { relativeTime } from './relativeTime';

@@ -38,17 +38,20 @@ describe('ToastHost', () => {
     expect(layerStyle()).toMatchObject({ justifyContent: justify, pointerEvents: 'none' });
   });
 
-  test('a new toast replaces the one showing and gets its own full time', () => {
+  test('a second toast waits for the first to have its full time, then gets its own', () => {
     render(<ToastHost />);
-    act(() => Toast.show('第一条', true));
-    act(() => jest.advanceTimersByTime(TOAST_DURATION_MS - 500));
-    act(() => Toast.show('第二条'));
+    act(() => Toast.show('搬家成功', true));
+    act(() => jest.advanceTimersByTime(236));
+    act(() => Toast.show('无更多内容'));
     expect(screen.getAllByTestId('toast')).toHaveLength(1);
-    expect(screen.getByTestId('toast')).toHaveTextContent('第二条');
-    expect(layerStyle().justifyContent).toBe('flex-end');
+    expect(screen.getByTestId('toast')).toHaveTextContent('搬家成功');
+    expect(layerStyle().justifyContent).toBe('center');
 
+    act(() => jest.advanceTimersByTime(TOAST_DURATION_MS - 236));
+    expect(screen.getByTestId('toast')).toHaveTextContent('无更多内容');
+    expect(layerStyle().justifyContent).toBe('flex-end');
     act(() => jest.advanceTimersByTime(TOAST_DURATION_MS - 1));
-    expect(screen.getByTestId('toast')).toHaveTextContent('第二条');
+    expect(screen.getByTestId('toast')).toHaveTextContent('无更多内容');
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('toast')).toBeNull();
   });

@@ -2,49 +2,31 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ToastPlacement } from './ToastCore';
+import { createToastQueue, type OverlayToast } from './toastQueue';
 
-/** How long a short toast stays, in milliseconds. */
-export const TOAST_DURATION_MS = 2000;
+export { TOAST_DURATION_MS, type OverlayToast } from './toastQueue';
 
-export interface OverlayToast {
-  /** Grows with every toast, so a repeated text still counts as a new toast. */
-  id: number;
-  text: string;
-  placement: ToastPlacement;
-}
-
-let current: OverlayToast | null = null;
-let nextId = 1;
-let hideTimer: ReturnType<typeof setTimeout> | null = null;
 const listeners = new Set<() => void>();
 
-function publish(toast: OverlayToast | null): void {
-  current = toast;
-  listeners.forEach((listener) => listener());
-}
+const queue = createToastQueue({
+  setTimer: (callback, ms) => setTimeout(callback, ms),
+  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  publish: () => listeners.forEach((listener) => listener()),
+});
 
-/** Shows a toast in the overlay; it replaces the one showing and hides itself after a while. */
+/** Shows a toast in the overlay once those before it have had their time. */
 export function showOverlayToast(text: string, placement: ToastPlacement): void {
-  if (hideTimer != null) clearTimeout(hideTimer);
-  const toast: OverlayToast = { id: nextId, text, placement };
-  nextId += 1;
-  publish(toast);
-  hideTimer = setTimeout(() => {
-    hideTimer = null;
-    if (current === toast) publish(null);
-  }, TOAST_DURATION_MS);
+  queue.show(text, placement);
 }
 
 /** The toast showing now, if any. */
 export function currentOverlayToast(): OverlayToast | null {
-  return current;
+  return queue.current();
 }
 
-/** Hides the toast at once (used when the host goes away and by tests). */
+/** Hides the toast at once and drops the waiting ones (used when the host goes away and by tests). */
 export function clearOverlayToast(): void {
-  if (hideTimer != null) clearTimeout(hideTimer);
-  hideTimer = null;
-  if (current !== null) publish(null);
+  queue.clear();
 }
 
 function subscribe(listener: () => void): () => void {

@@ -1,4 +1,4 @@
-import { DEFAULT_ROBOT_WECHAT_ID, resolveConfig, THIRTY_DAYS_MS } from './config';
+import { DEFAULT_ROBOT_WECHAT_ID, resolveConfig, SESSION_LIFETIME_MS } from './config';
 
 describe('resolveConfig', () => {
   test('build variables come first, without a trailing slash', () => {
@@ -50,13 +50,13 @@ describe('resolveConfig', () => {
       logEndpoint: 'http://127.0.0.1:8080',
       pictureHost: 'http://127.0.0.1:8080',
       robotWechatId: DEFAULT_ROBOT_WECHAT_ID,
-      storeDefaultExpiryMs: THIRTY_DAYS_MS,
+      storeDefaultExpiryMs: SESSION_LIFETIME_MS,
     });
   });
 
   test.each(['0', '-5', '1.5', 'abc', ' '])('an unusable default expiry %j keeps 30 days', (ms) => {
     expect(resolveConfig({ env: { storeDefaultExpiryMs: ms } }).storeDefaultExpiryMs).toBe(
-      THIRTY_DAYS_MS,
+      SESSION_LIFETIME_MS,
     );
   });
 });

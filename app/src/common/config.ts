@@ -27,7 +27,11 @@ export interface ConfigSources {
   webOrigin?: string | null;
 }
 
-export const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * How long the service keeps a session (its default): the store's default expiry, so that a
+ * stored user lasts as long as the session behind it.
+ */
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const DEFAULT_ROBOT_WECHAT_ID = 'lumevane_robot';
 
 function text(value: unknown): string | undefined {
@@ -65,7 +69,7 @@ export function resolveConfig({ env, extra, webOrigin }: ConfigSources): AppConf
     // The service serves the book and theme pictures from its root (their folders begin "media/").
     pictureHost: address(pick('pictureHost')) ?? origin ?? '',
     robotWechatId: pick('robotWechatId') ?? DEFAULT_ROBOT_WECHAT_ID,
-    storeDefaultExpiryMs: positiveMs(pick('storeDefaultExpiryMs')) ?? THIRTY_DAYS_MS,
+    storeDefaultExpiryMs: positiveMs(pick('storeDefaultExpiryMs')) ?? SESSION_LIFETIME_MS,
   };
 }
 

@@ -363,3 +363,25 @@ describe('the app client', () => {
     expect(callback).toHaveBeenCalledWith({ code: '1', data: [] });
   });
 });
+
+describe('a reply saying the session has gone', () => {
+  test.each<[string, boolean]>([
+    ['{"code":0,"data":"请先登录","message":"请先登录"}', true],
+    ['{"code":"0","data":"请先登录"}', true],
+    ['{"code":0,"message":"请先登录"}', true],
+    ['{"code":0,"data":"密码错误"}', false],
+    ['{"code":1,"data":"请先登录"}', false],
+    ['{"code":200,"data":"请先登录"}', false],
+  ])('%s tells the client: %s, and still reaches the callback', async (body, told) => {
+    const onSignInNeeded = jest.fn();
+    const client = createServiceClient({
+      fetch: replyWith(body),
+      endpoint: ENDPOINT,
+      onSignInNeeded,
+    });
+    const callback = jest.fn();
+    await client.postForm('/x', {}, callback);
+    expect(onSignInNeeded).toHaveBeenCalledTimes(told ? 1 : 0);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+});

@@ -15,7 +15,12 @@ export type {
   ServiceReply,
 } from './service/types';
 export { encodeForm, isSuccess, textParts, withQuery } from './service/encoding';
-export { createServiceClient, FORM_CONTENT_TYPE } from './service/client';
+export {
+  asksForSignIn,
+  createServiceClient,
+  FORM_CONTENT_TYPE,
+  SIGN_IN_NEEDED,
+} from './service/client';
 export type { ServiceClient, ServiceClientOptions } from './service/client';
 
 /**
@@ -26,7 +31,24 @@ export function serviceUrl(path: string, endpoint: string = config.serviceEndpoi
   return joinUrl(path, endpoint);
 }
 
-const defaultClient = createServiceClient({ endpoint: () => config.serviceEndpoint });
+type SignInNeededListener = () => void;
+let signInNeeded: SignInNeededListener | null = null;
+
+/**
+ * Who handles a reply saying the session has ended (the app shell, which signs the user out);
+ * one at a time. Returns the function that takes it away again.
+ */
+export function onSignInNeeded(listener: SignInNeededListener): () => void {
+  signInNeeded = listener;
+  return () => {
+    if (signInNeeded === listener) signInNeeded = null;
+  };
+}
+
+const defaultClient = createServiceClient({
+  endpoint: () => config.serviceEndpoint,
+  onSignInNeeded: () => signInNeeded?.(),
+});
 
 export const { ajaxGet, ajaxPost, getWithQuery, postForm, postMultipart } = defaultClient;
 

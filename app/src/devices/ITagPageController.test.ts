@@ -146,7 +146,7 @@ describe('the alarm', () => {
     expect(selected(page, TAG_A.id).warnning).toBe(true);
 
     void page.stopAlarm(selected(page, TAG_A.id));
-    await wait(LATENCY);
+    await wait(LATENCY * 2);
     expect(writes).toHaveBeenLastCalledWith(TAG_A.id, '1802', '2A06', 'AA==');
     expect(world.sim.tags().find((tag) => tag.id === TAG_A.id)?.ringing).toBe(false);
     expect(selected(page, TAG_A.id).warnning).toBe(false);
@@ -197,14 +197,45 @@ describe('the alarm', () => {
   });
 
   it('keeps a tag red without a message when the stop cannot be written', async () => {
+    const world = tagWorld({ remembered: [{ id: BAND.id, name: BAND.name, warnning: true }] });
+    const page = await world.openPage();
+
+    void page.stopAlarm(selected(page, BAND.id));
+    await wait(LATENCY * 3);
+
+    expect(world.sim.tags().find((tag) => tag.id === BAND.id)?.connected).toBe(true);
+    expect(selected(page, BAND.id).warnning).toBe(true);
+    expect(world.toasts).toEqual([]);
+  });
+
+  it('"停止" on a tag saved while ringing connects it first, then silences it', async () => {
     const world = tagWorld({ remembered: [{ id: TAG_A.id, name: TAG_A.name, warnning: true }] });
+    const writes = jest.spyOn(world.sim, 'writeWithoutResponse');
     const page = await world.openPage();
 
     void page.stopAlarm(selected(page, TAG_A.id));
-    await wait(LATENCY);
+    await wait(LATENCY * 3);
 
-    expect(selected(page, TAG_A.id).warnning).toBe(true);
+    expect(world.sim.tags().find((tag) => tag.id === TAG_A.id)?.connected).toBe(true);
+    expect(writes).toHaveBeenLastCalledWith(TAG_A.id, '1802', '2A06', 'AA==');
+    expect(selected(page, TAG_A.id).warnning).toBe(false);
     expect(world.toasts).toEqual([]);
+  });
+
+  it('"停止" on a red tag out of range says "连接失败" and moves it to the scan list', async () => {
+    const world = tagWorld({ remembered: [{ id: TAG_A.id, name: TAG_A.name, warnning: true }] });
+    world.sim.setInRange(TAG_A.id, false);
+    const page = await world.openPage();
+
+    void page.stopAlarm(selected(page, TAG_A.id));
+    await wait(LATENCY + CONNECT_TIMEOUT);
+
+    expect(world.toasts[0]).toBe(CONNECT_FAILED_TEXT);
+    expect(page.state.selectedTags).toEqual([]);
+    expect(page.state.scanList).toEqual([
+      expect.objectContaining({ id: TAG_A.id, connecting: false }),
+    ]);
+    expect(await world.stored()).toEqual([]);
   });
 
   it('saves a ringing tag with warnning at the next change of the list; it shows red after a restart', async () => {

@@ -154,24 +154,9 @@ export class ITagPageController extends ScreenController<ITagPageState> {
 
   /** "报警" on a selected tag: connects first when the tag is not connected. */
   async alarm(tag: Peripheral): Promise<void> {
-    const { central } = this.deps;
-    let connected: boolean;
+    if (!(await this.connectedForWrite(tag))) return;
     try {
-      connected = await central.isPeripheralConnected(tag.id, [ALERT_SERVICE]);
-    } catch {
-      return;
-    }
-    if (!connected) {
-      try {
-        await central.connect(tag.id);
-      } catch {
-        this.deps.toast(CONNECT_FAILED_TEXT);
-        await this.disconnect(tag);
-        return;
-      }
-    }
-    try {
-      await central.writeWithoutResponse(tag.id, ALERT_SERVICE, ALERT_LEVEL, ALARM_ON);
+      await this.deps.central.writeWithoutResponse(tag.id, ALERT_SERVICE, ALERT_LEVEL, ALARM_ON);
     } catch {
       this.deps.toast(ALARM_FAILED_TEXT);
       return;
@@ -179,14 +164,41 @@ export class ITagPageController extends ScreenController<ITagPageState> {
     this.setWarnning(tag.id, true);
   }
 
-  /** "停止": silences the tag; a failure leaves it red without a message. */
+  /**
+   * "停止": silences the tag, connecting it first as "报警" does (a tag remembered while it rang
+   * comes back red but not connected); a failed write leaves it red without a message.
+   */
   async stopAlarm(tag: Peripheral): Promise<void> {
+    if (!(await this.connectedForWrite(tag))) return;
     try {
       await this.deps.central.writeWithoutResponse(tag.id, ALERT_SERVICE, ALERT_LEVEL, ALARM_OFF);
     } catch {
       return;
     }
     this.setWarnning(tag.id, false);
+  }
+
+  /**
+   * Whether the tag is connected, connecting it when it is not. A failed connection says
+   * "连接失败" and sends the tag back to the scan list; a central that cannot tell shows nothing.
+   */
+  private async connectedForWrite(tag: Peripheral): Promise<boolean> {
+    const { central } = this.deps;
+    let connected: boolean;
+    try {
+      connected = await central.isPeripheralConnected(tag.id, [ALERT_SERVICE]);
+    } catch {
+      return false;
+    }
+    if (connected) return true;
+    try {
+      await central.connect(tag.id);
+      return true;
+    } catch {
+      this.deps.toast(CONNECT_FAILED_TEXT);
+      await this.disconnect(tag);
+      return false;
+    }
   }
 
   /**

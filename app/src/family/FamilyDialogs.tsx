@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { BackModal } from '../common/BackModal';
 import { pixToPt } from '../common/SizeReDefine';
 
 export const ACCENT = '#5bc6ad';
@@ -18,13 +19,13 @@ export function CentredDialog({
   children: ReactNode;
 }) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <BackModal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
       <View style={styles.shade}>
         <View style={styles.box} testID={testID}>
           {children}
         </View>
       </View>
-    </Modal>
+    </BackModal>
   );
 }
 

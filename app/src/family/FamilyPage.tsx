@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { BackModal } from '../common/BackModal';
 import { useController } from '../common/ScreenController';
 import { pixToPt } from '../common/SizeReDefine';
 import { TitleBar } from '../common/TitleBar';
@@ -183,7 +184,7 @@ export default function FamilyPage({ navigator, uid }: ScreenProps<{ uid: string
         onCancel={controller.cancelConfirmation}
         onConfirm={() => void controller.confirm()}
       />
-      <Modal
+      <BackModal
         transparent
         visible={sheet !== null}
         animationType="fade"
@@ -218,7 +219,7 @@ export default function FamilyPage({ navigator, uid }: ScreenProps<{ uid: string
             />
           </Pressable>
         </Pressable>
-      </Modal>
+      </BackModal>
     </View>
   );
 }

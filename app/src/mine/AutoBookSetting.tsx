@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   AUTO_BOOK_CHOICES,
@@ -8,6 +8,7 @@ import {
   saveAutoBookMode,
   useAutoBookStatus,
 } from '../common/autoBooks';
+import { BackModal } from '../common/BackModal';
 import { useController } from '../common/ScreenController';
 import { pixToPt } from '../common/SizeReDefine';
 import { Toast } from '../common/Toast';
@@ -42,7 +43,7 @@ export function AutoBookSetting({ uid }: { uid: string }) {
         last
       />
       {state.sheetOpen ? (
-        <Modal transparent animationType="fade" onRequestClose={() => controller.close()}>
+        <BackModal transparent animationType="fade" onRequestClose={() => controller.close()}>
           <Pressable style={styles.shade} onPress={() => controller.close()}>
             <Pressable style={styles.panel} testID="auto-book-sheet">
               <Text style={styles.title}>{AUTO_BOOK_TEXTS.label}</Text>
@@ -72,7 +73,7 @@ export function AutoBookSetting({ uid }: { uid: string }) {
               </Pressable>
             </Pressable>
           </Pressable>
-        </Modal>
+        </BackModal>
       ) : null}
     </MineGroup>
   );

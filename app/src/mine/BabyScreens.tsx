@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import {
   FlatList,
   Image,
-  Modal,
   Pressable,
   StatusBar,
   StyleSheet,
@@ -10,6 +9,8 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+
+import { BackModal } from '../common/BackModal';
 import type { ImageSourcePropType } from 'react-native';
 
 import { useAppEvent } from '../common/AppEvents';
@@ -178,7 +179,7 @@ export function MyBabyInfo({
           />
         </>
       )}
-      <Modal
+      <BackModal
         transparent
         visible={state.confirmingDelete}
         animationType="fade"
@@ -206,7 +207,7 @@ export function MyBabyInfo({
             </View>
           </View>
         </View>
-      </Modal>
+      </BackModal>
     </View>
   );
 }

@@ -1,7 +1,8 @@
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BackModal } from '../common/BackModal';
 import { pixToPt } from '../common/SizeReDefine';
 import { clampDate, dateText, pickerChoices } from './dateRange';
 import { ACCENT } from './MineRows';
@@ -42,7 +43,7 @@ export function BirthdayPicker({ initial, onConfirm, onCancel }: BirthdayPickerP
     </Picker>
   );
   return (
-    <Modal transparent animationType="fade" onRequestClose={onCancel}>
+    <BackModal transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.shade}>
         <View style={styles.dialog}>
           <View style={styles.columns}>
@@ -65,7 +66,7 @@ export function BirthdayPicker({ initial, onConfirm, onCancel }: BirthdayPickerP
           </View>
         </View>
       </View>
-    </Modal>
+    </BackModal>
   );
 }
 

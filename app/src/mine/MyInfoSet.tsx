@@ -1,7 +1,8 @@
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { BackModal } from '../common/BackModal';
 import type { ScreenProps } from '../common/navigation';
 import { useController } from '../common/ScreenController';
 import { pixToPt } from '../common/SizeReDefine';
@@ -46,7 +47,7 @@ export function MyInfoSet(props: ScreenProps<MyInfoSetParams>) {
           last
         />
       </View>
-      <Modal
+      <BackModal
         transparent
         visible={state.nicknameOpen}
         animationType="slide"
@@ -68,7 +69,7 @@ export function MyInfoSet(props: ScreenProps<MyInfoSetParams>) {
             />
           </View>
         </View>
-      </Modal>
+      </BackModal>
       {state.cityOpen ? (
         <CityPicker
           columns={controller.columns()}
@@ -121,7 +122,7 @@ function CityPicker({ columns, province, city, onCancel, onConfirm }: CityPicker
   const [chosen, setChosen] = useState({ province, city });
   const cities = columns.find((p) => p.name === chosen.province)?.cities ?? [];
   return (
-    <Modal transparent animationType="slide" onRequestClose={onCancel}>
+    <BackModal transparent animationType="slide" onRequestClose={onCancel}>
       <View style={styles.sheetShade}>
         <View style={styles.sheet}>
           <Text style={styles.dialogTitle}>选择城市</Text>
@@ -158,7 +159,7 @@ function CityPicker({ columns, province, city, onCancel, onConfirm }: CityPicker
           />
         </View>
       </View>
-    </Modal>
+    </BackModal>
   );
 }
 

@@ -15,8 +15,6 @@ export const profileMessages = {
   cityFailed: '地址修改失败!',
 } as const;
 
-/** The stored user is rewritten with the phone sign-in's lifetime. */
-export const PROFILE_USER_EXPIRES_MS = 300000;
 export const AVATAR_CROP = { width: 300, height: 300 };
 
 export interface MyInfoSetParams {
@@ -86,10 +84,13 @@ export class MyInfoSetController extends MineController<MyInfoSetState> {
 
   private saveUser(): void {
     const { avatar, username, province, city } = this.state;
-    this.services.saveUser(
-      { uid: this.params.uid, username, avatar, city: newCity(province, city) },
-      PROFILE_USER_EXPIRES_MS,
-    );
+    // with the store's default expiry: the user stays signed in as long as the service's session
+    this.services.saveUser({
+      uid: this.params.uid,
+      username,
+      avatar,
+      city: newCity(province, city),
+    });
     this.services.emit('Login', { type: '1' });
   }
 

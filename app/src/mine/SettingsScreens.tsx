@@ -1,4 +1,6 @@
-import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { BackModal } from '../common/BackModal';
 import type { ImageSourcePropType } from 'react-native';
 
 import type { ScreenProps } from '../common/navigation';
@@ -230,7 +232,7 @@ export function MyInfoFeedBack({ uid, navigator }: ScreenProps<{ uid: string }>)
         testID="feedback-contact"
       />
       <MineButton title="提交" testID="feedback-submit" onPress={() => controller.submit()} />
-      <Modal
+      <BackModal
         transparent
         visible={state.choosing}
         animationType="fade"
@@ -248,7 +250,7 @@ export function MyInfoFeedBack({ uid, navigator }: ScreenProps<{ uid: string }>)
             <SheetItem title="取消" onPress={controller.closeChoice} />
           </View>
         </Pressable>
-      </Modal>
+      </BackModal>
     </View>
   );
 }

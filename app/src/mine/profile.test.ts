@@ -37,7 +37,7 @@ function profile(replies = {}) {
   return { services, page, handedBack };
 }
 
-test('the city row starts at 北京 北京; a choice is sent, stored for 300000 ms and announced', async () => {
+test('the city row starts at 北京 北京; a choice is sent, stored with the store default lifetime and announced', async () => {
   const { services, page } = profile({ [minePaths.editCity]: { code: 1 } });
   expect([page.state.province, page.state.city]).toEqual(['北京', '北京']);
   await page.chooseCity('浙江', '杭州');
@@ -47,7 +47,6 @@ test('the city row starts at 北京 北京; a choice is sent, stored for 300000 
     {
       kind: 'save',
       user: { uid: '7', username: '朵朵妈妈', avatar: '', city: '浙江,杭州' },
-      expires: 300000,
     },
     { kind: 'emit', name: 'Login', payload: { type: '1' } },
   ]);

@@ -51,7 +51,8 @@ export interface MineServices {
   ): Promise<void>;
   /** Ends the session on the service; nobody waits for it and its reply is not read. */
   endSession(): void;
-  saveUser(user: UserData, expires: number): void;
+  /** Writes `userData` with the store's default expiry. */
+  saveUser(user: UserData): void;
   removeUser(): void;
   emit<N extends AppEventName>(name: N, ...payload: AppEventArgs<N>): void;
   /** A short toast; `centred` puts it in the middle, else at the usual place. */
@@ -70,7 +71,7 @@ export const mineServices: MineServices = {
   send: (path, fields, callback, okStatusOnly = false) =>
     postMultipart(path, textParts(fields), callback, { okStatusOnly }),
   endSession: () => ignoreFailure(postForm(minePaths.logout, {})),
-  saveUser: (user, expires) => ignoreFailure(LocalStore.save('userData', user, expires)),
+  saveUser: (user) => ignoreFailure(LocalStore.save('userData', user)),
   removeUser: () => ignoreFailure(LocalStore.remove('userData')),
   emit: (name, ...payload) => AppEvents.emit(name, ...payload),
   toast: (text, centred) => Toast.show(text, centred),

@@ -11,7 +11,7 @@ import type { MinePath, MineServices } from './services';
 export type Entry =
   | { kind: 'send'; path: MinePath; fields: FormFields; okStatusOnly: boolean }
   | { kind: 'endSession' }
-  | { kind: 'save'; user: UserData; expires: number }
+  | { kind: 'save'; user: UserData }
   | { kind: 'remove' }
   | { kind: 'emit'; name: AppEventName; payload: unknown }
   | { kind: 'toast'; text: string; centred: boolean }
@@ -44,7 +44,7 @@ export function fakeMine(replies: FakeMine['replies'] = {}): FakeMine {
       if (reply && callback) callback(reply);
     },
     endSession: () => log.push({ kind: 'endSession' }),
-    saveUser: (user, expires) => log.push({ kind: 'save', user, expires }),
+    saveUser: (user) => log.push({ kind: 'save', user }),
     removeUser: () => log.push({ kind: 'remove' }),
     emit: (name, ...payload) => log.push({ kind: 'emit', name, payload: payload[0] }),
     toast: (text, centred) => log.push({ kind: 'toast', text: String(text), centred }),

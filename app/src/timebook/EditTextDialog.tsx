@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { pixToPt } from '../common/SizeReDefine';
+import { useBackLayer } from '../common/useBackLayer';
 import { dialogShade } from './dialogShade';
 
 /** "编辑文字": a message's text in a multi-line field; it moves up clear of the keyboard. */
@@ -24,6 +25,8 @@ export function EditTextDialog({
   onClose: () => void;
   onDone: () => void;
 }) {
+  // drawn only while open: the back key closes it first
+  useBackLayer(true, onClose);
   return (
     <KeyboardAvoidingView
       style={styles.shade}

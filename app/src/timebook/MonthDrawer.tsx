@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { pixToPt } from '../common/SizeReDefine';
+import { useBackLayer } from '../common/useBackLayer';
 import { sortedYears } from './pageModel';
 import type { BookMonthIndex, NumberText } from './types';
 
@@ -32,6 +33,8 @@ export function BookMonthDrawer({
   heading?: string;
   background?: ImageSourcePropType;
 }) {
+  // drawn only while open
+  useBackLayer(true, onClose);
   const [offset] = useState(() => new Animated.Value(side === 'left' ? -WIDTH : WIDTH));
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver: false }).start();

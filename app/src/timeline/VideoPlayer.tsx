@@ -1,4 +1,4 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
+import { useActionSheet } from '../common/ActionSheet';
 import { StyleSheet, View } from 'react-native';
 
 import { getTime } from '../common/dates';

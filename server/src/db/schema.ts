@@ -165,6 +165,11 @@ export interface TimelinesTable {
   /** 'i' photos, 'v' a video, 'feed' text only: what the writer said the time would carry. */
   medium_type: ColumnType<'i' | 'v' | 'feed', 'i' | 'v' | 'feed' | undefined, 'i' | 'v' | 'feed'>;
   created_at: number;
+  /**
+   * While the time waits for its first media (unlisted): its upload's last activity, epoch ms.
+   * NULL for a time that waits for nothing.
+   */
+  upload_activity_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface TimelineMediaTable {

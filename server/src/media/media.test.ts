@@ -111,7 +111,7 @@ describe('stored media', () => {
       [4000, 1280],
       [960, 960],
     ]) {
-      const res = await app.inject({ url: `/media/o/${large}?w=${asked}` });
+      const res = await app.inject({ url: signed(large, `&w=${asked}`) });
       assert.equal(res.statusCode, 200, `w=${asked}`);
       const meta = await sharp(res.rawPayload).metadata();
       assert.deepEqual([meta.width, meta.height], [made, Math.round((made * 2) / 3)], `w=${asked}`);

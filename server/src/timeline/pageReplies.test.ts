@@ -7,6 +7,23 @@ import { startTestApp } from '../testing/harness.js';
 import { messages } from '../http/errors.js';
 import { noSocial } from '../comments/replies.js';
 
+const signature = /\?u=(\d+)&e=\d+&s=[\w-]+$/;
+
+/**
+ * The reply with its media addresses bare, once each is checked to be signed for `viewer` (the
+ * signing itself is the media links' own test).
+ */
+function unsigned(body: unknown, viewer: number): unknown {
+  return JSON.parse(JSON.stringify(body), (key, value: unknown) => {
+    if (!['path', 'url', 'thumbanail_url'].includes(key) || typeof value !== 'string') return value;
+    if (value === '') return value;
+    const match = signature.exec(value);
+    assert.ok(match, `${key} ${value} is signed`);
+    assert.equal(Number(match[1]), viewer);
+    return value.replace(signature, '');
+  });
+}
+
 /** The page replies, field by field: what the app reads must not change shape. */
 describe('a page of times as the app reads it', () => {
   let t: TestApp;
@@ -70,7 +87,7 @@ describe('a page of times as the app reads it', () => {
   test('entries carry every field, media in their stored order, a video with its still', async () => {
     const reply = await ask(t.app, timelinePaths.getTimeline, A, { page: 1, group_id: 0 });
     const [pictures, video, forwarded, textOnly] = made;
-    assert.deepEqual(reply.body, {
+    assert.deepEqual(unsigned(reply.body, A.uid), {
       code: 1,
       data: [
         {

@@ -11,6 +11,7 @@ import sharp from 'sharp';
 import type { S3Settings } from '../config.js';
 import { uploadMessages } from '../media/content.js';
 import { sweepOrphans } from '../media/sweep.js';
+import { removeAbandonedTimes } from '../timeline/abandoned.js';
 import { uploadDir } from '../media/uploads.js';
 import type { Member } from '../testing/family.js';
 import { ask, member, timelinePaths } from '../testing/family.js';
@@ -491,3 +492,105 @@ for (const backend of backends) {
     });
   });
 }
+
+describe('a photo or video time waiting for its media', () => {
+  let t: TestApp;
+  let mother: Member;
+  before(async () => {
+    t = await startTestApp();
+    mother = await member(t.app, '妈妈');
+  });
+  after(() => t.close());
+
+  const minute = 60 * 1000;
+
+  async function listed(id: number): Promise<Record<string, boolean>> {
+    const seen: Record<string, boolean> = {};
+    for (const group of [0, -1]) {
+      const list = await ask(t.app, timelinePaths.getTimeline, mother, {
+        page: 1,
+        group_id: group,
+      });
+      const entries = Array.isArray(list.body.data)
+        ? (list.body.data as Array<{ id: number }>)
+        : [];
+      seen[`group ${group}`] = entries.some((entry) => entry.id === id);
+    }
+    return seen;
+  }
+
+  async function exists(id: number): Promise<boolean> {
+    const row = await t.db
+      .selectFrom('timelines')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  test('is not listed until its first picture arrives, its writer included', async () => {
+    const id = await publish(t, mother, 'i', '');
+    assert.deepEqual(await listed(id), { 'group 0': false, 'group -1': false });
+    const months = await ask(t.app, timelinePaths.getYearMonth, mother, { group_id: -1 });
+    assert.deepEqual(months.body.data, {}, 'no month holds a listed time yet');
+
+    const reply = await send(t, publishPaths.publishPicture, mother, [
+      ['timeline_id', String(id)],
+      { name: 'file0', file: await photo() },
+    ]);
+    assert.equal(reply.body.code, 1, reply.body.message);
+    assert.deepEqual(await listed(id), { 'group 0': true, 'group -1': true });
+  });
+
+  test('a text time is listed at once and never removed', async () => {
+    const id = await publish(t, mother, 'feed', '今天会走路了');
+    assert.deepEqual(await listed(id), { 'group 0': true, 'group -1': true });
+    t.clock.advance(3 * 60 * minute);
+    await removeAbandonedTimes(t.app.services);
+    assert.ok(await exists(id));
+  });
+
+  test('is removed an hour after its upload last showed activity', async () => {
+    const waiting = await publish(t, mother, 'i', '');
+    const touched = await publish(t, mother, 'v', '');
+    const done = await publish(t, mother, 'i', '');
+    const reply = await send(t, publishPaths.publishPicture, mother, [
+      ['timeline_id', String(done)],
+      { name: 'file0', file: await photo() },
+    ]);
+    assert.equal(reply.body.code, 1, reply.body.message);
+
+    t.clock.advance(50 * minute);
+    // an upload request to it, even one refused, is activity
+    const refused = await send(t, publishPaths.publishVideo, mother, [
+      ['timeline_id', String(touched)],
+      ['video_time', '1'],
+    ]);
+    assert.equal(refused.body.code, 0);
+    t.clock.advance(10 * minute);
+    assert.equal(await removeAbandonedTimes(t.app.services), 0, 'an hour is not yet over');
+
+    t.clock.advance(1);
+    assert.equal(await removeAbandonedTimes(t.app.services), 1);
+    assert.deepEqual(
+      [await exists(waiting), await exists(touched), await exists(done)],
+      [false, true, true],
+    );
+    t.clock.advance(50 * minute);
+    await removeAbandonedTimes(t.app.services);
+    assert.deepEqual([await exists(touched), await exists(done)], [false, true]);
+  });
+
+  test("someone else's upload does not keep a time waiting", async () => {
+    const stranger = await member(t.app, '路人');
+    const id = await publish(t, mother, 'i', '');
+    t.clock.advance(59 * minute);
+    await send(t, publishPaths.publishPicture, stranger, [
+      ['timeline_id', String(id)],
+      { name: 'file0', file: await photo() },
+    ]);
+    t.clock.advance(2 * minute);
+    await removeAbandonedTimes(t.app.services);
+    assert.equal(await exists(id), false);
+  });
+});

@@ -109,9 +109,10 @@ async function attach(
 }
 
 /**
- * Publishing is two requests: the time first (publishTimeline), then its photos or video. A time
- * whose media never arrive (the second request failed or was never sent) stays as a text time;
- * its medium_type still says what it was meant to carry.
+ * Publishing is two requests: the time first (publishTimeline), then its photos or video. A photo
+ * or video time is not listed until its first picture or its video arrives; one whose media never
+ * arrive (the second request failed or was never sent) is removed an hour after its upload last
+ * showed activity. A text time ('feed') is listed at once.
  */
 export function registerPublishController(app: FastifyInstance): void {
   defineAction(
@@ -133,6 +134,8 @@ export function registerPublishController(app: FastifyInstance): void {
         isPublic: publicity === 1,
         media: [],
         mediumType,
+        // a photo or video time is listed once its media are in
+        awaitingMedia: mediumType !== 'feed',
       });
       return ok(id);
     },
@@ -164,6 +167,7 @@ export function registerPublishController(app: FastifyInstance): void {
     async ({ request, fields, services }) => {
       const viewer = await requireUser(request);
       const id = timelineIdOf(fields);
+      await services.timelines.touchUploadActivity(id, viewer);
       const uploads = uploadIdsOf(fields);
       const kind = fields.required('kind', 8).trim();
       if (kind !== 'img' && kind !== 'video') throw new BadRequest('参数格式错误：kind');
@@ -211,6 +215,7 @@ export function registerPublishController(app: FastifyInstance): void {
     async ({ request, fields, services, receiver: { files } }) => {
       const viewer = await requireUser(request);
       const id = timelineIdOf(fields);
+      await services.timelines.touchUploadActivity(id, viewer);
       if (files.length === 0) throw new Refusal(uploadMessages.noPhoto);
       const ordered = [...files].sort((a, b) => photoIndex(a.field) - photoIndex(b.field));
       // Refused early, before any picture is decoded; checked again while storing.
@@ -243,6 +248,7 @@ export function registerPublishController(app: FastifyInstance): void {
     async ({ request, fields, services, receiver: { files } }) => {
       const viewer = await requireUser(request);
       const id = timelineIdOf(fields);
+      await services.timelines.touchUploadActivity(id, viewer);
       wholeNumber(fields, 'video_time', 0, 3600);
       const [file] = files;
       if (!file) throw new Refusal(uploadMessages.noVideo);

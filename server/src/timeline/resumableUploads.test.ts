@@ -6,6 +6,7 @@ import type { Member } from '../testing/family.js';
 import { ask, member } from '../testing/family.js';
 import type { TestApp } from '../testing/harness.js';
 import { startTestApp } from '../testing/harness.js';
+import { removeAbandonedTimes } from './abandoned.js';
 import { resumablePath } from './resumableUploads.js';
 
 const publishTimeline = '/index.php/App/Timeline/publishTimeline';
@@ -125,6 +126,52 @@ describe('resumable uploads', () => {
       (known.body.data as Array<{ timeline_id: number }>).map((k) => k.timeline_id),
       [timelineId],
     );
+  });
+
+  test("a resumable upload's progress keeps its writer's photo time waiting past the hour", async () => {
+    const minute = 60 * 1000;
+    const bytes = await photo();
+    const time = await ask(t.app, publishTimeline, mother, {
+      medium_type: 'i',
+      is_publicity: 1,
+      time: Date.UTC(2025, 3, 13, 2, 24) / 1000,
+      content: '',
+    });
+    const timelineId = time.body.data as number;
+    const others = await ask(t.app, publishTimeline, stranger, {
+      medium_type: 'i',
+      is_publicity: 1,
+      time: Date.UTC(2025, 3, 13, 2, 24) / 1000,
+      content: '',
+    });
+    const id = await create(mother, bytes.length);
+    const half = Math.floor(bytes.length / 2);
+    for (const [offset, piece] of [
+      [0, bytes.subarray(0, half)],
+      [half, bytes.subarray(half)],
+    ] as const) {
+      t.clock.advance(50 * minute);
+      const sent = await patch(mother, id, offset, piece);
+      assert.equal(sent.statusCode, 204, sent.body);
+    }
+    t.clock.advance(50 * minute);
+    await removeAbandonedTimes(t.app.services);
+    const waiting = await t.db
+      .selectFrom('timelines')
+      .select('id')
+      .where('id', 'in', [timelineId, others.body.data as number])
+      .execute();
+    assert.deepEqual(
+      waiting.map((row) => row.id),
+      [timelineId],
+      "the writer's time stays; another user's upload kept nobody else's",
+    );
+    const published = await ask(t.app, publishUploaded, mother, {
+      timeline_id: timelineId,
+      kind: 'img',
+      uploads: JSON.stringify([id]),
+    });
+    assert.equal(published.body.code, 1, published.body.message);
   });
 
   test('only its creator may see, continue or publish an upload', async () => {

@@ -102,6 +102,10 @@ export function registerResumableUploads(app: FastifyInstance, resumable: Resuma
     setOwner(request, null);
     if (request.method !== 'OPTIONS') {
       const uid = await requireUser(request);
+      // a new upload or a piece of one keeps the writer's photo and video times waiting for it
+      if (request.method === 'POST' || request.method === 'PATCH') {
+        await app.services.timelines.touchUploadActivityOf(uid);
+      }
       const id = (request.params as { id?: string }).id;
       if (id !== undefined) {
         const upload = await uploadOf(resumable.store, id);

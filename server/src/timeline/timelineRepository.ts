@@ -33,6 +33,8 @@ export interface NewTime {
   media: NewMedia[];
   /** What the writer said the time carries; from the media when not given. */
   mediumType?: MediumType;
+  /** Published before its media: unlisted until they arrive, removed if they never do. */
+  awaitingMedia?: boolean;
 }
 
 export type MediumType = 'i' | 'v' | 'feed';
@@ -344,6 +346,7 @@ export class TimelineRepository extends Repository {
           is_publicity: t.isPublic ? 1 : 0,
           medium_type: t.mediumType ?? mediumOf(t.media),
           created_at: now,
+          upload_activity_at: t.awaitingMedia && t.media.length === 0 ? now : null,
         })),
       )
       .returning('id')
@@ -409,6 +412,55 @@ export class TimelineRepository extends Repository {
     };
   }
 
+  /**
+   * Marks activity of an upload to a time of the writer's that still waits for its media, which
+   * keeps it from being removed for another hour. A resumable upload calls it as it goes.
+   */
+  async touchUploadActivity(id: number, writer: number): Promise<void> {
+    await this.db
+      .updateTable('timelines')
+      .set({ upload_activity_at: this.now() })
+      .where('timelines.id', '=', id)
+      .where('timelines.uid', '=', writer)
+      .where('timelines.upload_activity_at', 'is not', null)
+      .execute();
+  }
+
+  /**
+   * The same for every time of the writer's that still waits, when a resumable upload of theirs
+   * moves on (its pieces don't say which time they are for). At most once a minute per time.
+   */
+  async touchUploadActivityOf(writer: number): Promise<void> {
+    const now = this.now();
+    await this.db
+      .updateTable('timelines')
+      .set({ upload_activity_at: now })
+      .where('timelines.upload_activity_at', 'is not', null)
+      .where('timelines.upload_activity_at', '<', now - 60_000)
+      .where('timelines.uid', '=', writer)
+      .execute();
+  }
+
+  /**
+   * Removes the times that still wait for their media with no upload activity since `before`
+   * (epoch ms), at most `limit` at a time; returns how many went. They hold no media rows (the
+   * first media end the wait in the same transaction), so nothing else is to be released.
+   */
+  async removeAbandoned(before: number, limit = 500): Promise<number> {
+    const stale = this.db
+      .selectFrom('timelines')
+      .select('timelines.id')
+      .where('timelines.upload_activity_at', 'is not', null)
+      .where('timelines.upload_activity_at', '<', before)
+      .limit(limit);
+    const result = await this.db
+      .deleteFrom('timelines')
+      .where('timelines.id', 'in', stale)
+      .where('timelines.upload_activity_at', '<', before)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
   /** Adds media to an existing time after those it holds (`after` = how many it holds). */
   async addMedia(
     id: number,
@@ -417,6 +469,13 @@ export class TimelineRepository extends Repository {
     after: number,
   ): Promise<void> {
     const now = this.now();
+    // the time is listed from now on
+    await this.db
+      .updateTable('timelines')
+      .set({ upload_activity_at: null })
+      .where('timelines.id', '=', id)
+      .where('timelines.upload_activity_at', 'is not', null)
+      .execute();
     await this.insertMedia(
       media.map((m, i) => ({
         timeline_id: id,

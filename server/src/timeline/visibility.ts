@@ -13,6 +13,8 @@ import type { DB } from '../db/schema.js';
  * The group a list is read for narrows that further: 0 every time the viewer may see, -1 the
  * viewer's own times, -2 those forwarded from WeChat groups, a positive id the times written by
  * that group's members (the viewer must be one; the caller checks).
+ *
+ * A photo or video time is listed once its first picture or its video has arrived.
  */
 export const allTimes = 0;
 export const ownTimes = -1;
@@ -31,8 +33,16 @@ type Times = ExpressionBuilder<DB, 'timelines'>;
 const writer = (eb: Times) => eb('timelines.uid', '+', sql.lit(0));
 const chatroom = (eb: Times) => eb('timelines.chatroom', '||', sql.lit(''));
 
+/** A photo or video time still waiting for its media is nobody's to see yet, its writer's neither. */
+export const listable = (eb: Times): Expression<SqlBool> =>
+  eb('timelines.upload_activity_at', 'is', null);
+
 /** The times the viewer may see, as a condition on `timelines`. */
 export function visibleTo(eb: Times, viewer: number): Expression<SqlBool> {
+  return eb.and([listable(eb), seenBy(eb, viewer)]);
+}
+
+function seenBy(eb: Times, viewer: number): Expression<SqlBool> {
   const mates = eb
     .selectFrom('group_members as mine')
     .innerJoin('group_members as mate', 'mate.group_id', 'mine.group_id')
@@ -56,7 +66,7 @@ export function visibleTo(eb: Times, viewer: number): Expression<SqlBool> {
 
 /** The times of one group choice that the viewer may see. */
 export function inGroup(eb: Times, viewer: number, group: number): Expression<SqlBool> {
-  if (group === ownTimes) return eb('timelines.uid', '=', viewer);
+  if (group === ownTimes) return eb.and([listable(eb), eb('timelines.uid', '=', viewer)]);
   const visible = visibleTo(eb, viewer);
   if (group === allTimes) return visible;
   if (group === chatroomTimes) return eb.and([visible, eb(chatroom(eb), '<>', sql.lit(''))]);

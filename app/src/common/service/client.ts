@@ -21,6 +21,21 @@ export interface ServiceClientOptions {
   FormData?: new () => FormData;
   /** Sends uploads that report progress; the platform's XMLHttpRequest when not given. */
   XMLHttpRequest?: new () => XMLHttpRequest;
+  /**
+   * Told of every reply that says the session has ended or expired, before the request's own
+   * callback reads it.
+   */
+  onSignInNeeded?: () => void;
+}
+
+/** The service's answer to a request that needs a session it no longer has. */
+export const SIGN_IN_NEEDED = '请先登录';
+
+/** Whether the reply is the service's "not signed in" refusal (code 0 with its message). */
+export function asksForSignIn(reply: ServiceReply): boolean {
+  const code = reply.code;
+  if (code !== 0 && code !== '0') return false;
+  return reply.message === SIGN_IN_NEEDED || reply.data === SIGN_IN_NEEDED;
 }
 
 /** The body's text and status of an upload sent with XMLHttpRequest (fetch tells no progress). */
@@ -129,7 +144,9 @@ export function createServiceClient(clientOptions: ServiceClientOptions = {}): S
       // Transport failure: no reaction, no retry.
       return;
     }
-    if (reply !== undefined && callback) await callback(reply as ServiceReply<T>);
+    if (reply === undefined) return;
+    if (asksForSignIn(reply)) clientOptions.onSignInNeeded?.();
+    if (callback) await callback(reply as ServiceReply<T>);
   }
 
   function formInit(fields: FormFields): RequestInit {

@@ -37,6 +37,8 @@ export class ExportRunner {
   readonly #onJobEnd: NonNullable<ExportRunnerOptions['onJobEnd']>;
   #timer: NodeJS.Timeout | undefined;
   #running: Promise<void> | null = null;
+  /** A look for work under way. */
+  #look: Promise<void> | null = null;
   #abort = new AbortController();
   #stopped = true;
   #looking = false;
@@ -68,10 +70,11 @@ export class ExportRunner {
   wake(): void {
     if (this.#stopped || this.#looking || this.#running) return;
     this.#looking = true;
-    void this.look()
+    this.#look = this.look()
       .catch((error: unknown) => this.log.warn({ err: error }, 'exports could not be claimed'))
       .finally(() => {
         this.#looking = false;
+        this.#look = null;
       });
   }
 
@@ -86,6 +89,8 @@ export class ExportRunner {
   async stop(graceMs = 5000): Promise<void> {
     this.#stopped = true;
     clearInterval(this.#timer);
+    // a look under way ends first: what it claims now is given back at once
+    await this.#look;
     const running = this.#running;
     if (!running) return;
     let timer: NodeJS.Timeout | undefined;
@@ -100,6 +105,10 @@ export class ExportRunner {
     if (this.#stopped) return;
     const row = await this.services.exports.claim(this.#leaseMs);
     if (!row) return;
+    if (this.#stopped) {
+      await this.services.exports.release(row.id, row.attempts);
+      return;
+    }
     this.#running = this.run(row).finally(() => {
       this.#running = null;
       this.wake();

@@ -35,7 +35,10 @@ test('opening a time of three photos loads screen-sized copies, never the origin
   const asked: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (keys.includes(url.pathname)) asked.push(url.pathname + url.search);
+    // the address's signature aside: which copy of which picture
+    const width = url.searchParams.get('w');
+    if (keys.includes(url.pathname))
+      asked.push(width ? `${url.pathname}?w=${width}` : url.pathname);
   });
 
   // down the list by finger until the time's row shows

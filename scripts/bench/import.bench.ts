@@ -3,12 +3,12 @@
 // nine), against a real service in a child process. Photos per second and the service's CPU per
 // photo, as a ratio to a bare sharp resize of the same photos in this run. Figures only.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { defaultPixelLimit } from '../../server/src/media/decode';
 import { resizePicture } from '../../server/src/media/renditions';
+import { cameraPhoto, cpuMs, uniquePhoto } from './cameraPhotos';
 
 const PORT = 8173;
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -17,40 +17,6 @@ const PER_TIME = 9;
 const LANES = 3;
 const CHUNK = Number(process.env.IMPORT_CHUNK ?? 1024 * 1024);
 const root = join(__dirname, '..', '..');
-
-function cpuMs(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) * 10;
-}
-
-async function camera(seed: number): Promise<Buffer> {
-  const noise = await sharp({
-    create: {
-      width: 612,
-      height: 408,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 120 + seed, sigma: 60 },
-    },
-  })
-    .png()
-    .toBuffer();
-  return sharp(noise)
-    .resize(2448, 1632, { kernel: 'cubic' })
-    .blur(1.2)
-    .jpeg({ quality: 88 })
-    .toBuffer();
-}
-
-/** The same picture with a comment segment of its own: every photo is new content. */
-function unique(jpeg: Buffer, tag: string): Buffer {
-  const text = Buffer.from(tag);
-  const segment = Buffer.alloc(4 + text.length);
-  segment.writeUInt16BE(0xfffe, 0);
-  segment.writeUInt16BE(text.length + 2, 2);
-  text.copy(segment, 4);
-  return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
-}
 
 function form(values: Record<string, string>): FormData {
   const body = new FormData();
@@ -144,9 +110,9 @@ async function main(): Promise<void> {
       if (i > 300) throw new Error('service did not start');
       await new Promise((r) => setTimeout(r, 100));
     }
-    const bases = await Promise.all(Array.from({ length: PER_TIME }, (_, i) => camera(i)));
+    const bases = await Promise.all(Array.from({ length: PER_TIME }, (_, i) => cameraPhoto(i)));
     const photos = Array.from({ length: PHOTOS }, (_, i) =>
-      unique(bases[i % PER_TIME], `album-${i}`),
+      uniquePhoto(bases[i % PER_TIME], `album-${i}`),
     );
     const mb = photos.reduce((n, p) => n + p.length, 0) / PHOTOS / 1e6;
     console.log(`album: ${PHOTOS} × 2448×1632 JPEG, ${mb.toFixed(1)} MB each on average`);

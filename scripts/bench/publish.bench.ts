@@ -3,13 +3,13 @@
 // ratio to a bare sharp resize of the same photo in this run; then objects and rows are counted
 // to show that no upload was lost or stored twice. Figures only; it never fails on them.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import sharp from 'sharp';
 import { defaultPixelLimit } from '../../server/src/media/decode';
 import { resizePicture } from '../../server/src/media/renditions';
+import { cameraPhoto, cpuMs, uniquePhoto } from './cameraPhotos';
 
 const PORT = 8172;
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -17,42 +17,6 @@ const PHOTOS = 9;
 const ALONE_ROUNDS = 4;
 const CLIENTS = 32;
 const root = join(__dirname, '..', '..');
-
-function cpuMs(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  // utime and stime (fields 14 and 15 of the whole line), in clock ticks of 10 ms.
-  return (Number(fields[11]) + Number(fields[12])) * 10;
-}
-
-/** A 2448×1632 (4.0 MP) camera-like JPEG. */
-async function photo(seed: number): Promise<Buffer> {
-  const noise = await sharp({
-    create: {
-      width: 612,
-      height: 408,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 120 + seed, sigma: 60 },
-    },
-  })
-    .png()
-    .toBuffer();
-  return sharp(noise)
-    .resize(2448, 1632, { kernel: 'cubic' })
-    .blur(1.2)
-    .jpeg({ quality: 88 })
-    .toBuffer();
-}
-
-/** The same picture with a comment segment of its own, so that every upload is new content. */
-function unique(jpeg: Buffer, tag: string): Buffer {
-  const text = Buffer.from(tag);
-  const segment = Buffer.alloc(4 + text.length);
-  segment.writeUInt16BE(0xfffe, 0);
-  segment.writeUInt16BE(text.length + 2, 2);
-  text.copy(segment, 4);
-  return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
-}
 
 async function post(path: string, form: FormData, cookie: string) {
   const reply = await fetch(BASE + path, { method: 'POST', body: form, headers: { cookie } });
@@ -105,7 +69,11 @@ async function publishOne(
   if (made.code !== 1) throw new Error(`publishTimeline: ${made.message}`);
   const form = fields({ timeline_id: String(made.data) });
   photos.forEach((p, i) =>
-    form.append(`file${i}`, new Blob([new Uint8Array(unique(p, `${tag}-${i}`))]), `IMG_${i}.jpg`),
+    form.append(
+      `file${i}`,
+      new Blob([new Uint8Array(uniquePhoto(p, `${tag}-${i}`))]),
+      `IMG_${i}.jpg`,
+    ),
   );
   const started = performance.now();
   const reply = await post('/index.php/App/Timeline/publishPicture', form, user.cookie);
@@ -154,7 +122,7 @@ async function main(): Promise<void> {
       if (i > 300) throw new Error('service did not start');
       await new Promise((r) => setTimeout(r, 100));
     }
-    const photos = await Promise.all(Array.from({ length: PHOTOS }, (_, i) => photo(i)));
+    const photos = await Promise.all(Array.from({ length: PHOTOS }, (_, i) => cameraPhoto(i)));
     const mb = photos.reduce((n, p) => n + p.length, 0) / PHOTOS / 1e6;
     console.log(`photos: ${PHOTOS} × 2448×1632 JPEG, ${mb.toFixed(1)} MB each on average`);
 

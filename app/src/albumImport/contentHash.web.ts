@@ -1,3 +1,4 @@
+import { hex } from './hexDigest';
 import type { PickedMedia } from './pickMedia';
 
 /** SHA-256 of a picked file's bytes, in hex: the hash the service keeps of every upload. */
@@ -6,8 +7,4 @@ export async function contentHash(media: PickedMedia): Promise<string> {
     ? await media.file.arrayBuffer()
     : await (await fetch(media.uri)).arrayBuffer();
   return hex(await crypto.subtle.digest('SHA-256', bytes));
-}
-
-export function hex(buffer: ArrayBuffer): string {
-  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
 }

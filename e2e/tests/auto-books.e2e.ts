@@ -1,70 +1,26 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-
 import sharp from 'sharp';
 
 import { newPhone, openPhoneSignIn, registerByApi, signInByPhone, toast } from '../support/account';
 import { expect, expectFitsScreen, test } from '../support/app';
 import { tab } from '../support/mainPage';
+import { freeLoopbackPort, startOwnServer, type OwnServer } from '../support/ownServer';
 
 /**
  * Automatic books run against a server of their own: the schedule makes books for every user of
  * the service, which would change the shelves the other tests look at.
  */
-const PORT = Number(
-  execFileSync(
-    process.execPath,
-    [
-      '-e',
-      "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
-    ],
-    { encoding: 'utf8' },
-  ),
-);
+const PORT = freeLoopbackPort();
 const base = `http://127.0.0.1:${PORT}`;
-let server: ChildProcess | undefined;
-let dataDir = '';
+let server: OwnServer | undefined;
 
 test.describe.configure({ mode: 'serial' });
 test.use({ baseURL: base });
 
 test.beforeAll(async () => {
-  const repo = resolve(__dirname, '..', '..');
-  dataDir = mkdtempSync(join(tmpdir(), 'lumevane-auto-books-e2e-'));
-  server = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server', 'src', 'main.ts')], {
-    cwd: repo,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(PORT),
-      DATA_DIR: dataDir,
-      WEB_DIR: join(repo, 'app', 'dist'),
-      LUMEVANE_DEV: '1',
-      NODE_ENV: 'test',
-      DEMO_FAMILY: '0',
-    },
-    stdio: 'ignore',
-  });
-  await expect
-    .poll(
-      async () => {
-        try {
-          return (await fetch(`${base}/health`)).status;
-        } catch {
-          return 0;
-        }
-      },
-      { timeout: 60_000 },
-    )
-    .toBe(200);
+  server = await startOwnServer(PORT, 'auto-books', { DEMO_FAMILY: '0' });
 });
 
-test.afterAll(() => {
-  server?.kill();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+test.afterAll(() => server?.stop());
 
 /** 03:00 in China on the first day of the month after `now`: when this month's book is made. */
 function nextMonthsRun(now: Date): string {

@@ -1,8 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-
 import type { Page, Request } from '@playwright/test';
 import sharp from 'sharp';
 
@@ -10,6 +5,7 @@ import { openPhoneSignIn, signInByPhone, toast } from '../support/account';
 import { expect, expectFitsScreen, test } from '../support/app';
 import { chromiumArgs, chromiumPath } from '../support/chromium';
 import { tab } from '../support/mainPage';
+import { startOwnServer, type OwnServer } from '../support/ownServer';
 import { tap } from '../support/touch';
 
 /**
@@ -32,46 +28,17 @@ test.use({
   },
 });
 
-let server: ChildProcess | undefined;
-let dataDir = '';
+let server: OwnServer | undefined;
 
 test.beforeAll(async () => {
-  const repo = resolve(__dirname, '..', '..');
-  dataDir = mkdtempSync(join(tmpdir(), 'lumevane-publish-e2e-'));
-  server = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server', 'src', 'main.ts')], {
-    cwd: repo,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(PORT),
-      DATA_DIR: dataDir,
-      WEB_DIR: process.env.E2E_WEB_DIR ?? join(repo, 'app', 'dist'),
-      LUMEVANE_DEV: '1',
-      NODE_ENV: 'test',
-      DEMO_FAMILY: '1',
-      DEMO_PASSWORD: PASSWORD,
-      DEMO_TIMES: '20',
-    },
-    stdio: 'ignore',
+  server = await startOwnServer(PORT, 'publish', {
+    DEMO_FAMILY: '1',
+    DEMO_PASSWORD: PASSWORD,
+    DEMO_TIMES: '20',
   });
-  await expect
-    .poll(
-      async () => {
-        try {
-          return (await fetch(`${BASE}/health`)).status;
-        } catch {
-          return 0;
-        }
-      },
-      { timeout: 60_000 },
-    )
-    .toBe(200);
 });
 
-test.afterAll(() => {
-  server?.kill();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+test.afterAll(() => server?.stop());
 
 async function signIn(page: Page, phone: string): Promise<void> {
   await openPhoneSignIn(page);

@@ -409,24 +409,30 @@ describe('the end of the book, as the PDF prints it', () => {
     return { kind: 'typeset', page: Number(page) };
   }
 
-  test.each([0, 3, 5, 6, 12, 13])(
-    'a book of %i typeset pages scrolled to its end shows the PDF’s pages, then asks nothing more',
-    async (pageCount) => {
-      const { fake, controller } = setup();
-      const withCount = { ...info, page_count: pageCount };
+  const books = [0, 3, 5, 6, 12, 13].flatMap((pageCount) => [
+    [pageCount, 1],
+    [pageCount, 2],
+  ]);
+  test.each(books)(
+    'a book of %i typeset pages in format %i scrolled to its end shows the PDF’s pages, then asks nothing more',
+    async (pageCount, composeType) => {
+      const { fake, controller } = setup(composeType);
+      const withCount = { ...info, compose_type: String(composeType), page_count: pageCount };
       const window = (from: number) => ({
         code: 1,
         data: { bookinfo: withCount, compose: pages(from, Math.min(from + 4, pageCount)) },
       });
-      fake.reply(STATUS1, { code: 1, data: 1 });
+      const status = composeType === 1 ? STATUS1 : '/index.php/Mob/Compose2/querycomposestatus';
+      fake.reply(status, { code: 1, data: 1 });
       fake.reply(TIMEBOOK_PATHS.bookpagepc, window(1), window(6), window(11));
       await controller.getStatus();
       const ended = () => controller.state.data.some((row) => row.page === BACK_COVER_PAGE);
       for (let more = 0; more < 3 && !ended(); more += 1) await controller._onEndReached();
       const shown = controller.state.data.map((row) => printedOf(String(row.page)));
       expect(shown).toEqual(printedPageList(pageCount));
-      expect(controller.state.data.map((row) => pageKind(row, 1)).slice(-2)).toEqual([
-        pageCount % 4 === 1 ? 'columns' : 'blank',
+      const kinds = controller.state.data.map((row) => pageKind(row, composeType));
+      expect(kinds.slice(-2)).toEqual([
+        pageCount % 4 === 1 ? (composeType === 1 ? 'columns' : 'dates') : 'blank',
         'backCover',
       ]);
       const asked = fake.sent.length;

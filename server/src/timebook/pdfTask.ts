@@ -115,11 +115,6 @@ class PageDrawer {
     private readonly input: PdfTaskInput,
     media: MediaStorage,
   ) {
-    this.art = new PrintArt(join(input.cacheDir, 'print-art'), input.printArtDir);
-    this.emoji = new EmojiPictures(join(input.cacheDir, 'emoji'));
-    const facts = fontFacts(input.font);
-    this.ascent = facts.ascent;
-    this.text = new PdfText(doc, facts, this.emoji);
     const jobs: PictureJob[] = [];
     for (const e of input.elements) {
       const frame = frameOf(e);
@@ -128,6 +123,13 @@ class PageDrawer {
       jobs.push({ id: e.id, key: e.storage_key, frameWidth: frame.w, frameHeight: frame.h, crop });
     }
     this.pictures = new PictureQueue(jobs, (key) => media.read(key), pictureLanes());
+    // the first pages' pictures are under way while the font loads and the covers are drawn
+    this.pictures.start();
+    this.art = new PrintArt(join(input.cacheDir, 'print-art'), input.printArtDir);
+    this.emoji = new EmojiPictures(join(input.cacheDir, 'emoji'));
+    const facts = fontFacts(input.font);
+    this.ascent = facts.ascent;
+    this.text = new PdfText(doc, facts, this.emoji);
   }
 
   /**
@@ -358,6 +360,7 @@ export async function runPdf(input: PdfTaskInput, media: MediaStorage): Promise<
   });
   const out = createWriteStream(input.outFile);
   doc.pipe(out);
+  const drawer = new PageDrawer(doc, input, media);
   doc.registerFont('book', input.font.path, input.font.name || undefined);
   doc.font('book');
   const { total } = printedCount(input.pageCount);
@@ -366,7 +369,6 @@ export async function runPdf(input: PdfTaskInput, media: MediaStorage): Promise<
     done += 1;
     input.progress?.postMessage({ done, total });
   };
-  const drawer = new PageDrawer(doc, input, media);
   drawer.prefetchArt(
     new Set(
       input.elements

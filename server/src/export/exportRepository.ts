@@ -144,6 +144,18 @@ export class ExportRepository extends Repository {
     }
   }
 
+  /** Whether the export is running under a lease that has not run out (here or elsewhere). */
+  async holds(id: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('exports')
+      .select('id')
+      .where('id', '=', id)
+      .where('state', '=', 'running')
+      .where('lease_until', '>=', this.now())
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   async renew(id: number, leaseMs: number): Promise<void> {
     await this.db
       .updateTable('exports')

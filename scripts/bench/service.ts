@@ -46,7 +46,9 @@ export function formBody(fields: Record<string, string>): string {
 }
 
 function spawnService({ port, dataDir, databaseUrl }: ServiceOptions): ChildProcess {
-  const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${resolve(profileDir)}`] : [];
+  const profile = profileDir
+    ? ['--cpu-prof', '--cpu-prof-interval=200', `--cpu-prof-dir=${resolve(profileDir)}`]
+    : [];
   return spawn(
     process.execPath,
     [...profile, '--import', 'tsx', join(root, 'server/src/main.ts')],

@@ -231,12 +231,16 @@ async function benchEngine(engine: EngineName): Promise<void> {
   const { dataDir: dir, databaseUrl: url } = seeded;
   let service: Awaited<ReturnType<typeof startService>> | null = null;
   try {
-    const bare = bareRunner(engine, join(dir, databaseFileName), url);
     // Fresh statistics, as a database that has been running for a while has them.
-    await bare.analyze();
+    const analyzing = bareRunner(engine, join(dir, databaseFileName), url);
+    await analyzing.analyze();
+    await analyzing.close();
 
     service = await startService({ port: ports[engine], dataDir: dir, databaseUrl: url }, password);
     const running = service;
+    // The bare statements read the database as the service keeps it (a SQLite connection holds
+    // the statistics it loaded when it opened: this one opens after the service).
+    const bare = bareRunner(engine, join(dir, databaseFileName), url);
 
     // Rounds of every target, each the bare statements then the requests, so that a burst of
     // load on the machine falls on both; the medians of the rounds are shown.

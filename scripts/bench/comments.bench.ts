@@ -4,7 +4,7 @@
 // 32 connections: page 1 and a deep page. Goal: the p50 with them within 1.2 × the p50 without.
 // SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server.
 //   npm run bench comments     BENCH_SECONDS=3 BENCH_ROUNDS=5 BENCH_TIMES=20000 BENCH_COMMENTS=6
-//                              BENCH_CONNECTIONS=32 (latency is read in whole milliseconds)
+//                              BENCH_CONNECTIONS=32
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { FastifyInstance } from 'fastify';

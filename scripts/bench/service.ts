@@ -118,6 +118,28 @@ export interface Load {
   check(body: unknown): void;
 }
 
+/** The p-th percentile of sorted values. */
+export function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/**
+ * autocannon, with every reply's latency kept as measured (in fractions of a millisecond): its
+ * own percentiles come from a histogram of whole milliseconds, too coarse for replies of a few.
+ */
+function run(options: autocannon.Options): Promise<{ result: autocannon.Result; ms: number[] }> {
+  return new Promise((resolve, reject) => {
+    const ms: number[] = [];
+    const instance = autocannon(options, (error: unknown, result: autocannon.Result) => {
+      if (error) reject(error instanceof Error ? error : new Error(String(error)));
+      else resolve({ result, ms });
+    });
+    instance.on('response', (_client, status: number, _bytes: number, latency: number) => {
+      if (status >= 200 && status < 300) ms.push(latency);
+    });
+  });
+}
+
 /**
  * One request under load: checked a few times alone, then a second of load (connections opened,
  * code paths hot, caches filled), then measured for `seconds`.
@@ -131,12 +153,13 @@ export async function measureLoad(service: RunningService, load: Load): Promise<
     body: formBody(load.fields),
   };
   for (let i = 0; i < 3; i++) load.check(await (await fetch(url, request)).json());
-  await autocannon({ url, connections, duration: 1, ...request });
-  const result = await autocannon({ url, connections, duration: load.seconds, ...request });
+  await run({ url, connections, duration: 1, ...request });
+  const { result, ms } = await run({ url, connections, duration: load.seconds, ...request });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${load.path}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
   }
-  return { p50: result.latency.p50, p99: result.latency.p99, perSecond: result.requests.average };
+  ms.sort((a, b) => a - b);
+  return { p50: percentile(ms, 50), p99: percentile(ms, 99), perSecond: result.requests.average };
 }
 
 export type EngineName = 'sqlite' | 'postgres';

@@ -25,6 +25,7 @@ import type { EngineName, Figures } from './service.js';
 import {
   benchConnections as connections,
   measureLoad,
+  percentile,
   pgServer,
   seedDatabase,
   startService,
@@ -50,9 +51,6 @@ interface Target {
   /** The goal: p50 within this many times the bare statements'. */
   goal: number;
 }
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 /** The median of each figure over the rounds. */
 function median(runs: Figures[]): Figures {

@@ -76,6 +76,7 @@ async function entries(
   // the page's likes and comments, one batch for the whole page
   const social = await socialOf(
     services.comments,
+    services.socialSummaries,
     viewer,
     rows.map((r) => r.id),
     context.sign,

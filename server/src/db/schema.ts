@@ -356,6 +356,8 @@ export interface TimebookJobsTable {
   pages_total: Defaulted<number>;
   /** Higher first (automatic books' jobs are below 0). */
   priority: Defaulted<number>;
+  /** Where the job's file goes, fixed before its first upload; null until then. */
+  output_key: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: number;
   updated_at: number;
 }

@@ -442,6 +442,22 @@ for (const backend of backends) {
       );
     });
 
+    test('a finished upload whose pieces the store lost is refused, not failed', async () => {
+      const bytes = await photo();
+      const id = await create(mother, bytes.length);
+      assert.equal((await patch(mother, id, 0, bytes)).statusCode, 204);
+      const store = createResumable(t.app.services).pieces;
+      await store.removeUpload(id);
+      store.close();
+      const published = await ask(t.app, publishUploaded, mother, {
+        timeline_id: await photoTime(t.app, mother),
+        kind: 'img',
+        uploads: JSON.stringify([id]),
+      });
+      assert.ok(published.status < 500);
+      assert.equal(published.body.message, '上传不存在或已过期，请重新上传');
+    });
+
     test('an upload left for a day goes with its pieces, and so do pieces no upload names', async () => {
       // the store dates its files by the real clock
       t.clock.now = Math.max(t.clock.now, Date.now());
@@ -456,7 +472,10 @@ for (const backend of backends) {
       t.clock.advance(resumableLifetimeMs - 60_000);
       await patch(father, kept, 0, Buffer.alloc(40, 3));
       t.clock.advance(2 * 60_000);
-      const removed = await sweepResumable(t.app.services, createResumable(t.app.services));
+      const resumable = createResumable(t.app.services);
+      const removed = await sweepResumable(t.app.services, resumable).finally(() =>
+        resumable.pieces.close(),
+      );
       assert.ok(removed >= 1);
       assert.equal((await head(father, left)).statusCode, 404);
       assert.equal((await head(father, kept)).headers['upload-offset'], '40');

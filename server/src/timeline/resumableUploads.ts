@@ -8,6 +8,7 @@ import { Refusal, messages } from '../http/errors.js';
 import { failure } from '../http/reply.js';
 import type { Services } from '../http/services.js';
 import { sniffBytes } from '../media/content.js';
+import { isMissing } from '../media/s3Storage.js';
 import type { ReceivedFile } from '../media/uploads.js';
 import { uploadDir } from '../media/uploads.js';
 import type { StoredPiece } from './resumableRepository.js';
@@ -276,6 +277,12 @@ export async function takeResumable(
   if (!(await uploads.remove(id, uid, true))) throw new Refusal(resumableMessages.missing);
   try {
     return await joined(services, resumable.pieces, id, upload.pieces, upload.length, field);
+  } catch (error) {
+    // a piece the store no longer has: the phone sends the photo again
+    if (isMissing(error) || (error as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new Refusal(resumableMessages.missing, { cause: error });
+    }
+    throw error;
   } finally {
     await resumable.pieces.removeUpload(id).catch(() => undefined);
   }

@@ -46,22 +46,25 @@ function entriesOf(pieces: readonly StoredPiece[]): string {
 /**
  * Resumable uploads under way and their stored pieces. An upload moves on only by a conditional
  * write (its offset must still be where the piece began), so that two requests for the same piece,
- * at one instance or at two, store it once.
+ * at one instance or at two, store it once. Creating one and recording its pieces are light
+ * writes: lost at a power cut, the client finds the upload where it stood before and sends again.
  */
 export class ResumableUploadRepository extends Repository {
   async create(upload: Omit<ResumableUpload, 'offset' | 'pieces'>): Promise<void> {
-    await this.db
-      .insertInto('resumable_uploads')
-      .values({
-        id: upload.id,
-        uid: upload.uid,
-        upload_length: upload.length,
-        metadata: upload.metadata,
-        created_at: this.now(),
-        active_at: this.now(),
-        expires_at: upload.expiresAt,
-      })
-      .execute();
+    await this.writeLightly((db) =>
+      db
+        .insertInto('resumable_uploads')
+        .values({
+          id: upload.id,
+          uid: upload.uid,
+          upload_length: upload.length,
+          metadata: upload.metadata,
+          created_at: this.now(),
+          active_at: this.now(),
+          expires_at: upload.expiresAt,
+        })
+        .execute(),
+    );
   }
 
   /** The upload `id` of `uid`'s, or undefined when there is none (or it is another user's). */
@@ -97,19 +100,21 @@ export class ResumableUploadRepository extends Repository {
     expiresAt: number,
   ): Promise<boolean> {
     const size = pieces.reduce((sum, piece) => sum + piece.size, 0);
-    const moved = await this.db
-      .updateTable('resumable_uploads')
-      .set({
-        upload_offset: from + size,
-        pieces: sql<string>`pieces || ${entriesOf(pieces)}`,
-        active_at: this.now(),
-        expires_at: expiresAt,
-      })
-      .where('id', '=', id)
-      .where('uid', '=', uid)
-      .where('upload_offset', '=', from)
-      .where('upload_length', '>=', from + size)
-      .executeTakeFirst();
+    const moved = await this.writeLightly((db) =>
+      db
+        .updateTable('resumable_uploads')
+        .set({
+          upload_offset: from + size,
+          pieces: sql<string>`pieces || ${entriesOf(pieces)}`,
+          active_at: this.now(),
+          expires_at: expiresAt,
+        })
+        .where('id', '=', id)
+        .where('uid', '=', uid)
+        .where('upload_offset', '=', from)
+        .where('upload_length', '>=', from + size)
+        .executeTakeFirst(),
+    );
     return Number(moved.numUpdatedRows) === 1;
   }
 

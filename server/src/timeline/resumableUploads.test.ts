@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { readdirSync, truncateSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { ListObjectsV2Command } from '@aws-sdk/client-s3';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import type { S3Settings } from '../config.js';
 import { s3Client } from '../media/s3Storage.js';
@@ -442,20 +443,45 @@ for (const backend of backends) {
       );
     });
 
-    test('a finished upload whose pieces the store lost is refused, not failed', async () => {
-      const bytes = await photo();
-      const id = await create(mother, bytes.length);
-      assert.equal((await patch(mother, id, 0, bytes)).statusCode, 204);
-      const store = createResumable(t.app.services).pieces;
-      await store.removeUpload(id);
-      store.close();
-      const published = await ask(t.app, publishUploaded, mother, {
-        timeline_id: await photoTime(t.app, mother),
-        kind: 'img',
-        uploads: JSON.stringify([id]),
-      });
-      assert.ok(published.status < 500);
-      assert.equal(published.body.message, '上传不存在或已过期，请重新上传');
+    test('a finished upload whose pieces the store lost, or cut short, is refused', async () => {
+      const losses: Array<[string, (id: string) => Promise<void>]> = [
+        [
+          'gone',
+          async (id) => {
+            const store = createResumable(t.app.services).pieces;
+            await store.removeUpload(id);
+            store.close();
+          },
+        ],
+      ];
+      if (!backend.s3) {
+        // what a power cut may leave of a piece that was never flushed
+        losses.push([
+          'cut short',
+          async (id) => {
+            const dir = join(t.config.dataDir, 'tmp', 'resumable', id);
+            for (const name of readdirSync(dir)) truncateSync(join(dir, name), 10);
+          },
+        ]);
+      }
+      for (const [what, lose] of losses) {
+        const bytes = await photo();
+        const id = await create(mother, bytes.length);
+        assert.equal((await patch(mother, id, 0, bytes)).statusCode, 204);
+        await lose(id);
+        const published = await ask(t.app, publishUploaded, mother, {
+          timeline_id: await photoTime(t.app, mother),
+          kind: 'img',
+          uploads: JSON.stringify([id]),
+        });
+        assert.ok(published.status < 500, what);
+        assert.equal(published.body.message, '上传不存在或已过期，请重新上传', what);
+      }
+      if (t.engine === 'sqlite') {
+        // the light writes of the pieces left every other commit waiting for the disk
+        const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(t.db);
+        assert.equal(Number(rows[0].synchronous), 2);
+      }
     });
 
     test('an upload left for a day goes with its pieces, and so do pieces no upload names', async () => {

@@ -309,7 +309,9 @@ async function joined(
   const hash = createHash('sha256');
   const head: Buffer[] = [];
   let headLength = 0;
+  let size = 0;
   const take = (chunk: Buffer) => {
+    size += chunk.length;
     if (headLength < sniffBytes) {
       head.push(chunk.subarray(0, sniffBytes - headLength));
       headLength += Math.min(chunk.length, sniffBytes - headLength);
@@ -334,11 +336,13 @@ async function joined(
     }
     if (first)
       for await (const chunk of createReadStream(path) as AsyncIterable<Buffer>) take(chunk);
+    // pieces are not flushed one by one: after a power cut one may be shorter than recorded
+    if (size !== length) throw new Refusal(resumableMessages.missing);
   } catch (error) {
     await rm(path, { force: true });
     throw error;
   }
-  return { field, path, size: length, hash: hash.digest(), head: Buffer.concat(head) };
+  return { field, path, size, hash: hash.digest(), head: Buffer.concat(head) };
 }
 
 const sweepBatch = 100;

@@ -9,12 +9,8 @@ import { uploadMessages } from '../media/content.js';
 import { rm } from 'node:fs/promises';
 import { earliestCapture } from '../media/captureTime.js';
 import { zonedEpoch } from './zonedTime.js';
-import {
-  createResumable,
-  registerResumableUploads,
-  sweepResumable,
-  takeResumable,
-} from './resumableUploads.js';
+import { createResumable, registerResumableUploads } from './resumableUploads.js';
+import { sweepResumable, takeResumable } from './resumableTaking.js';
 import type { CaptureContext, CheckedUpload } from '../media/ingest.js';
 import { checkPhoto, checkVideo, storeUploads } from '../media/ingest.js';
 import type { FieldRule, ReceivedFile } from '../media/uploads.js';

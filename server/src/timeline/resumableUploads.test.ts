@@ -17,12 +17,8 @@ import type { LocalS3 } from '../testing/localS3.js';
 import { startLocalS3 } from '../testing/localS3.js';
 import { testPostgresUrl } from '../testing/testDatabase.js';
 import { removeAbandonedTimes } from './abandoned.js';
-import {
-  createResumable,
-  resumableLifetimeMs,
-  resumablePath,
-  sweepResumable,
-} from './resumableUploads.js';
+import { sweepResumable } from './resumableTaking.js';
+import { createResumable, resumableLifetimeMs, resumablePath } from './resumableUploads.js';
 
 const publishTimeline = '/index.php/App/Timeline/publishTimeline';
 const publishUploaded = '/index.php/App/Timeline/publishUploaded';

@@ -40,6 +40,7 @@ export interface DB {
   media_holds: MediaHoldsTable;
   media_deferred_deletes: MediaDeferredDeletesTable;
   exports: ExportsTable;
+  resumable_uploads: ResumableUploadsTable;
   timeline_likes: TimelineLikesTable;
   timeline_comments: TimelineCommentsTable;
   social_news: SocialNewsTable;
@@ -391,6 +392,20 @@ export interface ExportsTable {
   created_at: number;
   updated_at: number;
   expires_at: Defaulted<number>;
+}
+
+/** A resumable upload under way; its bytes are pieces in the upload store. */
+export interface ResumableUploadsTable {
+  id: string;
+  uid: number;
+  upload_length: number;
+  upload_offset: Defaulted<number>;
+  /** Names of the stored pieces in order, each followed by a comma. */
+  pieces: Defaulted<string>;
+  metadata: Defaulted<string>;
+  created_at: number;
+  active_at: number;
+  expires_at: number;
 }
 
 export interface PictureCropsTable {

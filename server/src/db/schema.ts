@@ -388,6 +388,8 @@ export interface ExportsTable {
   lease_until: Defaulted<number>;
   archive_key: string | null;
   archive_size: number | null;
+  /** Where the zip goes, fixed before its first upload; null until then. */
+  output_key: ColumnType<string | null, string | null | undefined, string | null>;
   error: Defaulted<string>;
   created_at: number;
   updated_at: number;

@@ -57,7 +57,7 @@ describe('a page of times as the app reads it', () => {
         isPublic: true,
         media: [
           { kind: 'img', key: 'p/c.jpg' },
-          { kind: 'img', key: 'p/a.jpg' },
+          { kind: 'img', key: 'p/a.jpg', takenAt: base - 86_400 },
           { kind: 'img', key: 'p/b.jpg' },
         ],
       },
@@ -78,12 +78,6 @@ describe('a page of times as the app reads it', () => {
       },
       { uid: A.uid, content: '只有字', time: base + 180, isPublic: false, media: [] },
     ]);
-    // a capture time of its own on one photo
-    await t.app.services.storage.db
-      .updateTable('timeline_media')
-      .set({ taken_at: base - 86_400 })
-      .where('storage_key', '=', 'p/a.jpg')
-      .execute();
   });
   after(() => t.close());
 

@@ -66,7 +66,8 @@ const firstStart: Promise<Start> = LocalStore.load('loginState').then(
   () => 'intro',
 );
 void firstStart.then((start) => {
-  if (start === 'stack') startMainPageLoads();
+  // after the picture: on a slow line the replies would hold up the first screen's largest paint
+  if (start === 'stack') void shellDrawn.opened.then(startMainPageLoads);
   // leaving the intro, the stack's code has been fetched already or is wanted at once
   else shellDrawn.open();
 });

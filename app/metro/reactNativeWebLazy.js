@@ -2,7 +2,6 @@
 // metro.config.js): each export is read, and its module run, when first used. react-native-web's
 // own index runs all sixty of them (lists, pickers, modals, touchables) at once, in the first
 // drawing of the timeline. Same names as react-native-web 0.21's index.
-/* eslint-disable @typescript-eslint/no-require-imports */
 'use strict';
 
 const exportsByName = {

@@ -13,7 +13,7 @@ import { takeJoinCodeFromAddress } from '../family/joinLink';
 import { rememberJoinLink } from '../family/JoinQuestionController';
 import { HEADER_PICTURE, HEADER_PICTURE_HEIGHT, HEADER_SHADE } from '../timeline/headerPicture';
 import { startMainPageLoads } from './earlyLoads';
-import IntroPages from './IntroPages';
+import type IntroPagesView from './IntroPages';
 import { afterPaint, createGate, SHELL_WAIT_MS } from './gate';
 import { STACK_WAITS_FOR_SHELL } from './shellWait';
 
@@ -27,14 +27,16 @@ if (!STACK_WAITS_FOR_SHELL) shellDrawn.open();
 const RootStack = lazyView(
   async () => {
     await shellDrawn.opened;
-    return (await loadRootStack()).default;
+    return (await loadRootStack()).loadRootStack();
   },
   { fallback: <StackLoading /> },
 );
 const preloadRootStack = () => {
-  loadRootStack().catch(() => {
-    // Tried again when the stack is shown.
-  });
+  loadRootStack()
+    .then((stack) => stack.loadRootStack())
+    .catch(() => {
+      // Tried again when the stack is shown.
+    });
 };
 
 /**
@@ -54,6 +56,15 @@ function StackLoading() {
       <View style={[styles.header, styles.shade]} />
     </View>
   );
+}
+
+/**
+ * The intro's component, required when first drawn: a returning user never sees it, and its
+ * modules would lengthen the page's first task.
+ */
+function introPages(): typeof IntroPagesView {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./IntroPages') as { default: typeof IntroPagesView }).default;
 }
 
 /** What the app shows first: nothing until the store answered, then the intro or the stack. */
@@ -98,11 +109,12 @@ export default function App() {
     };
   }, []);
 
+  const IntroPages = start === 'intro' ? introPages() : null;
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
-        {start === 'intro' ? (
+        {IntroPages ? (
           <IntroPages
             transFirst={(isFirst) => {
               if (!isFirst) setStart('stack');

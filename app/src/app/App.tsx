@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler';
 
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useEffect, useState } from 'react';
+import { createElement, startTransition, useEffect, useState, type ComponentProps } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,7 +13,7 @@ import { takeJoinCodeFromAddress } from '../family/joinLink';
 import { rememberJoinLink } from '../family/JoinQuestionController';
 import { HEADER_PICTURE, HEADER_PICTURE_HEIGHT, HEADER_SHADE } from '../timeline/headerPicture';
 import { startMainPageLoads } from './earlyLoads';
-import type IntroPagesView from './IntroPages';
+import type IntroPages from './IntroPages';
 import { afterPaint, createGate, SHELL_WAIT_MS } from './gate';
 import { STACK_WAITS_FOR_SHELL } from './shellWait';
 
@@ -59,12 +59,13 @@ function StackLoading() {
 }
 
 /**
- * The intro's component, required when first drawn: a returning user never sees it, and its
- * modules would lengthen the page's first task.
+ * The intro, its modules required when it is first drawn: a returning user never sees it, and
+ * they would lengthen the page's first task.
  */
-function introPages(): typeof IntroPagesView {
+function Intro(props: ComponentProps<typeof IntroPages>) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./IntroPages') as { default: typeof IntroPagesView }).default;
+  const { default: View } = require('./IntroPages') as { default: typeof IntroPages };
+  return createElement(View, props);
 }
 
 /** What the app shows first: nothing until the store answered, then the intro or the stack. */
@@ -109,13 +110,12 @@ export default function App() {
     };
   }, []);
 
-  const IntroPages = start === 'intro' ? introPages() : null;
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
-        {IntroPages ? (
-          <IntroPages
+        {start === 'intro' ? (
+          <Intro
             transFirst={(isFirst) => {
               if (!isFirst) setStart('stack');
             }}

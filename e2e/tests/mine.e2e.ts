@@ -12,6 +12,7 @@ import {
   toast,
 } from '../support/account';
 import { expect, expectFitsScreen, test } from '../support/app';
+import { tap } from '../support/touch';
 
 const picture = join(__dirname, '..', '..', 'app', 'src', 'images', 'mine', 'header.png');
 const password = 'mine_pw1';
@@ -242,4 +243,43 @@ test('feedback goes out with the chosen picture as a data URL', async ({ page })
   expect(await (await answered).json()).toMatchObject({ code: 1 });
   await expect(toast(page)).toHaveText('提交成功!');
   await expect(page.getByTestId('feedback-page')).toBeVisible();
+});
+
+test('"自动做书": a tap marks a choice, the shade leaves it unsaved, "确定" saves it', async ({
+  page,
+}) => {
+  await signedInOnMine(page);
+  await tap(page, page.getByTestId('mine-settings'));
+  const row = page.getByTestId('set-auto-book');
+  await row.click({ trial: true });
+  await expect(row).toContainText('每月和每年');
+  const sheet = page.getByTestId('auto-book-sheet');
+  const choice = (mode: number) => sheet.getByTestId(`auto-book-${mode}`);
+
+  await tap(page, row);
+  await expect(choice(2)).toHaveAttribute('aria-checked', 'true');
+  await tap(page, choice(1));
+  await expect(choice(1)).toHaveAttribute('aria-checked', 'true');
+  await expect(choice(2)).toHaveAttribute('aria-checked', 'false');
+  await expectFitsScreen(page);
+  // the dimmed page above the panel closes it and nothing is sent
+  const saves: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/Timebook/setAutoBook')) saves.push(request.url());
+  });
+  await tap(page, { x: 187, y: 100 });
+  await expect(sheet).toHaveCount(0);
+  await expect(row).toContainText('每月和每年');
+
+  // it opens again with the saved choice marked; "确定" saves the new one
+  await tap(page, row);
+  await expect(choice(2)).toHaveAttribute('aria-checked', 'true');
+  await tap(page, choice(0));
+  const saved = page.waitForResponse((reply) => reply.url().includes('/Timebook/setAutoBook'));
+  await tap(page, sheet.getByTestId('auto-book-confirm'));
+  expect(((await (await saved).json()) as { code?: number }).code).toBe(1);
+  await expect(toast(page)).toHaveText('设置成功');
+  await expect(sheet).toHaveCount(0);
+  await expect(row).toContainText('关闭');
+  expect(saves).toHaveLength(1);
 });

@@ -5,14 +5,14 @@ import { openPhoneSignIn, signInByPhone, toast } from '../support/account';
 import { expect, expectFitsScreen, test } from '../support/app';
 import { chromiumArgs, chromiumPath } from '../support/chromium';
 import { tab } from '../support/mainPage';
-import { startOwnServer, type OwnServer } from '../support/ownServer';
+import { freeLoopbackPort, startOwnServer, type OwnServer } from '../support/ownServer';
 import { tap } from '../support/touch';
 
 /**
  * Publishing runs against a server of its own with the demo family (two parents in one
  * group), so that a private time can be looked for from the other parent's side.
  */
-const PORT = 8171;
+const PORT = freeLoopbackPort();
 const BASE = `http://127.0.0.1:${PORT}`;
 const PASSWORD = 'demo_1234';
 const MOTHER = '13800138001';

@@ -29,7 +29,7 @@ import type { NewTime } from '../../server/src/timeline/timelineRepository.js';
 import sharp from 'sharp';
 import { frameOf } from '../../server/src/timebook/pdfTask.js';
 import { Lanes, pictureLanes } from '../../server/src/timebook/pdfPictures.js';
-import { printedPages } from '../../server/src/timebook/printPages.js';
+import { printedCount } from '@lumevane/shared/printedPages';
 import { printPixelsOf } from '../../server/src/timebook/printResolution.js';
 import type { Services } from '../../server/src/http/services.js';
 
@@ -201,7 +201,7 @@ async function run(times: number): Promise<Figures> {
       lanes: pictureLanes(),
       peakMb: (peak - base) / 2 ** 20,
       pdfMb: (layout?.pdf_size ?? 0) / 2 ** 20,
-      pages: printedPages(layout?.page_count ?? 0).total,
+      pages: printedCount(layout?.page_count ?? 0).total,
       idleP50: p50(idle),
       busyP50: p50(busy),
     };

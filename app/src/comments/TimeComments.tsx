@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { getTime } from '../common/dates';
+import { useLongPressRelease } from '../common/longPressRelease';
 import { avatarUrl, tileUrl } from '../common/mediaAddress';
 import type { ScreenProps } from '../common/navigation';
 import { useController } from '../common/ScreenController';
@@ -22,7 +23,6 @@ import { commentText } from '../common/timeSocial/summaryRules';
 import type { TimeComment } from '../common/timeSocial/types';
 import { useActionSheet } from '../common/ActionSheet';
 import { withActionSheet } from '../common/withActionSheet';
-import { useLongTouch } from './longTouch';
 import { relativeTime } from './relativeTime';
 import { MAX_COMMENT, TimeCommentsController } from './TimeCommentsController';
 import { ACCENT, INK, SOFT, styles as shared } from './styles';
@@ -72,17 +72,19 @@ function CommentRow({
   onPress: () => void;
   onLongPress: () => void;
 }) {
-  const longTouch = useLongTouch(onLongPress);
+  // a long press opens the delete sheet under the finger: its lift must not tap the sheet's shade
+  const release = useLongPressRelease();
   return (
     <Pressable
       testID={`comment-${comment.comment_id}`}
       accessibilityRole="button"
-      onPress={() => {
-        if (!longTouch.consumeFired()) onPress();
+      onPress={onPress}
+      onLongPress={() => {
+        release.pressedLong();
+        onLongPress();
       }}
-      onLongPress={onLongPress}
       delayLongPress={500}
-      {...longTouch.handlers}
+      {...release.touchProps}
       style={({ pressed }) => [styles.comment, pressed ? styles.pressed : null]}
     >
       <MediaImage

@@ -1,6 +1,6 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { RetryNotice } from './RetryNotice';
 import {
   screenErrorReport,
   sendScreenErrorReport,
@@ -45,41 +45,9 @@ export class ScreenBoundary extends Component<Props, State> {
   };
 
   override render() {
-    if (this.state.failed) return <ScreenError onRetry={this.retry} />;
+    if (this.state.failed) {
+      return <RetryNotice message={SCREEN_ERROR_TEXT} onRetry={this.retry} testID="screen-error" />;
+    }
     return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
   }
 }
-
-function ScreenError({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles.failed} testID="screen-error" role="alert">
-      <Text style={styles.message}>{SCREEN_ERROR_TEXT}</Text>
-      <Pressable
-        style={styles.retry}
-        onPress={onRetry}
-        testID="screen-error-retry"
-        accessibilityRole="button"
-      >
-        <Text style={styles.retryText}>重试</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  failed: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#ffffff',
-  },
-  message: { fontSize: 15, color: '#555555' },
-  retry: {
-    marginTop: 16,
-    paddingHorizontal: 28,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: '#267a66',
-  },
-  retryText: { color: '#ffffff', fontSize: 15 },
-});

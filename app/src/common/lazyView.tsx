@@ -7,9 +7,10 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { LoadFailedError, loadWithRetry } from './loadWithRetry';
+import { RetryNotice } from './RetryNotice';
 
 export interface LazyViewOptions {
   /** Drawn in place while the code comes. */
@@ -53,17 +54,12 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
 /** A view's code did not come: says so and offers to try again. */
 export function LoadFailed({ onRetry }: { onRetry(): void }) {
   return (
-    <View style={styles.failed} testID="load-failed" role="alert">
-      <Text style={styles.message}>加载失败，请检查网络</Text>
-      <Pressable
-        style={styles.retry}
-        onPress={onRetry}
-        testID="load-retry"
-        accessibilityRole="button"
-      >
-        <Text style={styles.retryText}>重试</Text>
-      </Pressable>
-    </View>
+    <RetryNotice
+      message="加载失败，请检查网络"
+      onRetry={onRetry}
+      testID="load-failed"
+      retryTestID="load-retry"
+    />
   );
 }
 
@@ -104,21 +100,6 @@ export function lazyView<P extends object>(
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  failed: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#ffffff',
-  },
-  message: { fontSize: 15, color: '#555555' },
-  retry: {
-    marginTop: 16,
-    paddingHorizontal: 28,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: '#267a66',
-  },
-  retryText: { fontSize: 15, color: '#ffffff' },
 });
 
 /** What a screen of the stack shows while its code comes: an empty white page. */

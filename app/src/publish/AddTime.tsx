@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { AppEvents } from '../common/AppEvents';
 import { returnToIndex, type ScreenProps } from '../common/navigation';
+import { OptionSheet } from '../common/OptionSheet';
 import { useController } from '../common/ScreenController';
 import { pixToPt } from '../common/SizeReDefine';
 import { TitleBar } from '../common/TitleBar';
@@ -16,7 +17,6 @@ import { photoFromCamera, photosFromAlbum } from './imagePicker';
 import { MediaBox } from './MediaBox';
 import { askMoment } from './momentPicker';
 import { MomentSheet } from './MomentSheet';
-import { OptionSheet } from './OptionSheet';
 import { publishRequests } from './publishRequests';
 
 const ROW_ARROW = require('../images/publish/row-arrow.png');
@@ -130,8 +130,14 @@ function AddTime({ navigator, ...params }: ScreenProps<AddTimeParams>) {
       </Pressable>
       {openSheet ? (
         <OptionSheet
-          setting={openSheet}
+          title={openSheet.label}
+          options={openSheet.options}
           marked={state.pending[openSheet.key]}
+          testIDs={{
+            sheet: `option-sheet-${openSheet.key}`,
+            option: (id) => `option-${openSheet.key}-${id}`,
+            confirm: 'option-confirm',
+          }}
           onMark={(id) => controller.markOption(id)}
           onConfirm={confirmSheet}
         />

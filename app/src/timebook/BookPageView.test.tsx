@@ -131,6 +131,21 @@ test('the title page carries the book’s name', () => {
   expect(screen.getByTestId('book-sheet-title')).toBeTruthy();
 });
 
+test('a blank page is an empty white sheet; the back cover is the theme’s back-cover artwork alone', () => {
+  draw({ page: 'blank-1', item: [] });
+  const blank = screen.getByTestId('book-sheet-blank');
+  expect(within(blank).queryByTestId('book-theme-picture')).toBeNull();
+  expect(within(blank).queryAllByText(/./)).toHaveLength(0);
+  screen.unmount();
+  draw({ page: 'back', item: [] });
+  const back = screen.getByTestId('book-sheet-backCover');
+  const picture = within(back).getByTestId('book-theme-picture');
+  expect(String(picture.props.source?.uri ?? picture.props.source?.[0]?.uri)).toMatch(
+    /media\/design\/theme\/3\/image\/back_small\.jpg$/,
+  );
+  expect(within(back).queryAllByText(/./)).toHaveLength(0);
+});
+
 describe('titles as the PDF sets them', () => {
   function drawTitled(row: PageRow, title: string) {
     render(

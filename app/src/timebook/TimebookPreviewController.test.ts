@@ -1,3 +1,6 @@
+import type { PrintedPage } from '@lumevane/shared/printedPages';
+import { printedPageList } from '@lumevane/shared/printedPages';
+import { BACK_COVER_PAGE, BLANK_PAGE_PREFIX, COVER_PAGE, pageKind, TITLE_PAGE } from './pageModel';
 import { fakeServices } from './testSupport';
 import { TIMEBOOK_PATHS } from './services';
 import { TimebookPreviewController } from './TimebookPreviewController';
@@ -391,5 +394,73 @@ describe('edit menu and PDF link', () => {
     expect(controller.backKey()).toBe(true);
     expect(controller.state.modalVisible).toBe(false);
     expect(controller.backKey()).toBe(false);
+  });
+});
+
+describe('the end of the book, as the PDF prints it', () => {
+  /** What a preview row is in the printed book's terms. */
+  function printedOf(page: string): PrintedPage {
+    if (page === COVER_PAGE) return { kind: 'cover' };
+    if (page === TITLE_PAGE) return { kind: 'titlePage' };
+    if (page === BACK_COVER_PAGE) return { kind: 'backCover' };
+    if (page.startsWith(BLANK_PAGE_PREFIX)) {
+      return { kind: 'blank', blank: Number(page.slice(BLANK_PAGE_PREFIX.length)) };
+    }
+    return { kind: 'typeset', page: Number(page) };
+  }
+
+  const books = [0, 3, 5, 6, 12, 13].flatMap((pageCount) => [
+    [pageCount, 1],
+    [pageCount, 2],
+  ]);
+  test.each(books)(
+    'a book of %i typeset pages in format %i scrolled to its end shows the PDF’s pages, then asks nothing more',
+    async (pageCount, composeType) => {
+      const { fake, controller } = setup(composeType);
+      const withCount = { ...info, compose_type: String(composeType), page_count: pageCount };
+      const window = (from: number) => ({
+        code: 1,
+        data: { bookinfo: withCount, compose: pages(from, Math.min(from + 4, pageCount)) },
+      });
+      const status = composeType === 1 ? STATUS1 : '/index.php/Mob/Compose2/querycomposestatus';
+      fake.reply(status, { code: 1, data: 1 });
+      fake.reply(TIMEBOOK_PATHS.bookpagepc, window(1), window(6), window(11));
+      await controller.getStatus();
+      const ended = () => controller.state.data.some((row) => row.page === BACK_COVER_PAGE);
+      for (let more = 0; more < 3 && !ended(); more += 1) await controller._onEndReached();
+      const shown = controller.state.data.map((row) => printedOf(String(row.page)));
+      expect(shown).toEqual(printedPageList(pageCount));
+      const kinds = controller.state.data.map((row) => pageKind(row, composeType));
+      expect(kinds.slice(-2)).toEqual([
+        pageCount % 4 === 1 ? (composeType === 1 ? 'columns' : 'dates') : 'blank',
+        'backCover',
+      ]);
+      const asked = fake.sent.length;
+      await controller._onEndReached();
+      expect(fake.sent.length).toBe(asked);
+    },
+  );
+
+  test('the last month chosen ends with the blank pages and the back cover once, a pull keeps them last', async () => {
+    const { fake, controller } = await ready();
+    const withCount = { ...info, page_count: 14 };
+    fake.reply(TIMEBOOK_PATHS.bookpcpagemonth, {
+      code: 1,
+      data: { minpage: '12', maxpage: '14', bookinfo: withCount, list: pages(12, 14) },
+    });
+    await controller.clickMonth('2017', '05');
+    fake.reply(TIMEBOOK_PATHS.bookpagepc, {
+      code: 1,
+      data: { bookinfo: withCount, compose: pages(7, 11) },
+    });
+    await controller._onRefresh();
+    expect(controller.state.data.map((row) => String(row.page))).toEqual([
+      ...Array.from({ length: 8 }, (_, i) => String(i + 7)),
+      'blank-1',
+      'blank-2',
+      'blank-3',
+      'back',
+    ]);
+    expect(controller.state.title).toBe(info.title);
   });
 });

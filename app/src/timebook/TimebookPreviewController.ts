@@ -1,7 +1,15 @@
 import { isSuccess } from '../common/service';
 import type { ServiceReply } from '../common/service';
 import { ScreenController } from '../common/ScreenController';
-import { appendRows, firstWindowRows, groupPages, monthLabel, prependRows } from './pageModel';
+import {
+  appendRows,
+  firstWindowRows,
+  groupPages,
+  monthLabel,
+  prependRows,
+  showsBookEnd,
+  withBookEnd,
+} from './pageModel';
 import { composePath, pdfLink, TIMEBOOK_PATHS, type TimebookServices } from './services';
 import type { BookInfo, BookMonthIndex, MonthData, NumberText, PageRow, PagesData } from './types';
 
@@ -20,6 +28,8 @@ export interface TimebookPreviewState {
   mode: string;
   contentBg: NumberText;
   title: string;
+  /** The book's typeset pages, from the page replies; null until one has said. */
+  pageCount: number | null;
   month_id: NumberText;
   content_id: NumberText;
   startPage: number;
@@ -87,6 +97,7 @@ export class TimebookPreviewController extends ScreenController<TimebookPreviewS
       mode: '',
       contentBg: '',
       title: '',
+      pageCount: null,
       month_id: '',
       content_id: '',
       startPage: 1,
@@ -166,7 +177,16 @@ export class TimebookPreviewController extends ScreenController<TimebookPreviewS
     if (info.content !== undefined) patch.contentBg = info.content;
     if (info.compose_type !== undefined) patch.compose_type = info.compose_type;
     if (info.title !== undefined) patch.title = info.title;
+    const pageCount = Number(info.page_count);
+    if (info.page_count !== undefined && Number.isInteger(pageCount) && pageCount >= 0) {
+      patch.pageCount = pageCount;
+    }
     return patch;
+  }
+
+  /** The rows with the pages the PDF prints after the last typeset page, once they reach it. */
+  private ended(rows: readonly PageRow[], patch: Partial<TimebookPreviewState>): PageRow[] {
+    return withBookEnd(rows, patch.pageCount ?? this.state.pageCount);
   }
 
   private loadFirstWindow(): Promise<void> {
@@ -193,12 +213,13 @@ export class TimebookPreviewController extends ScreenController<TimebookPreviewS
       const info = data.bookinfo;
       this.pdfToken = info?.pdf_token ?? info?.token ?? '';
       this.generation += 1;
+      const design = this.designFields(info);
       // A fresh typesetting starts the book again: the cover first, no month chosen, nothing
       // before it to pull in.
       this.setState({
-        data: firstWindowRows(data.compose ?? []),
+        data: this.ended(firstWindowRows(data.compose ?? []), design),
         downloadUrl: pdfLink(this.state.uid, this.state.bookid, this.pdfToken),
-        ...this.designFields(info),
+        ...design,
         ...(info?.month !== undefined ? { month_id: info.month } : {}),
         ...(info?.content !== undefined ? { content_id: info.content } : {}),
         startPage: WINDOW + 1,
@@ -236,8 +257,12 @@ export class TimebookPreviewController extends ScreenController<TimebookPreviewS
         const minpage = Number(data.minpage);
         const maxpage = Number(data.maxpage);
         this.generation += 1;
+        // a month choice keeps the design; only the page count is read, to end the book
+        const { pageCount } = this.designFields(data.bookinfo);
+        const counted = pageCount === undefined ? {} : { pageCount };
         this.setState({
-          data: groupPages(data.list ?? []),
+          data: this.ended(groupPages(data.list ?? []), counted),
+          ...counted,
           upstartPage: minpage - WINDOW,
           upendPage: minpage - 1,
           startPage: maxpage + 1,
@@ -252,9 +277,9 @@ export class TimebookPreviewController extends ScreenController<TimebookPreviewS
     );
   };
 
-  /** Loads the next five pages after the rows. */
+  /** Loads the next five pages after the rows; nothing once the back cover is shown. */
   _onEndReached = (): Promise<void> => {
-    if (!this.state.getDateSuccess) return Promise.resolve();
+    if (!this.state.getDateSuccess || showsBookEnd(this.state.data)) return Promise.resolve();
     this.setState({ getDateSuccess: false });
     const { startPage, endPage } = this.state;
     const generation = this.generation;
@@ -265,9 +290,10 @@ export class TimebookPreviewController extends ScreenController<TimebookPreviewS
         return;
       }
       const data = (reply.data ?? {}) as PagesData;
+      const design = this.designFields(data.bookinfo);
       this.setState({
-        data: appendRows(this.state.data, groupPages(data.compose ?? [])),
-        ...this.designFields(data.bookinfo),
+        data: this.ended(appendRows(this.state.data, groupPages(data.compose ?? [])), design),
+        ...design,
         startPage: startPage + WINDOW,
         endPage: endPage + WINDOW,
         getDateSuccess: true,
@@ -294,9 +320,10 @@ export class TimebookPreviewController extends ScreenController<TimebookPreviewS
         return;
       }
       const data = (reply.data ?? {}) as PagesData;
+      const design = this.designFields(data.bookinfo);
       this.setState({
-        data: prependRows(groupPages(data.compose ?? []), this.state.data),
-        ...this.designFields(data.bookinfo),
+        data: this.ended(prependRows(groupPages(data.compose ?? []), this.state.data), design),
+        ...design,
         upstartPage: upstartPage - WINDOW,
         upendPage: upendPage - WINDOW,
         getDateSuccess: true,

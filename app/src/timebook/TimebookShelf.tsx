@@ -14,6 +14,7 @@ import {
 import { useAppEvent } from '../common/AppEvents';
 import { AUTO_BOOK_NOTICE } from '../common/autoBooks';
 import { LocalStore } from '../common/LocalStore';
+import { useLongPressRelease } from '../common/longPressRelease';
 import type { Navigator } from '../common/navigation';
 import { namedRoute } from '../common/screenRegistry';
 import { useController } from '../common/ScreenController';
@@ -67,6 +68,9 @@ export function TimebookShelf({ uid, navigator }: TimebookShelfProps) {
   useAppEvent('ClearBookList', () => controller.clearBookList());
   useBackKey(() => navigator.getCurrentRoutes().length === 1 && controller.backKey());
 
+  // a long press opens the details under the finger: its lift must not tap their shade
+  const release = useLongPressRelease();
+
   const tiles: Tile[] = [
     { kind: 'add' },
     { kind: 'explain' },
@@ -102,7 +106,10 @@ export function TimebookShelf({ uid, navigator }: TimebookShelfProps) {
       <Pressable
         style={styles.tile}
         onPress={() => controller.jumpToViewBook(item.book)}
-        onLongPress={() => controller.showBookDetails(item.index)}
+        onLongPress={() => {
+          release.pressedLong();
+          controller.showBookDetails(item.index);
+        }}
         testID={`shelf-book-${String(item.book.id)}`}
         accessibilityLabel={item.book.title}
       >
@@ -123,7 +130,7 @@ export function TimebookShelf({ uid, navigator }: TimebookShelfProps) {
   return (
     <View style={styles.page} testID="timebook-shelf">
       <ImageBackground source={shelfImages.background} style={styles.fill} resizeMode="cover">
-        <View style={styles.column}>
+        <View style={styles.column} {...release.touchProps}>
           <Text style={styles.caption}>时光书</Text>
           <FlatList
             horizontal

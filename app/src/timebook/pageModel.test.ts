@@ -11,6 +11,7 @@ import {
   placeRow,
   stripPictureTags,
   themeFile,
+  withBookEnd,
 } from './pageModel';
 
 function el(page: number | string, extra: Partial<BookPageElement> = {}): BookPageElement {
@@ -84,6 +85,38 @@ describe('row grouping', () => {
   });
 });
 
+describe('the end of the book', () => {
+  const rowsOf = (...pages: string[]) => pages.map((page) => ({ page, item: [] }));
+
+  test('the blank pages and the back cover follow the last typeset page, once', () => {
+    const rows = withBookEnd(rowsOf('4', '5', '6'), 6);
+    expect(rows.map((row) => row.page)).toEqual([
+      '4',
+      '5',
+      '6',
+      'blank-1',
+      'blank-2',
+      'blank-3',
+      'back',
+    ]);
+    expect(withBookEnd(rows, 6)).toEqual(rows);
+  });
+
+  test('nothing is added before the last page is shown, or while the count is unknown', () => {
+    expect(withBookEnd(rowsOf('4', '5'), 6).map((row) => row.page)).toEqual(['4', '5']);
+    expect(withBookEnd(rowsOf('5', '6'), null).map((row) => row.page)).toEqual(['5', '6']);
+  });
+
+  test('a book without pages ends after its title page', () => {
+    expect(withBookEnd(rowsOf('-1', '0'), 0).map((row) => row.page)).toEqual([
+      '-1',
+      '0',
+      'blank-1',
+      'back',
+    ]);
+  });
+});
+
 describe('picture-tag stripping', () => {
   test.each([
     ['宝宝<img src="a.jpg">笑了', '宝宝笑了'],
@@ -116,6 +149,8 @@ describe('what a page draws', () => {
     [{ page: 5, item: [el(5)] }, 1, 'columns', null],
     [{ page: 5, item: [el(5)] }, '2', 'dates', null],
     [{ page: 5, item: [el(5)] }, 3, 'empty', null],
+    [{ page: 'blank-2', item: [] }, 1, 'blank', null],
+    [{ page: 'back', item: [] }, 2, 'backCover', '/image/back_small.jpg'],
   ] as const)('row %#', (row, compose, kind, file) => {
     const pageRow = { page: row.page, item: [...row.item] };
     expect(pageKind(pageRow, compose)).toBe(kind);

@@ -1,10 +1,16 @@
 import type { PageItem, PlacedPage } from '@lumevane/shared/pageGeometry';
 import { placePage } from '@lumevane/shared/pageGeometry';
+import type { PrintedPage } from '@lumevane/shared/printedPages';
+import { pagesAfterTypeset } from '@lumevane/shared/printedPages';
 import { timeParts } from '../common/dates';
 import type { BookPageElement, NumberText, PageRow } from './types';
 
 export const COVER_PAGE = '-1';
 export const TITLE_PAGE = '0';
+/** The back cover's row, last of the book. */
+export const BACK_COVER_PAGE = 'back';
+/** The rows of the blank pages before the back cover: "blank-1", "blank-2", …. */
+export const BLANK_PAGE_PREFIX = 'blank-';
 
 /** The preview's gap above each page sheet, in design pixels (the sheet's size is the print's). */
 export const SHEET_GAP = 36;
@@ -68,6 +74,31 @@ export function prependRows(loaded: readonly PageRow[], existing: readonly PageR
   return [...front, ...existing];
 }
 
+function endRow(page: PrintedPage): PageRow {
+  if (page.kind === 'blank') return { page: `${BLANK_PAGE_PREFIX}${page.blank}`, item: [] };
+  return { page: BACK_COVER_PAGE, item: [] };
+}
+
+/** Whether the rows end with the back cover: there is nothing more to load forwards. */
+export function showsBookEnd(rows: readonly PageRow[]): boolean {
+  return rows.some((row) => String(row.page) === BACK_COVER_PAGE);
+}
+
+/**
+ * Once the rows reach the last typeset page (the title page for a book without pages), the
+ * pages the PDF prints after it follow: the blank pages that make the count a multiple of four,
+ * then the back cover, by the rule the PDF is written by. `pageCount` is the book's typeset page
+ * count from the page replies; unknown (null) adds nothing.
+ */
+export function withBookEnd(rows: readonly PageRow[], pageCount: number | null): PageRow[] {
+  if (pageCount === null || !Number.isFinite(pageCount) || showsBookEnd(rows)) return [...rows];
+  const last = pageCount > 0 ? String(pageCount) : TITLE_PAGE;
+  const at = rows.findIndex((row) => String(row.page) === last);
+  if (at < 0) return [...rows];
+  const end = pagesAfterTypeset(pageCount).map(endRow);
+  return [...rows.slice(0, at + 1), ...end, ...rows.slice(at + 1)];
+}
+
 /** Rows loaded forwards go after the existing ones, leaving out pages already shown. */
 export function appendRows(existing: readonly PageRow[], loaded: readonly PageRow[]): PageRow[] {
   const shown = new Set(existing.map((row) => String(row.page)));
@@ -87,13 +118,16 @@ export function monthOf(yearsMonth: string | undefined): number {
   return part === undefined || part.trim() === '' ? NaN : Number(part);
 }
 
-export type PageKind = 'cover' | 'title' | 'month' | 'columns' | 'dates' | 'empty';
+export type PageKind =
+  'cover' | 'title' | 'month' | 'columns' | 'dates' | 'empty' | 'blank' | 'backCover';
 
 /** What a row draws, by its page and the book's compose type. */
 export function pageKind(row: PageRow, composeType: NumberText): PageKind {
   const page = String(row.page);
   if (page === COVER_PAGE) return 'cover';
   if (page === TITLE_PAGE) return 'title';
+  if (page === BACK_COVER_PAGE) return 'backCover';
+  if (page.startsWith(BLANK_PAGE_PREFIX)) return 'blank';
   const first = row.item[0];
   if (first && Number(first.page_type) === 3) return 'month';
   if (String(composeType) === '1') return 'columns';
@@ -101,9 +135,10 @@ export function pageKind(row: PageRow, composeType: NumberText): PageKind {
   return 'empty';
 }
 
-/** The theme picture of a cover, title or month row, as a file under the theme folder. */
+/** The theme picture of a cover, title, month or back-cover row, as a file under the theme folder. */
 export function themeFile(row: PageRow, kind: PageKind): string | null {
   if (kind === 'cover') return '/image/cover_small.jpg';
+  if (kind === 'backCover') return '/image/back_small.jpg';
   if (kind === 'title') return '/image/title_page_small.jpg';
   if (kind === 'month') return `/image/${monthOf(row.item[0]?.years_month)}small.jpg`;
   return null;

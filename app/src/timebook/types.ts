@@ -30,6 +30,8 @@ export interface BookInfo {
   content?: NumberText;
   pdf_token?: string;
   token?: string;
+  /** The book's typeset pages: the blank pages and the back cover follow the last. */
+  page_count?: NumberText;
 }
 
 /** The months of a book that hold content: year (four digits) to its months, in the service's order. */
@@ -55,7 +57,10 @@ export interface BookPageElement {
   height?: NumberText;
 }
 
-/** One row of the preview: a page and its elements. "-1" is the cover, "0" the title page. */
+/**
+ * One row of the preview: a page and its elements. "-1" is the cover, "0" the title page,
+ * "blank-N" the blank pages after the last typeset page and "back" the back cover.
+ */
 export interface PageRow {
   page: NumberText;
   item: BookPageElement[];
@@ -71,6 +76,7 @@ export interface PagesData {
 export interface MonthData {
   minpage: NumberText;
   maxpage: NumberText;
+  bookinfo?: BookInfo;
   list?: BookPageElement[];
 }
 

@@ -162,6 +162,118 @@ export class TimelineController extends ScreenController<TimelineState> {
     id: undefined,
   };
 
+  /** A refused page ends its wait: more may be asked for, and a pull's wheel stops. */
+  private static readonly refused: Partial<TimelineState> = {
+    getdatasuccess: true,
+    isRefreshing: false,
+  };
+
+  /** Page 1 of the plain list replaces the list. */
+  private firstPage(
+    refused: Partial<TimelineState>,
+    extra: Partial<TimelineState> = {},
+  ): (reply: ServiceReply) => void {
+    return (reply) => {
+      if (!isSuccess(reply)) {
+        this.setState(refused);
+        return;
+      }
+      const rows = toRows(entriesOf(reply));
+      this.setState({
+        data1: rows,
+        downpage: 2,
+        getdatasuccess: true,
+        ...extra,
+        ...this.replacedByPageOne(rows),
+      });
+    };
+  }
+
+  /**
+   * Page 1 of a month, or the ten from a located time, replaces the list; the reader starts at
+   * its first row.
+   */
+  private startPage(
+    refused: Partial<TimelineState>,
+    extra: Partial<TimelineState> = {},
+  ): (reply: ServiceReply) => void {
+    return (reply) => {
+      if (!isSuccess(reply)) {
+        this.setState(refused);
+        return;
+      }
+      this.rowsArrived = true;
+      this.setState({
+        data1: toRows(entriesOf(reply)),
+        uppage: 1,
+        downpage: 2,
+        getdatasuccess: true,
+        noTimes: false,
+        scrollToFirst: this.state.scrollToFirst + 1,
+        ...extra,
+      });
+    };
+  }
+
+  /** A pull's page of earlier times (month or located mode), placed by `place`. */
+  private earlierPage(
+    place: (entries: TimelineEntry[]) => TimelineRow[],
+  ): (reply: ServiceReply) => void {
+    return (reply) => {
+      if (!isSuccess(reply)) {
+        this.setState(TimelineController.refused);
+        return;
+      }
+      this.rowsArrived = true;
+      this.setState({
+        data1: place(entriesOf(reply)),
+        uppage: (this.state.uppage ?? 0) + 1,
+        ...TimelineController.refused,
+      });
+    };
+  }
+
+  /**
+   * The next page at the end of the plain or month list: its rows go after the list's, with
+   * `extra` read as the reply comes; a refusal goes to `refused`.
+   */
+  private endPage(
+    extra: () => Partial<TimelineState>,
+    refused: (reply: ServiceReply) => void,
+  ): (reply: ServiceReply) => void {
+    return (reply) => {
+      if (!isSuccess(reply)) {
+        refused(reply);
+        return;
+      }
+      const rows = toRows(entriesOf(reply));
+      if (rows.length > 0) this.rowsArrived = true;
+      this.setState({
+        data1: [...this.state.data1, ...rows],
+        downpage: this.nextDownpage(),
+        getdatasuccess: true,
+        ...extra(),
+      });
+    };
+  }
+
+  /**
+   * The next ten after located times replace the ten read; the reader goes on at the first of
+   * them. With nothing after the located times the rows read stay.
+   */
+  private readonly nextTen = (reply: ServiceReply): void => {
+    const rows = isSuccess(reply) ? toRows(entriesOf(reply)) : [];
+    if (rows.length > 0) {
+      this.rowsArrived = true;
+      this.setState({
+        data1: rows,
+        downpage: this.nextDownpage(),
+        scrollToFirst: this.state.scrollToFirst + 1,
+      });
+    } else if (isSuccess(reply)) this.setState({ downpage: this.nextDownpage() });
+    this.setState({ getdatasuccess: true });
+  };
+
   private getTimeline(page: number | undefined) {
     const { uid, groupID } = this.inputs;
     return this.post(P.getTimeline, R.getTimeline(uid, page, groupID));
@@ -250,18 +362,7 @@ export class TimelineController extends ScreenController<TimelineState> {
       this.loadBabyNames(),
       this.loadCounts(),
       this.awaitPage(
-        this.getTimeline(1)((reply) => {
-          if (isSuccess(reply)) {
-            const rows = toRows(entriesOf(reply));
-            this.setState({
-              data1: rows,
-              downpage: 2,
-              lastgroupid: groupID,
-              getdatasuccess: true,
-              ...this.replacedByPageOne(rows),
-            });
-          } else this.setState({ getdatasuccess: true, isRefreshing: false });
-        }),
+        this.getTimeline(1)(this.firstPage(TimelineController.refused, { lastgroupid: groupID })),
       ),
     ];
   }
@@ -309,19 +410,7 @@ export class TimelineController extends ScreenController<TimelineState> {
     if (this.inputs.selectedTime !== '' && this.state.selectedTime !== '') {
       return this.loadMonth(this.state.selectedTime);
     }
-    return this.awaitPage(
-      this.getTimeline(1)((reply) => {
-        if (isSuccess(reply)) {
-          const rows = toRows(entriesOf(reply));
-          this.setState({
-            data1: rows,
-            downpage: 2,
-            getdatasuccess: true,
-            ...this.replacedByPageOne(rows),
-          });
-        } else this.setState({ getdatasuccess: true, isRefreshing: false });
-      }),
-    );
+    return this.awaitPage(this.getTimeline(1)(this.firstPage(TimelineController.refused)));
   }
 
   private loadMonth(month: string): Promise<void> {
@@ -329,22 +418,7 @@ export class TimelineController extends ScreenController<TimelineState> {
     this.rowsArrived = false;
     this.setState({ selectedTime: month, getdatasuccess: false });
     return this.awaitPage(
-      this.getMonthTimeline(
-        1,
-        'down',
-      )((reply) => {
-        if (isSuccess(reply)) {
-          this.rowsArrived = true;
-          this.setState({
-            data1: toRows(entriesOf(reply)),
-            uppage: 1,
-            downpage: 2,
-            getdatasuccess: true,
-            noTimes: false,
-            scrollToFirst: this.state.scrollToFirst + 1,
-          });
-        } else this.setState({ getdatasuccess: true, isRefreshing: false });
-      }),
+      this.getMonthTimeline(1, 'down')(this.startPage(TimelineController.refused)),
     );
   }
 
@@ -355,59 +429,26 @@ export class TimelineController extends ScreenController<TimelineState> {
       this.setState({ getdatasuccess: false });
       return [
         this.loadCounts(),
-        this.getTimeline(1)((reply) => {
-          if (isSuccess(reply)) {
-            const rows = toRows(entriesOf(reply));
-            this.setState({
-              data1: rows,
-              uppage: 1,
-              downpage: 2,
-              getdatasuccess: true,
-              ...this.replacedByPageOne(rows),
-            });
-          } else this.setState({ getdatasuccess: true });
-        }),
+        this.getTimeline(1)(this.firstPage({ getdatasuccess: true }, { uppage: 1 })),
       ];
     }
     if (type === 'lookInfo') {
       const id = payload?.id;
       this.setState({ getdatasuccess: false });
+      const located = this.startPage({ getdatasuccess: true }, { displaytype: 'lookInfo', id });
       return [
         this.getTenLine(
           1,
           id,
           'down',
         )((reply) => {
-          if (isSuccess(reply)) {
-            this.endArmed = false;
-            this.rowsArrived = true;
-            this.setState({
-              data1: toRows(entriesOf(reply)),
-              uppage: 1,
-              downpage: 2,
-              getdatasuccess: true,
-              displaytype: 'lookInfo',
-              id,
-              noTimes: false,
-              scrollToFirst: this.state.scrollToFirst + 1,
-            });
-          } else this.setState({ getdatasuccess: true });
+          // the end of the list that was left behind is no reach of the located rows' end
+          if (isSuccess(reply)) this.endArmed = false;
+          located(reply);
         }),
       ];
     }
-    return [
-      this.getTimeline(1)((reply) => {
-        if (isSuccess(reply)) {
-          const rows = toRows(entriesOf(reply));
-          this.setState({
-            data1: rows,
-            downpage: 2,
-            getdatasuccess: true,
-            ...this.replacedByPageOne(rows),
-          });
-        } else this.setState({ getdatasuccess: true, isRefreshing: false });
-      }),
-    ];
+    return [this.getTimeline(1)(this.firstPage(TimelineController.refused))];
   }
 
   /** The user pulls the list down. */
@@ -418,45 +459,21 @@ export class TimelineController extends ScreenController<TimelineState> {
       this.setState({ isRefreshing: false });
       return Promise.resolve();
     }
-    const done = { getdatasuccess: true, isRefreshing: false };
     if (state.displaytype === 'lookInfo') {
       return this.getTenLine(
         state.uppage,
         state.id,
         'up',
-      )((reply) => {
-        if (isSuccess(reply)) {
-          this.rowsArrived = true;
-          this.setState({
-            data1: toRows(entriesOf(reply)).reverse(),
-            uppage: (this.state.uppage ?? 0) + 1,
-            ...done,
-          });
-        } else this.setState(done);
-      });
+      )(this.earlierPage((entries) => toRows(entries).reverse()));
     }
     if (state.selectedTime !== '') {
       this.setState({ getdatasuccess: false });
       return this.getMonthTimeline(
         state.uppage,
         'up',
-      )((reply) => {
-        if (isSuccess(reply)) {
-          this.rowsArrived = true;
-          this.setState({
-            data1: prependReversed(this.state.data1, entriesOf(reply)),
-            uppage: (this.state.uppage ?? 0) + 1,
-            ...done,
-          });
-        } else this.setState(done);
-      });
+      )(this.earlierPage((entries) => prependReversed(this.state.data1, entries)));
     }
-    return this.getTimeline(1)((reply) => {
-      if (isSuccess(reply)) {
-        const rows = toRows(entriesOf(reply));
-        this.setState({ data1: rows, downpage: 2, ...done, ...this.replacedByPageOne(rows) });
-      } else this.setState(done);
-    });
+    return this.getTimeline(1)(this.firstPage(TimelineController.refused, { isRefreshing: false }));
   }
 
   /**
@@ -489,60 +506,31 @@ export class TimelineController extends ScreenController<TimelineState> {
     }
     this.setState({ getdatasuccess: false });
     if (state.displaytype === 'lookInfo') {
-      return this.awaitPage(
-        this.getTenLine(
-          state.downpage,
-          state.id,
-          'down',
-        )((reply) => {
-          const rows = toRows(entriesOf(reply));
-          // The next ten replace the ten read; the reader goes on at the first of them. With
-          // nothing after the located times the rows read stay.
-          if (isSuccess(reply) && rows.length > 0) {
-            this.rowsArrived = true;
-            this.setState({
-              data1: rows,
-              downpage: this.nextDownpage(),
-              scrollToFirst: this.state.scrollToFirst + 1,
-            });
-          } else if (isSuccess(reply)) this.setState({ downpage: this.nextDownpage() });
-          this.setState({ getdatasuccess: true });
-        }),
-      );
+      return this.awaitPage(this.getTenLine(state.downpage, state.id, 'down')(this.nextTen));
     }
     if (state.selectedTime !== '') {
       return this.awaitPage(
         this.getMonthTimeline(
           state.downpage,
           'down',
-        )((reply) => {
-          if (isSuccess(reply)) {
-            const rows = toRows(entriesOf(reply));
-            if (rows.length > 0) this.rowsArrived = true;
-            this.setState({
-              data1: [...this.state.data1, ...rows],
-              downpage: this.nextDownpage(),
-            });
-          }
-          this.setState({ getdatasuccess: true, isRefreshing: false });
-        }),
+        )(
+          this.endPage(
+            () => ({ isRefreshing: false }),
+            () => this.setState(TimelineController.refused),
+          ),
+        ),
       );
     }
     return this.awaitPage(
-      this.getTimeline(state.downpage)((reply) => {
-        if (isSuccess(reply)) {
-          const rows = toRows(entriesOf(reply));
-          if (rows.length > 0) this.rowsArrived = true;
-          this.setState({
-            data1: [...this.state.data1, ...rows],
-            downpage: this.nextDownpage(),
-            lastgroupid: this.inputs.groupID,
-            getdatasuccess: true,
-          });
-        } else if (isNoMore(reply)) {
-          this.services.toast(NO_MORE_TEXT);
-        } else this.setState({ getdatasuccess: true });
-      }),
+      this.getTimeline(state.downpage)(
+        this.endPage(
+          () => ({ lastgroupid: this.inputs.groupID }),
+          (reply) => {
+            if (isNoMore(reply)) this.services.toast(NO_MORE_TEXT);
+            else this.setState({ getdatasuccess: true });
+          },
+        ),
+      ),
     );
   }
 

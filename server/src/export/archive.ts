@@ -12,6 +12,7 @@ import type { BookPdf } from './bookPdfs.js';
 import type { ExportBaby } from './exportRepository.js';
 import type { ExportedBaby, ExportedBook, ExportedTime } from './indexPage.js';
 import { indexPage } from './indexPage.js';
+import { partialArchiveName } from './partialArchives.js';
 
 /** A file of the archive that comes from the media store. */
 interface StoredEntry {
@@ -132,13 +133,14 @@ export interface BuiltArchive {
 }
 
 /**
- * Writes the zip to a temporary file: `index.html`, `times.json`, `babies.json`, then the
+ * Writes the zip to a temporary file named for its export: `index.html`, `times.json`, `babies.json`, then the
  * stored files one after another, each streamed from the media store as the zip reaches it
  * (yazl opens an entry's stream only when the one before is written), so that an export of
  * thousands of photos holds one of them at a time. `onFile` is told of each file as it starts.
  */
 export async function writeArchive(
   services: Services,
+  exportId: number,
   contents: ArchiveContents,
   title: string,
   onFile: (done: number, total: number) => void,
@@ -147,7 +149,7 @@ export async function writeArchive(
   const { media, config, clock } = services;
   const tmp = join(config.dataDir, 'tmp');
   mkdirSync(tmp, { recursive: true });
-  const file = join(tmp, `export-${randomBytes(8).toString('hex')}.zip`);
+  const file = join(tmp, partialArchiveName(exportId, randomBytes(8).toString('hex')));
   const zip = new ZipFile();
   const madeAt = dateTimeText(Math.floor(clock() / 1000), config.timeZone);
   const mtime = new Date(clock());

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import yauzl from 'yauzl';
 import { loadConfig } from '../config.js';
@@ -11,6 +13,7 @@ import { waitFor } from '../testing/processes.js';
 import { publishTime, testPhoto } from '../testing/uploads.js';
 import type { ExportedTime } from './indexPage.js';
 import type { ExportStatus } from './exportRoutes.js';
+import { partialArchiveName } from './partialArchives.js';
 
 const font = findBookFont();
 
@@ -248,6 +251,51 @@ describe('a stopping instance and its export', () => {
   });
 });
 
+describe('zips a crash left in tmp', () => {
+  test('go with the periodic sweep unless a running export owns them', async () => {
+    const t = await startTestApp({}, { exportPollMs: 20 });
+    try {
+      await t.app.ready();
+      const mum = await member(t.app, '妈妈');
+      const tmp = join(t.config.dataDir, 'tmp');
+      mkdirSync(tmp, { recursive: true });
+      const zip = (name: string) => {
+        const file = join(tmp, name);
+        writeFileSync(file, 'PK\x03\x04 partial');
+        return file;
+      };
+      // the runner's own round, ten minutes on: a zip of an export no instance runs goes
+      const crashed = zip(partialArchiveName(4242, 'ab12'));
+      t.clock.advance(10 * 60_000);
+      await waitFor('the sweep', () => !existsSync(crashed), 10_000, 20);
+
+      // an export another instance is writing keeps its zip until its lease runs out
+      const { exports, exportJobs } = t.app.services;
+      await exportJobs.stop(0);
+      await exports.request(mum.uid);
+      const running = await exports.claim(60_000);
+      assert.ok(running);
+      const held = zip(partialArchiveName(running.id, 'aa11'));
+      const left = zip(partialArchiveName(running.id + 1000, 'bb22'));
+      const older = zip('export-0123456789abcdef.zip');
+      const other = join(tmp, 'notes.txt');
+      writeFileSync(other, 'not an archive');
+      const pdf = join(tmp, `book-1-job${running.id}-cc33.pdf`);
+      writeFileSync(pdf, '%PDF-1.7 partial');
+      assert.equal(await exportJobs.sweep(), 2);
+      assert.deepEqual(
+        [held, left, older, pdf, other].map((f) => existsSync(f)),
+        [true, false, false, true, true],
+      );
+      t.clock.advance(60_001);
+      assert.equal(await exportJobs.sweep(), 1, 'its lease ran out: its instance died');
+      assert.equal(existsSync(held), false);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('a large export', () => {
   test('streams its files one after another, never many open at once', async () => {
     const t = await startTestApp({}, { exportPollMs: 20 });
@@ -289,6 +337,50 @@ describe('a large export', () => {
         .data as ExportStatus;
       const files = await unzip((await t.app.inject({ url })).rawPayload);
       assert.equal([...files.keys()].filter((p) => p.startsWith('media/')).length, 300);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('an export cut off between storing its zip and recording it', () => {
+  test('the next attempt writes over the same object: one zip is left, the one the link names', async () => {
+    const t = await startTestApp({}, { exportPollMs: 20 });
+    try {
+      const mum = await member(t.app, '妈妈');
+      await addTimes(t.app, [
+        { uid: mum.uid, content: '第一次笑出声', time: 1_743_820_200, isPublic: true, media: [] },
+      ]);
+      const { media } = t.app.services;
+      // storing the first zip is the last thing its attempt does, as when the process dies then
+      const putFile = media.putFile.bind(media);
+      let cutOff = 0;
+      media.putFile = async (key, file) => {
+        await putFile(key, file);
+        if (key.startsWith('x/') && cutOff++ === 0) throw new Error('stopped after storing');
+      };
+      await ask(t.app, '/index.php/App/User/exportData', mum, {});
+      const row = () =>
+        t.db
+          .selectFrom('exports')
+          .select(['state', 'attempts', 'archive_key'])
+          .executeTakeFirstOrThrow();
+      await waitFor(
+        'the export to be done',
+        async () => (await row()).state === 'done',
+        30_000,
+        10,
+      );
+      const done = await row();
+      assert.equal(
+        cutOff,
+        2,
+        'the first attempt stored its zip, then stopped; the second finished',
+      );
+      assert.equal(done.attempts, 2);
+      const stored: string[] = [];
+      for await (const file of media.list('x/')) stored.push(file.key);
+      assert.deepEqual(stored, [done.archive_key]);
     } finally {
       await t.close();
     }

@@ -1,11 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Services } from '../http/services.js';
 import { newMediaKey } from '../media/storage.js';
 import { archiveContents, writeArchive } from './archive.js';
 import { bookPdfs } from './bookPdfs.js';
 import { exportLinkDays } from './downloadLink.js';
 import type { ExportRow } from './exportRepository.js';
+import { sweepPartialArchives } from './partialArchives.js';
 
 declare module '../http/services.js' {
   interface Services {
@@ -22,7 +24,7 @@ export interface ExportRunnerOptions {
   onJobEnd?: (outcome: 'done' | 'failed' | 'released', ms: number) => void;
 }
 
-/** How often archives past their link's end are removed. */
+/** How often archives past their link's end, and zips a crash left in tmp, are removed. */
 const cleanEveryMs = 10 * 60_000;
 
 /**
@@ -37,6 +39,8 @@ export class ExportRunner {
   readonly #onJobEnd: NonNullable<ExportRunnerOptions['onJobEnd']>;
   #timer: NodeJS.Timeout | undefined;
   #running: Promise<void> | null = null;
+  /** The export this instance is writing: its zip in tmp is its own. */
+  #writing: number | null = null;
   /** A look for work under way. */
   #look: Promise<void> | null = null;
   #abort = new AbortController();
@@ -115,11 +119,21 @@ export class ExportRunner {
     });
   }
 
-  /** Removes the archives whose links have run out. */
+  /** Removes the zips in the data folder's tmp that no running export owns. */
+  async sweep(): Promise<number> {
+    return sweepPartialArchives(join(this.services.config.dataDir, 'tmp'), async (id) =>
+      id === this.#writing ? true : this.services.exports.holds(id),
+    );
+  }
+
+  /** At the start and every ten minutes: what a crash left in tmp, and archives run out. */
   private async clean(): Promise<void> {
     const now = this.services.clock();
     if (this.#cleanedAt !== 0 && now - this.#cleanedAt < cleanEveryMs) return;
     this.#cleanedAt = now;
+    await this.sweep().catch((error: unknown) =>
+      this.log.warn({ err: error }, 'partial export archives could not be swept'),
+    );
     for (const row of await this.services.exports.expired(100)) {
       await this.services.media.delete(row.archive_key);
       await this.services.exports.markExpired(row.id);
@@ -133,6 +147,7 @@ export class ExportRunner {
     }, this.#leaseMs / 3);
     const started = Date.now();
     let file: string | undefined;
+    this.#writing = row.id;
     try {
       const user = await this.services.users.byUid(row.uid);
       const books = await bookPdfs(
@@ -147,6 +162,7 @@ export class ExportRunner {
       const title = `${user?.nickname || '我'}的时光`;
       const built = await writeArchive(
         this.services,
+        row.id,
         contents,
         title,
         (done, total) => {
@@ -158,7 +174,7 @@ export class ExportRunner {
         this.#abort.signal,
       );
       file = built.file;
-      const key = newMediaKey('x', 'zip');
+      const key = await exports.outputKey(row.id, newMediaKey('x', 'zip'));
       await media.putFile(key, built.file);
       file = undefined;
       const expiresAt = clock() + exportLinkDays * 86_400_000;
@@ -180,6 +196,7 @@ export class ExportRunner {
     } finally {
       clearInterval(renew);
       if (file) await rm(file, { force: true });
+      this.#writing = null;
     }
   }
 }

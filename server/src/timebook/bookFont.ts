@@ -39,7 +39,20 @@ interface Face {
   hasGlyphForCodePoint(codePoint: number): boolean;
 }
 
+/** The faces opened in this thread, by file and name: a collection is read and parsed once. */
+const faces = new Map<string, Face>();
+
 function openFace(font: BookFont): Face {
+  const key = `${font.path}\n${font.name}`;
+  let face = faces.get(key);
+  if (!face) {
+    face = readFace(font);
+    faces.set(key, face);
+  }
+  return face;
+}
+
+function readFace(font: BookFont): Face {
   const opened = fontkit.openSync(font.path) as unknown as {
     getFont?: (name: string) => Face | null;
     fonts?: Face[];

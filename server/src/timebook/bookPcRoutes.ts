@@ -28,8 +28,9 @@ async function typesetBook(services: Services, uid: number, fields: Fields) {
   return { book, composeType, layout };
 }
 
-function info(services: Services, book: BookRow) {
-  return bookInfo(book, services.bookLinks.token(book.uid, book.id, services.clock()));
+function info(services: Services, book: BookRow, pageCount: number) {
+  const token = services.bookLinks.token(book.uid, book.id, services.clock());
+  return bookInfo(book, token, pageCount);
 }
 
 export function registerBookPcController(app: FastifyInstance): void {
@@ -50,7 +51,7 @@ export function registerBookPcController(app: FastifyInstance): void {
       }
       const rows = to < from ? [] : await services.books.pages(book.id, composeType, from, to);
       return ok({
-        bookinfo: info(services, book),
+        bookinfo: info(services, book, layout.page_count),
         compose: rows.map((e) => pageElement(e, mediaSigner(services, uid))),
       });
     },
@@ -63,7 +64,7 @@ export function registerBookPcController(app: FastifyInstance): void {
     async ({ request, fields, services }) => {
       const uid = await requireUser(request);
       const yearsMonth = yearsMonthOf(fields);
-      const { book, composeType } = await typesetBook(services, uid, fields);
+      const { book, composeType, layout } = await typesetBook(services, uid, fields);
       const pages = await services.books.monthPages(book.id, composeType, yearsMonth);
       if (!pages) throw new Refusal(pageMessages.noMonth);
       const last = Math.min(pages.last, pages.first + monthWindow - 1);
@@ -71,7 +72,7 @@ export function registerBookPcController(app: FastifyInstance): void {
       return ok({
         minpage: String(pages.first),
         maxpage: String(last),
-        bookinfo: info(services, book),
+        bookinfo: info(services, book, layout.page_count),
         list: rows.map((e) => pageElement(e, mediaSigner(services, uid))),
       });
     },

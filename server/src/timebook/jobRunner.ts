@@ -53,6 +53,8 @@ export class BookJobRunner {
   /** The jobs this instance runs: their partial files are theirs. */
   readonly #mine = new Set<number>();
   #looking = false;
+  /** A look for work under way. */
+  #look: Promise<void> | null = null;
   #again = false;
   #stopped = false;
 
@@ -109,10 +111,11 @@ export class BookJobRunner {
     }
     this.#looking = true;
     this.#again = false;
-    void this.fill()
+    this.#look = this.fill()
       .catch((error: unknown) => this.log.warn({ err: error }, 'book jobs could not be claimed'))
       .finally(() => {
         this.#looking = false;
+        this.#look = null;
         if (this.#again) this.wake();
       });
   }
@@ -133,6 +136,8 @@ export class BookJobRunner {
     this.#stopped = true;
     clearInterval(this.#timer);
     clearInterval(this.#sweepTimer);
+    // a look under way ends first: what it claims now is given back at once
+    await this.#look;
     const settled = Promise.allSettled([...this.#running]);
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([settled, new Promise((r) => (timer = setTimeout(r, graceMs)))]);
@@ -145,6 +150,11 @@ export class BookJobRunner {
     while (!this.#stopped && this.#running.size < this.workers.threads) {
       const job = await this.services.jobs.claim(this.#leaseMs);
       if (!job) return;
+      if (this.#stopped) {
+        await this.services.jobs.release(job.id, job.attempts);
+        this.#onJobEnd(job.kind, 'released', 0);
+        return;
+      }
       const work = this.run(job).finally(() => {
         this.#running.delete(work);
         this.wake();
@@ -280,7 +290,7 @@ export class BookJobRunner {
         progress: port2,
       });
       record();
-      const key = newMediaKey('b', 'pdf');
+      const key = await jobs.outputKey(job.id, newMediaKey('b', 'pdf'));
       await media.putStream(key, createReadStream(outFile));
       const kept = await books.setPdf(book.id, job.compose_type, job.version, key, made.size);
       if (!kept) await media.delete(key);

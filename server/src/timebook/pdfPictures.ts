@@ -111,6 +111,11 @@ export class PictureQueue {
     jobs.forEach((job, i) => this.#position.set(job.id, i));
   }
 
+  /** Starts making the first pictures, before any page asks for one. */
+  start(): void {
+    this.pump(this.ahead - 1);
+  }
+
   /** The prepared picture of an element (and it is let go here). */
   take(id: number): Promise<Buffer | null> {
     const at = this.#position.get(id);

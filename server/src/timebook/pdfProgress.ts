@@ -2,7 +2,7 @@ import type { Services } from '../http/services.js';
 import type { BookRow } from './bookRepository.js';
 import { requestTypeset } from './compose.js';
 import type { JobRow } from './jobRepository.js';
-import { printedPages } from './printPages.js';
+import { printedCount } from '@lumevane/shared/printedPages';
 
 /**
  * Where a book's PDF stands, for the link that downloads it. Asking for it is what gets it
@@ -37,7 +37,7 @@ export async function pdfProgress(services: Services, book: BookRow): Promise<Pd
     const found = await media.stat(layout.pdf_key);
     if (found) return { state: 'ready', key: layout.pdf_key, size: found.size };
   }
-  const total = printedPages(layout.page_count).total;
+  const total = printedCount(layout.page_count).total;
   const target = { bookId: book.id, kind: 'pdf' as const, composeType, version };
   const job = await jobs.find(target);
   if (failedLately(services, job)) return { state: 'failed' };

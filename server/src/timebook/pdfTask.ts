@@ -15,6 +15,7 @@ import {
   sheet,
   toPage,
 } from '@lumevane/shared/pageGeometry';
+import { printedCount, printedPageList } from '@lumevane/shared/printedPages';
 import { fitTitle, titleBoxes } from '@lumevane/shared/titleFit';
 import type { MediaStorage } from '../media/storage.js';
 import type { Artwork } from './artwork.js';
@@ -29,7 +30,6 @@ import type { PictureJob } from './pdfPictures.js';
 import { lowerImageThreads, pictureLanes, PictureQueue } from './pdfPictures.js';
 import { PdfText } from './pdfText.js';
 import { PrintArt } from './printArt.js';
-import { printedPages } from './printPages.js';
 import { printArtwork, pageView, boxView } from './printArtList.js';
 import { aspectOf } from './printResolution.js';
 
@@ -115,11 +115,6 @@ class PageDrawer {
     private readonly input: PdfTaskInput,
     media: MediaStorage,
   ) {
-    this.art = new PrintArt(join(input.cacheDir, 'print-art'), input.printArtDir);
-    this.emoji = new EmojiPictures(join(input.cacheDir, 'emoji'));
-    const facts = fontFacts(input.font);
-    this.ascent = facts.ascent;
-    this.text = new PdfText(doc, facts, this.emoji);
     const jobs: PictureJob[] = [];
     for (const e of input.elements) {
       const frame = frameOf(e);
@@ -128,6 +123,13 @@ class PageDrawer {
       jobs.push({ id: e.id, key: e.storage_key, frameWidth: frame.w, frameHeight: frame.h, crop });
     }
     this.pictures = new PictureQueue(jobs, (key) => media.read(key), pictureLanes());
+    // the first pages' pictures are under way while the font loads and the covers are drawn
+    this.pictures.start();
+    this.art = new PrintArt(join(input.cacheDir, 'print-art'), input.printArtDir);
+    this.emoji = new EmojiPictures(join(input.cacheDir, 'emoji'));
+    const facts = fontFacts(input.font);
+    this.ascent = facts.ascent;
+    this.text = new PdfText(doc, facts, this.emoji);
   }
 
   /**
@@ -341,9 +343,10 @@ function byPage(elements: readonly ElementRow[]): Map<number, ElementRow[]> {
 }
 
 /**
- * Renders the book to `outFile`: cover and title page, every typeset page, blank pages to a
- * multiple of four, the back cover. The document streams to the file page by page. Runs in a
- * worker thread.
+ * Renders the book to `outFile`, page by page as the shared printed page list orders them (the
+ * list the preview shows): cover and title page, every typeset page, blank pages to a multiple
+ * of four, the back cover. The document streams to the file page by page. Runs in a worker
+ * thread.
  */
 export async function runPdf(input: PdfTaskInput, media: MediaStorage): Promise<PdfTaskOutput> {
   const doc = new PDFDocument({
@@ -357,15 +360,15 @@ export async function runPdf(input: PdfTaskInput, media: MediaStorage): Promise<
   });
   const out = createWriteStream(input.outFile);
   doc.pipe(out);
+  const drawer = new PageDrawer(doc, input, media);
   doc.registerFont('book', input.font.path, input.font.name || undefined);
   doc.font('book');
-  const { blanks, total } = printedPages(input.pageCount);
+  const { total } = printedCount(input.pageCount);
   let done = 0;
   const report = () => {
     done += 1;
     input.progress?.postMessage({ done, total });
   };
-  const drawer = new PageDrawer(doc, input, media);
   drawer.prefetchArt(
     new Set(
       input.elements
@@ -374,35 +377,27 @@ export async function runPdf(input: PdfTaskInput, media: MediaStorage): Promise<
     ),
   );
   try {
-    newPage(doc);
-    await drawer.cover();
-    report();
-    newPage(doc);
-    await drawer.titlePage();
-    report();
     const pages = byPage(input.elements);
-    for (let page = 1; page <= input.pageCount; page += 1) {
-      lowerImageThreads();
+    for (const printed of printedPageList(input.pageCount)) {
       newPage(doc);
-      const items = pages.get(page) ?? [];
-      if (items[0]?.page_type === pageTypes.month) {
-        await drawer.monthPage(items[0].years_month);
-      } else {
-        await drawer.frame(page, items);
-        if (input.composeType === 1 || input.composeType === 2) {
-          await drawer.content(items, input.composeType);
+      if (printed.kind === 'cover') await drawer.cover();
+      else if (printed.kind === 'titlePage') await drawer.titlePage();
+      else if (printed.kind === 'backCover') await drawer.backCover();
+      else if (printed.kind === 'typeset') {
+        lowerImageThreads();
+        const items = pages.get(printed.page) ?? [];
+        if (items[0]?.page_type === pageTypes.month) {
+          await drawer.monthPage(items[0].years_month);
+        } else {
+          await drawer.frame(printed.page, items);
+          if (input.composeType === 1 || input.composeType === 2) {
+            await drawer.content(items, input.composeType);
+          }
         }
+        pages.delete(printed.page);
       }
-      pages.delete(page);
       report();
     }
-    for (let i = 0; i < blanks; i += 1) {
-      newPage(doc);
-      report();
-    }
-    newPage(doc);
-    await drawer.backCover();
-    report();
   } finally {
     drawer.emoji.release();
     doc.end();

@@ -25,6 +25,11 @@ export interface BookInfo {
   content: number;
   /** Added to the PDF link as `token`. */
   pdf_token: string;
+  /**
+   * The typeset pages of the book in this format: the preview adds the blank pages and the
+   * back cover the PDF prints after the last of them.
+   */
+  page_count: number;
 }
 
 /** One element of a typeset page as the preview reads it: every value text. */
@@ -59,7 +64,7 @@ export function timebookItem(book: BookRow): TimebookItem {
   };
 }
 
-export function bookInfo(book: BookRow, token: string): BookInfo {
+export function bookInfo(book: BookRow, token: string, pageCount: number): BookInfo {
   return {
     title: book.title,
     compose_type: book.compose_type,
@@ -67,6 +72,7 @@ export function bookInfo(book: BookRow, token: string): BookInfo {
     month_url: themeFolder(book.theme_id),
     content: book.background_id,
     pdf_token: token,
+    page_count: pageCount,
   };
 }
 

@@ -193,6 +193,8 @@ describe('time book requests', { skip: font ? false : 'no CJK font here' }, () =
     assert.equal(data.bookinfo.title, '朵朵的书');
     assert.equal(data.bookinfo.month_url, 'media/design/theme/1');
     assert.match(String(data.bookinfo.pdf_token), /^\d+\.[\w-]{43}$/);
+    // the preview adds the blank pages and the back cover after the last typeset page
+    assert.equal(data.bookinfo.page_count, 4);
     const rows = data.compose.map((e) => [
       e.page_number,
       e.page_type,
@@ -246,8 +248,14 @@ describe('time book requests', { skip: font ? false : 'no CJK font here' }, () =
       `years_month=2025%2F05&compose_type=1&bookid=${bookId}&compose_type=1`,
     );
     assert.equal(reply.body.code, 1);
-    const data = reply.body.data as { minpage: string; maxpage: string; list: BookPageElement[] };
+    const data = reply.body.data as {
+      minpage: string;
+      maxpage: string;
+      list: BookPageElement[];
+      bookinfo: { page_count: number };
+    };
     assert.deepEqual([data.minpage, data.maxpage], ['3', '4']);
+    assert.equal(data.bookinfo.page_count, 4);
     assert.deepEqual(
       data.list.map((e) => e.page_type),
       ['3', '4'],

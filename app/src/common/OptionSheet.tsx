@@ -1,30 +1,65 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pixToPt } from '../common/SizeReDefine';
-import type { Setting } from './composeOptions';
+import { pixToPt } from './SizeReDefine';
 
-const CHECK_ON = require('../images/publish/check-on.png');
-const CHECK_OFF = require('../images/publish/check-off.png');
+const CHECK_ON = require('../images/common/check-on.png');
+const CHECK_OFF = require('../images/common/check-off.png');
 
-export interface OptionSheetProps {
-  setting: Setting;
-  marked: number;
-  onMark: (id: number) => void;
-  onConfirm: () => void;
+export interface SheetOption<K extends string | number> {
+  id: K;
+  title: string;
+  /** Shown beside the title, in grey. */
+  detail?: string;
 }
 
-/** A setting's options over a dimmed page: a tap marks one, "确定" commits it; no other way out. */
-export function OptionSheet({ setting, marked, onMark, onConfirm }: OptionSheetProps) {
+export interface OptionSheetTestIDs<K extends string | number> {
+  sheet: string;
+  option: (id: K) => string;
+  confirm: string;
+}
+
+export interface OptionSheetProps<K extends string | number> {
+  title: string;
+  options: ReadonlyArray<SheetOption<K>>;
+  marked: K;
+  onMark: (id: K) => void;
+  onConfirm: () => void;
+  /** A tap on the dimmed page above the panel; without it that tap does nothing. */
+  onShadePress?: () => void;
+  testIDs: OptionSheetTestIDs<K>;
+}
+
+/**
+ * A setting's options over a dimmed page: a panel at the bottom with the setting as its title, one
+ * row per option with a check mark, and "确定". A tap on a row marks it, "确定" commits the mark.
+ */
+export function OptionSheet<K extends string | number>({
+  title,
+  options,
+  marked,
+  onMark,
+  onConfirm,
+  onShadePress,
+  testIDs,
+}: OptionSheetProps<K>) {
   return (
-    <View style={styles.layer} testID={`option-sheet-${setting.key}`}>
+    <View style={styles.layer} testID={testIDs.sheet}>
+      {onShadePress ? (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onShadePress}
+          accessibilityLabel="关闭"
+          testID={`${testIDs.sheet}-shade`}
+        />
+      ) : null}
       <View style={styles.panel}>
-        <Text style={styles.title}>{setting.label}</Text>
-        {setting.options.map((option) => {
+        <Text style={styles.title}>{title}</Text>
+        {options.map((option) => {
           const on = option.id === marked;
           return (
             <Pressable
               key={option.id}
-              testID={`option-${setting.key}-${option.id}`}
+              testID={testIDs.option(option.id)}
               accessibilityRole="radio"
               aria-checked={on}
               onPress={() => onMark(option.id)}
@@ -37,7 +72,7 @@ export function OptionSheet({ setting, marked, onMark, onConfirm }: OptionSheetP
           );
         })}
         <Pressable
-          testID="option-confirm"
+          testID={testIDs.confirm}
           accessibilityRole="button"
           onPress={onConfirm}
           style={styles.confirm}

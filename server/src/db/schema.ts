@@ -459,6 +459,8 @@ export interface TimelineSocialTable {
   comment_count: number;
   likers: string;
   comments: string;
+  /** Changes (to a new random number) with every change of the summary. */
+  revision: ColumnType<number, number | undefined, number>;
 }
 
 export interface AutoBookJobsTable {

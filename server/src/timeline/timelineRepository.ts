@@ -361,6 +361,7 @@ export class TimelineRepository extends Repository {
         storage_key: m.key,
         position,
         timeline_time: t.time,
+        taken_at: m.takenAt ?? null,
         created_at: now,
       })),
     );

@@ -18,6 +18,7 @@ const inputs = [
   'app.json',
   'babel.config.js',
   'metro.config.js',
+  'metro',
   'package.json',
   'src',
   'modules',

@@ -4,23 +4,16 @@
 // 32 connections: page 1 and a deep page. Goal: the p50 with them within 1.2 × the p50 without.
 // SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server.
 //   npm run bench comments     BENCH_SECONDS=3 BENCH_ROUNDS=5 BENCH_TIMES=20000 BENCH_COMMENTS=6
-//                              BENCH_CONNECTIONS=32 (latency is read in whole milliseconds)
-import autocannon from 'autocannon';
+//                              BENCH_CONNECTIONS=32
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from '../../server/src/app.js';
-import { loadConfig } from '../../server/src/config.js';
-import { benchPhones, seedBenchFamily } from '../../server/src/demo/benchFamily.js';
+import type { FastifyInstance } from 'fastify';
+import type { BenchFamily } from '../../server/src/demo/benchFamily.js';
 import type { Services } from '../../server/src/http/services.js';
 import type { DB } from '../../server/src/db/schema.js';
-import { createScratchDatabase } from '../../server/src/testing/testDatabase.js';
+import type { EngineName, RunningService, SeededDatabase } from './service.js';
+import { measureLoad, pgServer, seedDatabase, startService } from './service.js';
 
-const root = join(__dirname, '..', '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const times = Number(process.env.BENCH_TIMES ?? 20_000);
@@ -30,7 +23,6 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const relatives = ['外婆', '外公', '奶奶', '爷爷'];
 const deepPage = 500;
 const password = 'bench_password_1';
-const pgServer = (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '').trim();
 const ports = { bare: 8163, social: 8164 } as const;
 type Variant = keyof typeof ports;
 
@@ -82,27 +74,10 @@ async function answerEveryTime(services: Services, uids: number[]): Promise<void
   });
 }
 
-interface Seeded {
-  dir: string;
-  url: string | null;
-  viewer: number;
-  drop: () => Promise<void>;
-}
-
-async function seed(variant: Variant, engine: 'sqlite' | 'postgres'): Promise<Seeded> {
-  const dir = mkdtempSync(join(tmpdir(), `comments-bench-${variant}-`));
-  const scratch = engine === 'postgres' ? await createScratchDatabase(pgServer) : null;
-  const url = scratch?.url ?? null;
-  const app = await buildApp(
-    loadConfig({ DATA_DIR: dir, DATABASE_URL: url ?? '', LOG_LEVEL: 'silent' }),
-  );
-  try {
+/** The bench family with the relatives in its group; with `social`, every time answered. */
+function relativesAnd(variant: Variant) {
+  return async (app: FastifyInstance, family: BenchFamily): Promise<number> => {
     const { services } = app;
-    const family = await seedBenchFamily(services, {
-      times,
-      password,
-      newest: Math.floor(Date.now() / 1000),
-    });
     const uids = [...family.uids];
     for (const [n, nickname] of relatives.entries()) {
       const user = await services.users.createWithPhone(`1370013700${n}`, 'x');
@@ -114,105 +89,59 @@ async function seed(variant: Variant, engine: 'sqlite' | 'postgres'): Promise<Se
       uids.push(user.uid);
     }
     if (variant === 'social') await answerEveryTime(services, uids);
-    return {
-      dir,
-      url,
-      viewer: family.uids[0],
-      drop: async () => {
-        await scratch?.drop();
-        rmSync(dir, { recursive: true, force: true });
-      },
-    };
-  } finally {
-    await app.close();
-  }
-}
-
-function startService(variant: Variant, seeded: Seeded): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(ports[variant]),
-      DATA_DIR: seeded.dir,
-      DATABASE_URL: seeded.url ?? '',
-      LOG_LEVEL: 'warn',
-      DEMO_FAMILY: '0',
-      LUMEVANE_DEV: '0',
-    },
-  });
-}
-
-async function signedIn(base: string): Promise<string> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const login = await fetch(`${base}/index.php/App/Login/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ moblie: benchPhones[0], log_type: '3', password }).toString(),
-  });
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-  if (!cookie) throw new Error(`the benchmark user could not sign in at ${base}`);
-  return cookie;
+    return family.uids[0];
+  };
 }
 
 /** p50 and p99 (ms) of one page of getTimeline under load. */
 async function measure(
-  base: string,
-  cookie: string,
+  service: RunningService,
   viewer: number,
   page: number,
   social: boolean,
 ): Promise<{ p50: number; p99: number }> {
-  const request = {
-    method: 'POST' as const,
-    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      uid: String(viewer),
-      page: String(page),
-      group_id: '0',
-    }).toString(),
-  };
-  const url = `${base}/index.php/App/Timeline/getTimeline`;
-  const reply = (await (await fetch(url, request)).json()) as {
-    code: number;
-    data: Array<{ like_count: number; comments: unknown[] }>;
-  };
-  const answered = reply.data?.every((e) => e.like_count > 0 && e.comments.length === 2);
-  if (reply.code !== 1 || reply.data.length === 0 || answered !== social) {
-    throw new Error(`page ${page} answered ${JSON.stringify(reply).slice(0, 200)}`);
-  }
-  await autocannon({ url, connections, duration: 1, ...request });
-  const result = await autocannon({ url, connections, duration: seconds, ...request });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${result.non2xx} non-2xx replies, ${result.errors} errors`);
-  }
-  return { p50: result.latency.p50, p99: result.latency.p99 };
+  return measureLoad(service, {
+    path: '/index.php/App/Timeline/getTimeline',
+    fields: { uid: String(viewer), page: String(page), group_id: '0' },
+    seconds,
+    connections,
+    check: (body) => {
+      const reply = body as {
+        code: number;
+        data: Array<{ like_count: number; comments: unknown[] }>;
+      };
+      const answered = reply.data?.every((e) => e.like_count > 0 && e.comments.length === 2);
+      if (reply.code !== 1 || reply.data.length === 0 || answered !== social) {
+        throw new Error(`page ${page} answered ${JSON.stringify(reply).slice(0, 200)}`);
+      }
+    },
+  });
 }
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
+async function benchEngine(engine: EngineName): Promise<void> {
   const started = performance.now();
-  const seeded = { bare: await seed('bare', engine), social: await seed('social', engine) };
-  console.log(
-    `${engine}: ${times} times twice, ${commentsPerTime} comments and ${relatives.length + 2} likes a time on one, seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-  );
-  const services: ChildProcess[] = [];
+  const seeded = {} as Record<Variant, SeededDatabase<number>>;
+  const running: Partial<Record<Variant, RunningService>> = {};
   try {
-    const cookies = {} as Record<Variant, string>;
     for (const variant of ['bare', 'social'] as const) {
-      services.push(startService(variant, seeded[variant]));
-      cookies[variant] = await signedIn(`http://127.0.0.1:${ports[variant]}`);
+      seeded[variant] = await seedDatabase(
+        engine,
+        { times, password, label: `comments-bench-${variant}` },
+        relativesAnd(variant),
+      );
+    }
+    console.log(
+      `${engine}: ${times} times twice, ${commentsPerTime} comments and ${relatives.length + 2} likes a time on one, seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+    for (const variant of ['bare', 'social'] as const) {
+      const { dataDir, databaseUrl } = seeded[variant];
+      running[variant] = await startService(
+        { port: ports[variant], dataDir, databaseUrl },
+        password,
+      );
     }
     const figures = new Map<string, { p50: number[]; p99: number[] }>();
     for (let round = 0; round < rounds; round++) {
@@ -224,9 +153,8 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
         for (const variant of order) {
           const key = `${page}|${variant}`;
           const m = await measure(
-            `http://127.0.0.1:${ports[variant]}`,
-            cookies[variant],
-            seeded[variant].viewer,
+            running[variant]!,
+            seeded[variant].extra,
             page,
             variant === 'social',
           );
@@ -262,12 +190,8 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
       );
     }
   } finally {
-    for (const service of services) {
-      service.kill('SIGTERM');
-      await new Promise((r) => service.once('exit', r));
-    }
-    await seeded.bare.drop();
-    await seeded.social.drop();
+    for (const service of Object.values(running)) await service.stop();
+    for (const database of Object.values(seeded)) await database.drop();
   }
 }
 

@@ -7,7 +7,8 @@
 // once its timeline has landed.
 //   npm run bench lighthouse            (median of 5 runs; RUNS=3 npm run bench lighthouse)
 //   BENCH_URL=… BENCH_PHONE=… BENCH_PASSWORD=… npm run bench lighthouse   (another service, account)
-//   BENCH_ONLY=main BENCH_SAVE=/tmp/lhr npm run bench lighthouse   (one page; keep the reports)
+//   BENCH_ONLY=main BENCH_SAVE=/tmp/lhr npm run bench lighthouse   (one page; keep the reports
+//   and the traces)
 // Goals: the intro performance ≥ 98, LCP ≤ 2.5 s, TBT ≤ 200 ms; the signed-in main page
 // performance ≥ 95, LCP ≤ 2.0 s, TBT ≤ 200 ms; accessibility 100 on both.
 import { spawn, spawnSync } from 'node:child_process';
@@ -216,6 +217,14 @@ async function measureOnce(url, keepStorage) {
     mkdirSync(process.env.BENCH_SAVE, { recursive: true });
     const name = `${keepStorage ? 'main' : 'intro'}-${Date.now()}.json`;
     writeFileSync(join(process.env.BENCH_SAVE, name), JSON.stringify(lhr));
+    // and the load's trace, to open in DevTools' performance panel or to read long tasks from
+    const trace = result.artifacts?.Trace;
+    if (trace) {
+      writeFileSync(
+        join(process.env.BENCH_SAVE, name.replace(/\.json$/, '.trace.json')),
+        JSON.stringify(trace),
+      );
+    }
   }
   const audit = (id) => lhr.audits[id];
   return {

@@ -8,33 +8,33 @@
 // Goals: getTimeline p50 within 2 × its bare query, page 1000 within 1.1 × page 1; the other
 // requests within 3 × theirs.
 //   npm run bench timeline          BENCH_SECONDS=3 BENCH_ROUNDS=3 BENCH_TIMES=100000 (defaults)
-import autocannon from 'autocannon';
+//   BENCH_ONLY="page 1"             only the requests whose name holds it (for a profile)
+//   BENCH_PROFILE=<dir>             the service's CPU profile (see service.ts)
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
-import { buildApp } from '../../server/src/app.js';
 import { databaseFileName } from '../../server/src/db/database.js';
-import { loadConfig } from '../../server/src/config.js';
-import { benchPhones, seedBenchFamily } from '../../server/src/demo/benchFamily.js';
+import type { BenchFamily } from '../../server/src/demo/benchFamily.js';
 import { newDemoPassword } from '../../server/src/demo/family.js';
-import { createScratchDatabase } from '../../server/src/testing/testDatabase.js';
 import type { TimeKey } from '../../server/src/timeline/paging.js';
 import type { TimeList } from '../../server/src/timeline/timelineRepository.js';
 import { collectionPageItems, pageSize } from '../../server/src/timeline/reader.js';
 import { dayBounds, dayText, parseDay } from '../../server/src/timeline/zonedTime.js';
+import type { EngineName, Figures } from './service.js';
+import {
+  benchConnections as connections,
+  measureLoad,
+  percentile,
+  pgServer,
+  seedDatabase,
+  startService,
+} from './service.js';
 
-const root = join(__dirname, '..', '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const times = Number(process.env.BENCH_TIMES ?? 100_000);
-const connections = 32;
-const pgServer = (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '').trim();
 const ports = { sqlite: 8153, postgres: 8154 } as const;
-type EngineName = keyof typeof ports;
 
 /** A statement as the query builder compiles it. */
 interface CompiledQuery {
@@ -51,15 +51,6 @@ interface Target {
   /** The goal: p50 within this many times the bare statements'. */
   goal: number;
 }
-
-interface Figures {
-  p50: number;
-  p99: number;
-  perSecond: number;
-}
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 /** The median of each figure over the rounds. */
 function median(runs: Figures[]): Figures {
@@ -143,168 +134,111 @@ function bareRunner(
   };
 }
 
-function startService(engine: EngineName, dataDir: string, url: string | null): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(ports[engine]),
-      DATA_DIR: dataDir,
-      DATABASE_URL: url ?? '',
-      LOG_LEVEL: 'warn',
-      DEMO_FAMILY: '0',
-      LUMEVANE_DEV: '0',
-    },
-  });
-}
-
-async function waitForHealth(base: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`the service at ${base} did not come up`);
-}
-
-function formBody(fields: Record<string, string>): string {
-  return new URLSearchParams(fields).toString();
-}
-
-async function measureHttp(base: string, cookie: string, target: Target): Promise<Figures> {
-  const request = {
-    method: 'POST' as const,
-    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-    body: formBody(target.fields),
+/** The statements behind each reply, with the same values the requests lead to. */
+async function targetsOf(app: FastifyInstance, family: BenchFamily): Promise<Target[]> {
+  const { timelines, config } = app.services;
+  const viewer = family.uids[0];
+  const list: TimeList = { viewer, group: 0, order: 'desc' };
+  const pageBare = async (start: TimeKey | null) => {
+    const rows = await timelines.page(list, start, pageSize);
+    return [
+      timelines.pageQuery(list, start, pageSize).compile(),
+      timelines.mediaQuery(rows.map((r) => r.id)).compile(),
+    ];
   };
-  // Warm up: the first page-1000 request walks to its page once; later ones start from there.
-  for (let i = 0; i < 3; i++) {
-    const reply = await fetch(base + target.path, request);
-    const body = (await reply.json()) as { code: number; data: unknown[] };
-    if (body.code !== 1 || body.data.length === 0) {
-      throw new Error(`${target.name} answered ${JSON.stringify(body).slice(0, 200)}`);
+  const before1000 = (await timelines.keys(list, null, 999 * pageSize)).at(-1)!;
+  const middle = (await timelines.keys(list, null, times / 2)).at(-1)!;
+  const located = { time: middle.time, id: middle.id + 1 };
+  const locatedRows = await timelines.page(list, located, pageSize);
+  const { timeZone } = config;
+  const day = parseDay(dayText(middle.time, timeZone))!;
+  const dayStart = dayBounds(day, timeZone)[0];
+  const collectTimes = await timelines.collectionTimes(
+    viewer,
+    'img',
+    dayStart,
+    collectionPageItems,
+  );
+  const lastDay = parseDay(dayText(collectTimes.at(-1)!, timeZone))!;
+  const collectBare = [
+    timelines.collectionTimesQuery(viewer, 'img', dayStart, collectionPageItems).compile(),
+    timelines
+      .collectionBetweenQuery(viewer, 'img', dayBounds(lastDay, timeZone)[0], dayStart)
+      .compile(),
+  ];
+  const common = { uid: String(viewer), group_id: '0' };
+  return [
+    {
+      name: 'getTimeline page 1',
+      path: '/index.php/App/Timeline/getTimeline',
+      fields: { ...common, page: '1' },
+      bare: await pageBare(null),
+      goal: 2,
+    },
+    {
+      name: 'getTimeline page 1000',
+      path: '/index.php/App/Timeline/getTimeline',
+      fields: { ...common, page: '1000' },
+      bare: await pageBare(before1000),
+      goal: 2,
+    },
+    {
+      name: 'getTimelineTenLine',
+      path: '/index.php/App/Timeline/getTimelineTenLine',
+      fields: { ...common, page: '1', timeline_id: String(middle.id), point_to: 'down' },
+      bare: [
+        timelines.visibleKeyQuery(viewer, middle.id).compile(),
+        timelines.pageQuery(list, located, pageSize).compile(),
+        timelines.mediaQuery(locatedRows.map((r) => r.id)).compile(),
+      ],
+      goal: 3,
+    },
+    {
+      name: 'getImgOrVideoCollect',
+      path: '/index.php/App/Timeline/getImgOrVideoCollect',
+      fields: { uid: String(viewer), type: 'img', page: dayText(middle.time, timeZone) },
+      bare: collectBare,
+      goal: 3,
+    },
+  ];
+}
+
+/** A reply of a page the bench measures: code 1 with times in it. */
+function pageOfTimes(name: string) {
+  return (body: unknown) => {
+    const { code, data } = body as { code: number; data: unknown[] };
+    if (code !== 1 || data.length === 0) {
+      throw new Error(`${name} answered ${JSON.stringify(body).slice(0, 200)}`);
     }
-  }
-  // A second under load first: connections opened, code paths hot, caches filled.
-  await autocannon({ url: base + target.path, connections, duration: 1, ...request });
-  const result = await autocannon({
-    url: base + target.path,
-    connections,
-    duration: seconds,
-    ...request,
-  });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${target.name}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
-  }
-  return { p50: result.latency.p50, p99: result.latency.p99, perSecond: result.requests.average };
+  };
 }
 
 async function benchEngine(engine: EngineName): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), `timeline-bench-${engine}-`));
-  const scratch = engine === 'postgres' ? await createScratchDatabase(pgServer) : null;
-  const url = scratch?.url ?? null;
-  let service: ChildProcess | null = null;
+  const password = newDemoPassword();
+  const seedStart = performance.now();
+  const seeded = await seedDatabase(
+    engine,
+    { times, password, label: 'timeline-bench' },
+    targetsOf,
+  );
+  console.log(
+    `${engine}: ${times} times seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+  );
+  const only = process.env.BENCH_ONLY?.trim();
+  const targets = only ? seeded.extra.filter((t) => t.name.includes(only)) : seeded.extra;
+  const { dataDir: dir, databaseUrl: url } = seeded;
+  let service: Awaited<ReturnType<typeof startService>> | null = null;
   try {
-    const config = loadConfig({ DATA_DIR: dir, DATABASE_URL: url ?? '', LOG_LEVEL: 'silent' });
-    const app = await buildApp(config);
-    const password = newDemoPassword();
-    const seedStart = performance.now();
-    const family = await seedBenchFamily(app.services, {
-      times,
-      password,
-      newest: Math.floor(Date.now() / 1000),
-    });
-    console.log(
-      `${engine}: ${times} times seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
-    );
-
-    // The statements behind each reply, with the same values the requests lead to.
-    const { timelines } = app.services;
-    const viewer = family.uids[0];
-    const list: TimeList = { viewer, group: 0, order: 'desc' };
-    const pageBare = async (start: TimeKey | null) => {
-      const rows = await timelines.page(list, start, pageSize);
-      return [
-        timelines.pageQuery(list, start, pageSize).compile(),
-        timelines.mediaQuery(rows.map((r) => r.id)).compile(),
-      ];
-    };
-    const before1000 = (await timelines.keys(list, null, 999 * pageSize)).at(-1)!;
-    const middle = (await timelines.keys(list, null, times / 2)).at(-1)!;
-    const located = { time: middle.time, id: middle.id + 1 };
-    const locatedRows = await timelines.page(list, located, pageSize);
-    const { timeZone } = config;
-    const day = parseDay(dayText(middle.time, timeZone))!;
-    const dayStart = dayBounds(day, timeZone)[0];
-    const collectTimes = await timelines.collectionTimes(
-      viewer,
-      'img',
-      dayStart,
-      collectionPageItems,
-    );
-    const lastDay = parseDay(dayText(collectTimes.at(-1)!, timeZone))!;
-    const collectBare = [
-      timelines.collectionTimesQuery(viewer, 'img', dayStart, collectionPageItems).compile(),
-      timelines
-        .collectionBetweenQuery(viewer, 'img', dayBounds(lastDay, timeZone)[0], dayStart)
-        .compile(),
-    ];
-    const common = { uid: String(viewer), group_id: '0' };
-    const targets: Target[] = [
-      {
-        name: 'getTimeline page 1',
-        path: '/index.php/App/Timeline/getTimeline',
-        fields: { ...common, page: '1' },
-        bare: await pageBare(null),
-        goal: 2,
-      },
-      {
-        name: 'getTimeline page 1000',
-        path: '/index.php/App/Timeline/getTimeline',
-        fields: { ...common, page: '1000' },
-        bare: await pageBare(before1000),
-        goal: 2,
-      },
-      {
-        name: 'getTimelineTenLine',
-        path: '/index.php/App/Timeline/getTimelineTenLine',
-        fields: { ...common, page: '1', timeline_id: String(middle.id), point_to: 'down' },
-        bare: [
-          timelines.visibleKeyQuery(viewer, middle.id).compile(),
-          timelines.pageQuery(list, located, pageSize).compile(),
-          timelines.mediaQuery(locatedRows.map((r) => r.id)).compile(),
-        ],
-        goal: 3,
-      },
-      {
-        name: 'getImgOrVideoCollect',
-        path: '/index.php/App/Timeline/getImgOrVideoCollect',
-        fields: { uid: String(viewer), type: 'img', page: dayText(middle.time, timeZone) },
-        bare: collectBare,
-        goal: 3,
-      },
-    ];
-    await app.close();
-
-    const bare = bareRunner(engine, join(dir, databaseFileName), url);
     // Fresh statistics, as a database that has been running for a while has them.
-    await bare.analyze();
+    const analyzing = bareRunner(engine, join(dir, databaseFileName), url);
+    await analyzing.analyze();
+    await analyzing.close();
 
-    service = startService(engine, dir, url);
-    const base = `http://127.0.0.1:${ports[engine]}`;
-    await waitForHealth(base);
-    const login = await fetch(`${base}/index.php/App/Login/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: formBody({ moblie: benchPhones[0], log_type: '3', password }),
-    });
-    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-    if (!cookie) throw new Error('the benchmark user could not sign in');
+    service = await startService({ port: ports[engine], dataDir: dir, databaseUrl: url }, password);
+    const running = service;
+    // The bare statements read the database as the service keeps it (a SQLite connection holds
+    // the statistics it loaded when it opened: this one opens after the service).
+    const bare = bareRunner(engine, join(dir, databaseFileName), url);
 
     // Rounds of every target, each the bare statements then the requests, so that a burst of
     // load on the machine falls on both; the medians of the rounds are shown.
@@ -316,7 +250,14 @@ async function benchEngine(engine: EngineName): Promise<void> {
       for (const target of targets) {
         const m = measured.get(target.name)!;
         m.bare.push(await measureBare(bareRuns.get(target.name)!));
-        m.http.push(await measureHttp(base, cookie, target));
+        m.http.push(
+          await measureLoad(running, {
+            path: target.path,
+            fields: target.fields,
+            seconds,
+            check: pageOfTimes(target.name),
+          }),
+        );
       }
     }
     await bare.close();
@@ -351,17 +292,17 @@ async function benchEngine(engine: EngineName): Promise<void> {
           .join('  '),
       );
     }
-    const ratio = http.get('getTimeline page 1000')!.p50 / http.get('getTimeline page 1')!.p50;
+    const [page1, page1000] = ['getTimeline page 1', 'getTimeline page 1000'].map((n) =>
+      http.get(n),
+    );
+    if (!page1 || !page1000) return;
+    const ratio = page1000.p50 / page1.p50;
     console.log(
       `page 1000 / page 1 (p50): ${ratio.toFixed(2)}  (goal ≤ 1.1: ${ratio <= 1.1 ? 'ok' : 'missed'})`,
     );
   } finally {
-    if (service) {
-      service.kill('SIGTERM');
-      await new Promise((r) => service!.once('exit', r));
-    }
-    await scratch?.drop();
-    rmSync(dir, { recursive: true, force: true });
+    await service?.stop();
+    await seeded.drop();
   }
 }
 

@@ -28,6 +28,7 @@ import { findBookFont } from './timebook/bookFont.js';
 import { BookJobRunner } from './timebook/jobRunner.js';
 import { BookLinks } from './timebook/pdfLink.js';
 import type { BookWorkers } from './timebook/workerPool.js';
+import { SummaryCache } from './comments/social.js';
 import { PageBoundaries } from './timeline/paging.js';
 import { localParts, zonedEpoch } from './timeline/zonedTime.js';
 
@@ -123,6 +124,7 @@ export function buildServices(config: Config, parts: ServiceParts, deps: AppDeps
       config.uploads.photoPixels,
     ),
     pageBoundaries: new PageBoundaries(),
+    socialSummaries: new SummaryCache(),
     bookLinks: new BookLinks(config.bookLinkSecret ?? randomBytes(32).toString('hex')),
     // set right below: the runner works with these services
     bookJobs: undefined as unknown as BookJobRunner,

@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler';
 
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useEffect, useState } from 'react';
+import { createElement, startTransition, useEffect, useState, type ComponentProps } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,7 +13,7 @@ import { takeJoinCodeFromAddress } from '../family/joinLink';
 import { rememberJoinLink } from '../family/JoinQuestionController';
 import { HEADER_PICTURE, HEADER_PICTURE_HEIGHT, HEADER_SHADE } from '../timeline/headerPicture';
 import { startMainPageLoads } from './earlyLoads';
-import IntroPages from './IntroPages';
+import type IntroPages from './IntroPages';
 import { afterPaint, createGate, SHELL_WAIT_MS } from './gate';
 import { STACK_WAITS_FOR_SHELL } from './shellWait';
 
@@ -27,14 +27,16 @@ if (!STACK_WAITS_FOR_SHELL) shellDrawn.open();
 const RootStack = lazyView(
   async () => {
     await shellDrawn.opened;
-    return (await loadRootStack()).default;
+    return (await loadRootStack()).loadRootStack();
   },
   { fallback: <StackLoading /> },
 );
 const preloadRootStack = () => {
-  loadRootStack().catch(() => {
-    // Tried again when the stack is shown.
-  });
+  loadRootStack()
+    .then((stack) => stack.loadRootStack())
+    .catch(() => {
+      // Tried again when the stack is shown.
+    });
 };
 
 /**
@@ -56,6 +58,16 @@ function StackLoading() {
   );
 }
 
+/**
+ * The intro, its modules required when it is first drawn: a returning user never sees it, and
+ * they would lengthen the page's first task.
+ */
+function Intro(props: ComponentProps<typeof IntroPages>) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { default: View } = require('./IntroPages') as { default: typeof IntroPages };
+  return createElement(View, props);
+}
+
 /** What the app shows first: nothing until the store answered, then the intro or the stack. */
 type Start = 'unknown' | 'intro' | 'stack';
 
@@ -66,7 +78,8 @@ const firstStart: Promise<Start> = LocalStore.load('loginState').then(
   () => 'intro',
 );
 void firstStart.then((start) => {
-  if (start === 'stack') startMainPageLoads();
+  // after the picture: on a slow line the replies would hold up the first screen's largest paint
+  if (start === 'stack') void shellDrawn.opened.then(startMainPageLoads);
   // leaving the intro, the stack's code has been fetched already or is wanted at once
   else shellDrawn.open();
 });
@@ -102,7 +115,7 @@ export default function App() {
       <SafeAreaProvider>
         <StatusBar style="dark" />
         {start === 'intro' ? (
-          <IntroPages
+          <Intro
             transFirst={(isFirst) => {
               if (!isFirst) setStart('stack');
             }}

@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { useController } from '../account/controller';
 import { useSessionExpiry } from '../account/sessionExpiry';
 import { AppEvents, useAppEvent } from '../common/AppEvents';
-import { lazyView } from '../common/lazyView';
+import { lazyView, screenFallback } from '../common/lazyView';
 import { ScreenBoundary } from '../common/ScreenBoundary';
-import FamilyPage, { FAMILY_ROUTE_NAME } from '../family/FamilyPage';
+import { FAMILY_ROUTE_NAME } from '../family/familyRoute';
 import { JoinQuestion } from '../family/JoinQuestion';
 import { JoinQuestionController } from '../family/JoinQuestionController';
 import type { ScreenProps } from '../common/navigation';
@@ -21,8 +21,12 @@ import { TabBar, TABS } from './TabBar';
 import { TabPlaceholder } from './TabPlaceholder';
 import { useBackKeyRule } from './useBackKeyRule';
 
-// Only the timeline is drawn at start: the other tabs, the publish menu and the first-use guide
-// come in bundles of their own when first shown, which keeps the first bundle small.
+// Only the timeline is drawn at start: the other tabs, the publish menu, the first-use guide and
+// the family page come in bundles of their own when first shown, which keeps the first bundle
+// small.
+const FamilyPage = lazyView(async () => (await import('../family/FamilyPage')).default, {
+  fallback: screenFallback,
+});
 const TimebookShelf = lazyView(async () => (await import('../timebook')).TimebookShelf);
 const DevicePage = lazyView(async () => (await import('../devices/DevicePage')).DevicePage);
 const MinePage = lazyView(async () => (await import('../mine/MinePage')).MinePage);

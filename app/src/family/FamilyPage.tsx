@@ -16,8 +16,6 @@ import { reportFailedMedia } from '../common/signedMedia';
 const memberAvatar = require('../images/family/member-avatar.png');
 const home = require('../images/family/home.png');
 
-export const FAMILY_ROUTE_NAME = 'FamilyPage';
-
 function avatarSource(path: string) {
   return path ? { uri: serviceUrl(path) } : memberAvatar;
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { randomInt } from 'node:crypto';
 import { prepare } from '../db/prepared.js';
 import { Repository } from '../db/repository.js';
 import type { DB } from '../db/schema.js';
@@ -32,17 +33,28 @@ export type DeleteOutcome =
 /** Ids a page batch is padded to, so that one statement text serves every page. */
 const batchWidth = 10;
 
-/** A time's summary as stored, with whether the viewer likes it. */
+/** Which reading of a time's answers is stored, with whether the viewer likes the time. */
 export interface SummaryRow {
   timeline_id: number;
+  /** A new random number with every change of the summary. */
+  revision: number;
+  liked: number;
+}
+
+/** A time's summary as stored. */
+export interface SummaryText {
+  timeline_id: number;
+  revision: number;
   like_count: number;
   comment_count: number;
   /** JSON: the first likers' nicknames. */
   likers: string;
   /** JSON: the newest standing comments as `CommentRow`s, oldest first. */
   comments: string;
-  liked: number;
 }
+
+/** Summary revisions are drawn from [1, this). */
+const revisions = 2 ** 48;
 
 /** Comments with their writers' and their targets' names, of one time. */
 function commentRows(db: Kysely<DB>, timelineId: number) {
@@ -71,10 +83,7 @@ function summaryQuery(db: Kysely<DB>, viewer: number, timelineIds: readonly numb
     .selectFrom('timeline_social as s')
     .select((eb) => [
       's.timeline_id',
-      's.like_count',
-      's.comment_count',
-      's.likers',
-      's.comments',
+      's.revision',
       eb
         .case()
         .when(
@@ -434,6 +443,7 @@ export class CommentRepository extends Repository {
       comment_count: commentCount,
       likers: JSON.stringify(likers.map((l) => l.nickname)),
       comments: JSON.stringify(newest.reverse()),
+      revision: randomInt(1, revisions),
     };
     await this.db
       .insertInto('timeline_social')
@@ -471,8 +481,9 @@ export class CommentRepository extends Repository {
   }
 
   /**
-   * The summaries of a page of times in one statement, with whether the viewer likes each; ten
-   * ids, the missing ones given as 0 (no time has it), so that one prepared shape serves.
+   * The revisions of the summaries of a page of times in one statement, with whether the viewer
+   * likes each; ten ids, the missing ones given as 0 (no time has it), so that one prepared shape
+   * serves. A time without a row has no answers.
    */
   async summaries(viewer: number, timelineIds: readonly number[]): Promise<SummaryRow[]> {
     if (timelineIds.length === 0) return [];
@@ -482,5 +493,15 @@ export class CommentRepository extends Repository {
     const ids = [...timelineIds, ...Array<number>(batchWidth - timelineIds.length).fill(0)];
     const [a, b, c, d, e, f, g, h, i, j] = ids;
     return (await this.run(pageSummaries, viewer, a, b, c, d, e, f, g, h, i, j)).rows;
+  }
+
+  /** The stored summaries of these times (those that have one). */
+  async summaryTexts(timelineIds: readonly number[]): Promise<SummaryText[]> {
+    if (timelineIds.length === 0) return [];
+    return this.db
+      .selectFrom('timeline_social')
+      .select(['timeline_id', 'revision', 'like_count', 'comment_count', 'likers', 'comments'])
+      .where('timeline_id', 'in', timelineIds)
+      .execute();
   }
 }

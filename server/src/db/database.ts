@@ -9,6 +9,7 @@ import { defaultMigrationsDir, listMigrations, migratePostgres, migrateSqlite } 
 import { namedStatementPool, postgresPool } from './postgres.js';
 import type { DB } from './schema.js';
 import { CachedSqliteDialect } from './sqliteDialect.js';
+import { dropPlanSamples } from './sqliteStatistics.js';
 
 export type { Engine } from './migrate.js';
 
@@ -103,6 +104,7 @@ export async function openDatabase(
     const sqlite = openSqliteFile(location.file);
     try {
       migrateSqlite(sqlite, migrations);
+      dropPlanSamples(sqlite);
     } catch (error) {
       sqlite.close();
       throw error;

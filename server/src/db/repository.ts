@@ -78,6 +78,25 @@ export abstract class Repository {
     await sql`SELECT pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(this.db);
   }
 
+  /**
+   * Runs a write whose loss at a power cut costs the client no more than a repeat (the progress
+   * of a resumable upload: the client asks where it stands before it goes on). On SQLite its
+   * commit does not wait for the disk; the next ordinary commit writes it out with its own. On
+   * PostgreSQL the wait is the database server's, not this process', so it is an ordinary write.
+   */
+  protected async writeLightly<T>(work: (db: Kysely<DB>) => Promise<T>): Promise<T> {
+    if (this.context.engine !== 'sqlite' || this.db.isTransaction) return work(this.db);
+    // one connection held throughout: no other query runs while the setting is relaxed
+    return this.db.connection().execute(async (db) => {
+      await sql`PRAGMA synchronous = NORMAL`.execute(db);
+      try {
+        return await work(db);
+      } finally {
+        await sql`PRAGMA synchronous = FULL`.execute(db);
+      }
+    });
+  }
+
   /** Locks the selected rows until the transaction ends (PostgreSQL; SQLite locks the whole file). */
   protected forUpdate<QB extends SelectQueryBuilder<DB, keyof DB, object>>(query: QB): QB {
     return this.context.engine === 'postgres' ? (query.forUpdate() as QB) : query;

@@ -40,6 +40,7 @@ export interface DB {
   media_holds: MediaHoldsTable;
   media_deferred_deletes: MediaDeferredDeletesTable;
   exports: ExportsTable;
+  resumable_uploads: ResumableUploadsTable;
   timeline_likes: TimelineLikesTable;
   timeline_comments: TimelineCommentsTable;
   social_news: SocialNewsTable;
@@ -356,6 +357,8 @@ export interface TimebookJobsTable {
   pages_total: Defaulted<number>;
   /** Higher first (automatic books' jobs are below 0). */
   priority: Defaulted<number>;
+  /** Where the job's file goes, fixed before its first upload; null until then. */
+  output_key: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: number;
   updated_at: number;
 }
@@ -385,10 +388,26 @@ export interface ExportsTable {
   lease_until: Defaulted<number>;
   archive_key: string | null;
   archive_size: number | null;
+  /** Where the zip goes, fixed before its first upload; null until then. */
+  output_key: ColumnType<string | null, string | null | undefined, string | null>;
   error: Defaulted<string>;
   created_at: number;
   updated_at: number;
   expires_at: Defaulted<number>;
+}
+
+/** A resumable upload under way; its bytes are pieces in the upload store. */
+export interface ResumableUploadsTable {
+  id: string;
+  uid: number;
+  upload_length: number;
+  upload_offset: Defaulted<number>;
+  /** Names of the stored pieces in order, each followed by a comma. */
+  pieces: Defaulted<string>;
+  metadata: Defaulted<string>;
+  created_at: number;
+  active_at: number;
+  expires_at: number;
 }
 
 export interface PictureCropsTable {
@@ -440,6 +459,8 @@ export interface TimelineSocialTable {
   comment_count: number;
   likers: string;
   comments: string;
+  /** Changes (to a new random number) with every change of the summary. */
+  revision: ColumnType<number, number | undefined, number>;
 }
 
 export interface AutoBookJobsTable {

@@ -75,9 +75,11 @@ export async function seedBenchFamily(
       let media: NewMedia[];
       if (!fromChatroom && random.chance(0.03)) media = [{ kind: 'video', key: video }];
       else
+        // pictures taken an hour before their time was written (so the entries carry capture times)
         media = Array.from({ length: random.int(0, 3) }, () => ({
           kind: 'img',
           key: random.pick(pictures),
+          takenAt: options.newest - i * 600 - 3600,
         }));
       times.push({
         uid: fromChatroom ? null : uids[roll < 0.55 ? 0 : 1],

@@ -342,3 +342,47 @@ describe('a large export', () => {
     }
   });
 });
+
+describe('an export cut off between storing its zip and recording it', () => {
+  test('the next attempt writes over the same object: one zip is left, the one the link names', async () => {
+    const t = await startTestApp({}, { exportPollMs: 20 });
+    try {
+      const mum = await member(t.app, '妈妈');
+      await addTimes(t.app, [
+        { uid: mum.uid, content: '第一次笑出声', time: 1_743_820_200, isPublic: true, media: [] },
+      ]);
+      const { media } = t.app.services;
+      // storing the first zip is the last thing its attempt does, as when the process dies then
+      const putFile = media.putFile.bind(media);
+      let cutOff = 0;
+      media.putFile = async (key, file) => {
+        await putFile(key, file);
+        if (key.startsWith('x/') && cutOff++ === 0) throw new Error('stopped after storing');
+      };
+      await ask(t.app, '/index.php/App/User/exportData', mum, {});
+      const row = () =>
+        t.db
+          .selectFrom('exports')
+          .select(['state', 'attempts', 'archive_key'])
+          .executeTakeFirstOrThrow();
+      await waitFor(
+        'the export to be done',
+        async () => (await row()).state === 'done',
+        30_000,
+        10,
+      );
+      const done = await row();
+      assert.equal(
+        cutOff,
+        2,
+        'the first attempt stored its zip, then stopped; the second finished',
+      );
+      assert.equal(done.attempts, 2);
+      const stored: string[] = [];
+      for await (const file of media.list('x/')) stored.push(file.key);
+      assert.deepEqual(stored, [done.archive_key]);
+    } finally {
+      await t.close();
+    }
+  });
+});

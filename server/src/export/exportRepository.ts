@@ -193,6 +193,26 @@ export class ExportRepository extends Repository {
     return Number(result.numUpdatedRows) > 0;
   }
 
+  /**
+   * The key the export stores its zip under: the one an earlier attempt chose, or `fresh`, kept
+   * for every later attempt, so that an attempt stopped after storing its zip but before
+   * recording it leaves no object behind.
+   */
+  async outputKey(id: number, fresh: string): Promise<string> {
+    await this.db
+      .updateTable('exports')
+      .set({ output_key: fresh })
+      .where('id', '=', id)
+      .where('output_key', 'is', null)
+      .execute();
+    const row = await this.db
+      .selectFrom('exports')
+      .select('output_key')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row?.output_key ?? fresh;
+  }
+
   async fail(id: number, error: string, attempts: number): Promise<void> {
     await this.db
       .updateTable('exports')

@@ -174,7 +174,7 @@ export class ExportRunner {
         this.#abort.signal,
       );
       file = built.file;
-      const key = newMediaKey('x', 'zip');
+      const key = await exports.outputKey(row.id, newMediaKey('x', 'zip'));
       await media.putFile(key, built.file);
       file = undefined;
       const expiresAt = clock() + exportLinkDays * 86_400_000;

@@ -12,6 +12,7 @@ import type { Fields, UploadedFile } from './input.js';
 import type { ReadOptions } from './input.js';
 import { readInput } from './input.js';
 import type { ServiceReply } from './reply.js';
+import type { ReplySerializer } from './replyJson.js';
 import { crossSiteGuard } from './requestGuards.js';
 
 export interface ActionContext {
@@ -40,6 +41,11 @@ export interface ActionOptions {
    * whatever its method, as every POST is.
    */
   changesState?: boolean;
+  /**
+   * Writes the handler's replies (a refusal or an error still goes through the one error
+   * handler): for the hot replies, a serialiser made from their schema (`replySerializer`).
+   */
+  serializer?: ReplySerializer;
 }
 
 /** Makes the receiver of one request's file parts. */
@@ -129,7 +135,7 @@ function defineActionWith<R extends FileReceiver>(
             },
           );
           reply.header('Cache-Control', 'no-store');
-          return await handler({
+          const result = await handler({
             request,
             reply,
             fields: input.fields,
@@ -137,6 +143,9 @@ function defineActionWith<R extends FileReceiver>(
             services,
             receiver: receiver as R,
           });
+          if (!options.serializer) return result;
+          // the type Fastify gives an object it writes itself
+          return reply.type('application/json; charset=utf-8').send(options.serializer(result));
         } finally {
           await receiver?.discard();
         }

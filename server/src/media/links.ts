@@ -28,8 +28,20 @@ declare module '../http/services.js' {
 /** The end of the local day (in the family's time zone) that holds `at` (epoch ms), epoch seconds. */
 export type DayEnd = (at: number) => number;
 
+/** Signed addresses kept at most, over every reader and day. */
+export const defaultSignedLimit = 100_000;
+
 export class MediaLinks {
   private readonly secrets: readonly string[];
+  /**
+   * Signed paths by expiry, then by reader and path: an address is the same for its whole day,
+   * and a family reads the same pictures over and over, so each is signed once. A day's
+   * addresses are dropped once it has ended; past `limit` the oldest go first.
+   */
+  private readonly signed = new Map<number, Map<string, string>>();
+  private signedCount = 0;
+  /** The expiry of the addresses made from `since` (epoch ms) until `until`, worked out once. */
+  private day = { since: Infinity, until: -Infinity, expires: 0 };
 
   /**
    * `secrets[0]` signs; every one of them is accepted, so that addresses handed out before a new
@@ -39,6 +51,7 @@ export class MediaLinks {
     secrets: readonly string[],
     private readonly publicUrl: string,
     private readonly dayEnd: DayEnd,
+    private readonly limit = defaultSignedLimit,
   ) {
     if (secrets.length === 0) throw new Error('a media link needs a key');
     this.secrets = secrets;
@@ -46,7 +59,51 @@ export class MediaLinks {
 
   /** When the addresses made at `now` (epoch ms) end: with the next whole day, epoch seconds. */
   expiresAt(now: number): number {
-    return this.dayEnd(this.dayEnd(now) * 1000);
+    const { day } = this;
+    if (now >= day.since && now < day.until) return day.expires;
+    // every moment of the day that holds `now` gives the same expiry
+    const end = this.dayEnd(now);
+    const expires = this.dayEnd(end * 1000);
+    this.day = { since: now, until: end * 1000, expires };
+    return expires;
+  }
+
+  /** How many signed addresses are kept. */
+  get cachedAddresses(): number {
+    return this.signedCount;
+  }
+
+  /** The signed addresses of one expiry (those of days already over are dropped first). */
+  private signedUntil(expires: number, now: number): Map<string, string> {
+    let found = this.signed.get(expires);
+    if (found) return found;
+    const nowSeconds = Math.floor(now / 1000);
+    for (const [until, addresses] of this.signed) {
+      if (until <= nowSeconds) {
+        this.signedCount -= addresses.size;
+        this.signed.delete(until);
+      }
+    }
+    found = new Map();
+    this.signed.set(expires, found);
+    return found;
+  }
+
+  private remember(addresses: Map<string, string>, name: string, address: string): void {
+    while (this.signedCount >= this.limit) {
+      const [until, oldest] = this.signed.entries().next().value as [number, Map<string, string>];
+      const first = oldest.keys().next();
+      if (first.done) {
+        this.signed.delete(until);
+        // (the one being filled stays, as the newest)
+        if (oldest === addresses) this.signed.set(until, addresses);
+        continue;
+      }
+      oldest.delete(first.value);
+      this.signedCount -= 1;
+    }
+    addresses.set(name, address);
+    this.signedCount += 1;
   }
 
   private signature(secret: string, path: string, reader: number, expires: number): Buffer {
@@ -65,7 +122,16 @@ export class MediaLinks {
   /** The addresses for one reader, made at `now` (epoch ms). */
   signer(reader: number, now: number): MediaSigner {
     const expires = this.expiresAt(now);
-    const sign = (path: string) => this.sign(path, reader, expires);
+    const addresses = this.signedUntil(expires, now);
+    const sign = (path: string) => {
+      const name = `${reader}:${path}`;
+      let address = addresses.get(name);
+      if (address === undefined) {
+        address = this.sign(path, reader, expires);
+        if (this.limit > 0) this.remember(addresses, name, address);
+      }
+      return address;
+    };
     return {
       key: (key) => `${this.publicUrl}${sign(`${mediaPrefix}${key}`)}`,
       address: (stored) => {

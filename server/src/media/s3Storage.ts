@@ -19,11 +19,26 @@ import type { S3Settings } from '../config.js';
 import type { ByteRange, ListedFile, MediaStorage, StoredFile } from './storage.js';
 import { isMediaKey, typeOfKey } from './storage.js';
 
-function isMissing(error: unknown): boolean {
+/** Whether an S3 error says that the object is not there. */
+export function isMissing(error: unknown): boolean {
   if (error instanceof S3ServiceException) {
     return error.$metadata.httpStatusCode === 404 || error.name === 'NoSuchKey';
   }
   return false;
+}
+
+/** A client of the bucket the settings name. */
+export function s3Client(settings: S3Settings): S3Client {
+  return new S3Client({
+    region: settings.region,
+    endpoint: settings.endpoint || undefined,
+    forcePathStyle: settings.forcePathStyle,
+    credentials: settings.credentials ?? undefined,
+    // Plain bodies: many S3-compatible services store the aws-chunked checksum framing as
+    // part of the object instead of reading it.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+  });
 }
 
 /**
@@ -39,16 +54,7 @@ export class S3MediaStorage implements MediaStorage {
   constructor(settings: S3Settings) {
     this.bucket = settings.bucket;
     this.prefix = settings.prefix;
-    this.client = new S3Client({
-      region: settings.region,
-      endpoint: settings.endpoint || undefined,
-      forcePathStyle: settings.forcePathStyle,
-      credentials: settings.credentials ?? undefined,
-      // Plain bodies: many S3-compatible services store the aws-chunked checksum framing as
-      // part of the object instead of reading it.
-      requestChecksumCalculation: 'WHEN_REQUIRED',
-      responseChecksumValidation: 'WHEN_REQUIRED',
-    });
+    this.client = s3Client(settings);
   }
 
   private objectName(key: string): string {

@@ -194,6 +194,26 @@ export class JobRepository extends Repository {
       .execute();
   }
 
+  /**
+   * The key the job stores its file under: the one an earlier attempt chose, or `fresh`, kept for
+   * every later attempt. An attempt that stops after storing its file but before recording it
+   * leaves nothing behind, since the next one writes over the same object.
+   */
+  async outputKey(id: number, fresh: string): Promise<string> {
+    await this.db
+      .updateTable('timebook_jobs')
+      .set({ output_key: fresh })
+      .where('id', '=', id)
+      .where('output_key', 'is', null)
+      .execute();
+    const row = await this.db
+      .selectFrom('timebook_jobs')
+      .select('output_key')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row?.output_key ?? fresh;
+  }
+
   /** How far a running PDF job has come, for the page that says it is being made. */
   async progress(id: number, done: number, total: number): Promise<void> {
     await this.db

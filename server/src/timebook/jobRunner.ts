@@ -290,7 +290,7 @@ export class BookJobRunner {
         progress: port2,
       });
       record();
-      const key = newMediaKey('b', 'pdf');
+      const key = await jobs.outputKey(job.id, newMediaKey('b', 'pdf'));
       await media.putStream(key, createReadStream(outFile));
       const kept = await books.setPdf(book.id, job.compose_type, job.version, key, made.size);
       if (!kept) await media.delete(key);

@@ -6,6 +6,9 @@ import type { TestApp } from '../testing/harness.js';
 import { startTestApp } from '../testing/harness.js';
 import { messages } from '../http/errors.js';
 import { noSocial } from '../comments/replies.js';
+import { ok } from '../http/reply.js';
+import { monthPage, tenLinePage, timelinePage } from './reader.js';
+import { localParts } from './zonedTime.js';
 
 const signature = /\?u=(\d+)&e=\d+&s=[\w-]+$/;
 
@@ -54,7 +57,7 @@ describe('a page of times as the app reads it', () => {
         isPublic: true,
         media: [
           { kind: 'img', key: 'p/c.jpg' },
-          { kind: 'img', key: 'p/a.jpg' },
+          { kind: 'img', key: 'p/a.jpg', takenAt: base - 86_400 },
           { kind: 'img', key: 'p/b.jpg' },
         ],
       },
@@ -75,12 +78,6 @@ describe('a page of times as the app reads it', () => {
       },
       { uid: A.uid, content: '只有字', time: base + 180, isPublic: false, media: [] },
     ]);
-    // a capture time of its own on one photo
-    await t.app.services.storage.db
-      .updateTable('timeline_media')
-      .set({ taken_at: base - 86_400 })
-      .where('storage_key', '=', 'p/a.jpg')
-      .execute();
   });
   after(() => t.close());
 
@@ -181,5 +178,57 @@ describe('a page of times as the app reads it', () => {
     });
     assert.equal(other.body.code, 0);
     assert.equal(other.body.message, messages.forbidden);
+  });
+
+  test('the page replies are written as JSON.stringify writes the entries, likes and comments included', async () => {
+    const [pictures, video] = made;
+    const { comments } = t.app.services;
+    await comments.like(B.uid, pictures);
+    await comments.like(A.uid, pictures);
+    const first = await comments.add(B.uid, pictures, '真好看 "引号" \\ 与\u2028换行', null);
+    assert.ok(first.added);
+    await comments.add(A.uid, pictures, '谢谢', first.commentId);
+    await comments.add(A.uid, video, '第二条', null);
+    const { services } = t.app;
+    const { year, month } = localParts(base, services.config.timeZone);
+    const cases: Array<{
+      path: string;
+      fields: Record<string, string | number>;
+      entries: () => Promise<unknown[] | null>;
+    }> = [
+      {
+        path: timelinePaths.getTimeline,
+        fields: { page: 1, group_id: 0 },
+        entries: () => timelinePage(services, A.uid, 0, 1),
+      },
+      {
+        path: timelinePaths.getMonthTimeline,
+        fields: { page: 1, group_id: 0, date: `${year}-${month}`, point_to: 'down' },
+        entries: () => monthPage(services, A.uid, 0, { year, month }, 'down', 1),
+      },
+      {
+        path: timelinePaths.getTimelineTenLine,
+        fields: { page: 1, group_id: 0, timeline_id: video, point_to: 'down' },
+        entries: () => tenLinePage(services, A.uid, 0, video, 'down', 1),
+      },
+    ];
+    for (const { path, fields, entries } of cases) {
+      const reply = await ask(t.app, path, A, fields);
+      const expected = await entries();
+      assert.ok(expected && expected.length >= 2, path);
+      // every member of every entry, in the same order and form: what the app reads is kept
+      assert.equal(reply.response.body, JSON.stringify(ok(expected)), path);
+      assert.equal(reply.response.headers['content-type'], 'application/json; charset=utf-8');
+    }
+    const page = (await timelinePage(services, A.uid, 0, 1)).find((e) => e.id === pictures)!;
+    assert.equal(page.like_count, 2);
+    assert.equal(page.comments.length, 2);
+    assert.equal(page.comments[1].reply_nickname, '爸爸');
+    // a page past the end keeps its own reply
+    const past = await ask(t.app, timelinePaths.getTimeline, A, { page: 9, group_id: 0 });
+    assert.equal(
+      past.response.body,
+      JSON.stringify({ code: 200, data: [], message: '无更多内容' }),
+    );
   });
 });

@@ -9,13 +9,8 @@ import { uploadMessages } from '../media/content.js';
 import { rm } from 'node:fs/promises';
 import { earliestCapture } from '../media/captureTime.js';
 import { zonedEpoch } from './zonedTime.js';
-import {
-  createResumable,
-  dropResumable,
-  registerResumableUploads,
-  sweepResumable,
-  takeResumable,
-} from './resumableUploads.js';
+import { createResumable, registerResumableUploads } from './resumableUploads.js';
+import { sweepResumable, takeResumable } from './resumableTaking.js';
 import type { CaptureContext, CheckedUpload } from '../media/ingest.js';
 import { checkPhoto, checkVideo, storeUploads } from '../media/ingest.js';
 import type { FieldRule, ReceivedFile } from '../media/uploads.js';
@@ -155,9 +150,19 @@ export function registerPublishController(app: FastifyInstance): void {
 
   const resumable = createResumable(app.services);
   registerResumableUploads(app, resumable);
-  const sweep = setInterval(() => void sweepResumable(resumable), 60 * 60 * 1000);
+  const sweep = setInterval(
+    () => {
+      sweepResumable(app.services, resumable).catch((error: unknown) =>
+        app.log.warn({ err: error }, 'resumable upload sweep failed'),
+      );
+    },
+    60 * 60 * 1000,
+  );
   sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    resumable.pieces.close();
+  });
 
   // The photos or the video of a time, sent before as resumable uploads: they go through the
   // same checks as those of publishPicture and publishVideo.
@@ -193,7 +198,6 @@ export function registerPublishController(app: FastifyInstance): void {
         // a converted video leaves its own copy beside the upload
         await Promise.all(received.map((file) => rm(`${file.path}.mp4`, { force: true })));
       }
-      await Promise.all(uploads.map((upload) => dropResumable(resumable, upload)));
       return ok(null, '上传成功');
     },
   );

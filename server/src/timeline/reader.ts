@@ -76,6 +76,7 @@ async function entries(
   // the page's likes and comments, one batch for the whole page
   const social = await socialOf(
     services.comments,
+    services.socialSummaries,
     viewer,
     rows.map((r) => r.id),
     context.sign,
@@ -85,14 +86,18 @@ async function entries(
 
 /**
  * Entries with the fields a per-page batch read for them (time id → fields); a time the batch
- * left out gets `none`.
+ * left out gets `none`. The fields are added to the entries themselves (a page's entries are made
+ * for its reply alone): each gains the same members in the same order, which keeps them one
+ * shape for the serialiser, where a spread into a new object per entry cost more than the
+ * statement that read the fields.
  */
 export function withPageFields<E extends TimelineEntry, F extends object>(
-  list: readonly E[],
+  list: E[],
   fields: ReadonlyMap<number, F>,
   none: F,
 ): Array<E & F> {
-  return list.map((entry) => ({ ...entry, ...(fields.get(entry.id) ?? none) }));
+  for (const entry of list) Object.assign(entry, fields.get(entry.id) ?? none);
+  return list as Array<E & F>;
 }
 
 /** The group's times, newest first. */

@@ -1,186 +1,254 @@
-import { FileStore } from '@tus/file-store';
-import { Server as TusServer } from '@tus/server';
-import type { Upload } from '@tus/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { requireUser } from '../auth/access.js';
-import { Refusal } from '../http/errors.js';
+import { messages } from '../http/errors.js';
+import { failure } from '../http/reply.js';
 import type { Services } from '../http/services.js';
-import { sniffBytes } from '../media/content.js';
-import type { ReceivedFile } from '../media/uploads.js';
-import { uploadDir } from '../media/uploads.js';
+import type { PieceStore } from './uploadPieces.js';
+import { BucketPieceStore } from './bucketPieces.js';
+import { FilePieceStore, uploadIdPattern } from './uploadPieces.js';
 
 /**
- * Resumable uploads (the tus protocol): a photo or video sent in pieces, so that one cut off by a
- * lost network or a closed app goes on from its last stored byte. Only a signed-in user may
- * create one, and only its creator may look at, continue or end it. A finished upload is nothing
- * yet: `takeResumable` hands it to the ordinary upload checks when a time takes it, and it is
- * removed then; one never taken goes after a day.
+ * Resumable uploads (the core of tus 1.0 with its creation, expiration and termination
+ * extensions): a photo or video sent in pieces, so that one cut off by a lost network or a
+ * closed app goes on from its last stored byte. Only a signed-in user may create one, and only
+ * its creator may look at, continue or end it. The upload's state is a database row and its
+ * bytes are pieces in the shared store, so any instance may answer any of its requests. A
+ * finished upload is nothing yet: `takeResumable` (resumableTaking.ts) hands it to the ordinary
+ * upload checks when a time takes it, and it is gone then; one never taken goes a day after its
+ * last piece.
  */
 export const resumablePath = '/index.php/App/Upload/resumable';
 
-/** Unfinished or untaken uploads are removed after a day. */
+/** Unfinished or untaken uploads are removed a day after their last piece. */
 export const resumableLifetimeMs = 24 * 60 * 60 * 1000;
 
-/** Set by the service itself, after the session check: never what the client sent. */
-const ownerHeader = 'x-lumevane-upload-owner';
+const tusVersion = '1.0.0';
+const tusExtensions = 'creation,expiration,termination';
+const pieceType = 'application/offset+octet-stream';
 
 export const resumableMessages = {
   missing: '上传不存在或已过期，请重新上传',
   unfinished: '上传尚未完成',
+  version: '不支持的上传协议版本',
+  offset: '上传进度不一致，请从已保存的位置继续',
+  beyondLength: '上传的内容超出了文件的长度',
+  header: (name: string) => `参数格式错误：${name}`,
 } as const;
 
 export interface Resumable {
-  server: TusServer;
-  store: FileStore;
+  pieces: PieceStore;
 }
 
-function storeDir(dataDir: string): string {
-  return join(dataDir, 'tmp', 'resumable');
-}
-
+/** The pieces go where the media go: the bucket when there is one, else beside DATA_DIR's media. */
 export function createResumable(services: Services): Resumable {
-  const store = new FileStore({
-    directory: storeDir(services.config.dataDir),
-    expirationPeriodInMilliseconds: resumableLifetimeMs,
-  });
-  const limits = services.config.uploads;
-  const server = new TusServer({
-    path: resumablePath,
-    datastore: store,
-    maxSize: Math.max(limits.photoBytes, limits.videoBytes),
-    relativeLocation: true,
-    respectForwardedHeaders: false,
-    // 128 random bits: an upload's address can't be guessed.
-    namingFunction: () => randomBytes(16).toString('hex'),
-    onUploadCreate: async (req, upload) => {
-      const owner = req.headers.get(ownerHeader) ?? '';
-      return { metadata: { ...upload.metadata, owner } };
-    },
-  });
-  return { server, store };
+  const { config } = services;
+  const pieces = config.s3
+    ? new BucketPieceStore(config.s3)
+    : new FilePieceStore(join(config.dataDir, 'tmp', 'resumable'));
+  return { pieces };
 }
 
-const uploadId = /^[0-9a-f]{32}$/;
-
-async function uploadOf(store: FileStore, id: string): Promise<Upload | undefined> {
-  if (!uploadId.test(id)) return undefined;
-  try {
-    return await store.getUpload(id);
-  } catch {
-    return undefined;
-  }
+/** A header of whole bytes (Upload-Length, Upload-Offset, Content-Length), or null when absent. */
+function byteCount(request: FastifyRequest, name: string): number | null | 'bad' {
+  const value = request.headers[name];
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return 'bad';
+  return Number(value);
 }
 
-/** Tells the tus server who the request's user is, in place of whatever the client said. */
-function setOwner(request: FastifyRequest, uid: number | null): void {
-  const raw = request.raw;
-  delete raw.headers[ownerHeader];
-  const kept: string[] = [];
-  for (let i = 0; i + 1 < raw.rawHeaders.length; i += 2) {
-    if (raw.rawHeaders[i].toLowerCase() !== ownerHeader) {
-      kept.push(raw.rawHeaders[i], raw.rawHeaders[i + 1]);
-    }
+const metadataPair = /^[!-+\--~]+( [A-Za-z0-9+/]*={0,2})?$/;
+
+/** Upload-Metadata: comma-separated pairs of a key and its base64 value, each key once. */
+function validMetadata(value: string): boolean {
+  if (value.length > 4096) return false;
+  const keys = new Set<string>();
+  for (const pair of value.split(',').map((p) => p.trim())) {
+    if (!metadataPair.test(pair)) return false;
+    const key = pair.split(' ')[0];
+    if (keys.has(key)) return false;
+    keys.add(key);
   }
-  if (uid !== null) {
-    raw.headers[ownerHeader] = String(uid);
-    kept.push(ownerHeader, String(uid));
-  }
-  raw.rawHeaders.splice(0, raw.rawHeaders.length, ...kept);
+  return true;
+}
+
+function expiresHeader(expiresAt: number): string {
+  return new Date(expiresAt).toUTCString();
+}
+
+function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send(failure(message));
 }
 
 /** The tus endpoints, behind the session check and the owner check. */
 export function registerResumableUploads(app: FastifyInstance, resumable: Resumable): void {
-  // The body is the upload's bytes: the tus server reads them from the request itself.
-  app.addContentTypeParser('application/offset+octet-stream', (_request, _payload, done) =>
-    done(null),
-  );
-  const handle = async (request: FastifyRequest, reply: FastifyReply) => {
-    setOwner(request, null);
-    if (request.method !== 'OPTIONS') {
+  // The body is the upload's bytes: the PATCH handler streams them from the request itself.
+  app.addContentTypeParser(pieceType, (_request, _payload, done) => done(null));
+  const { services } = app;
+  const maxLength = () =>
+    Math.max(services.config.uploads.photoBytes, services.config.uploads.videoBytes);
+  const expiry = () => services.clock() + resumableLifetimeMs;
+
+  /** Every reply says the protocol; a request of another version (or none) is refused. */
+  const speaksTus = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    reply.header('Tus-Resumable', tusVersion);
+    if (request.headers['tus-resumable'] === tusVersion) return true;
+    reply.header('Tus-Version', tusVersion);
+    refuse(reply, 412, resumableMessages.version);
+    return false;
+  };
+
+  /** The signed-in user's upload of the address, or null (and a 404 sent). */
+  const ownUpload = async (request: FastifyRequest, reply: FastifyReply, uid: number) => {
+    const { id } = request.params as { id: string };
+    const upload = uploadIdPattern.test(id)
+      ? await services.resumableUploads.find(id, uid)
+      : undefined;
+    if (!upload) refuse(reply, 404, resumableMessages.missing);
+    return upload ?? null;
+  };
+
+  app.route({
+    method: 'OPTIONS',
+    url: resumablePath,
+    handler: async (_request, reply) =>
+      reply
+        .code(204)
+        .header('Tus-Resumable', tusVersion)
+        .header('Tus-Version', tusVersion)
+        .header('Tus-Extension', tusExtensions)
+        .header('Tus-Max-Size', String(maxLength()))
+        .send(),
+  });
+  app.route({
+    method: 'OPTIONS',
+    url: `${resumablePath}/:id`,
+    handler: async (_request, reply) =>
+      reply.code(204).header('Tus-Resumable', tusVersion).header('Tus-Version', tusVersion).send(),
+  });
+
+  // creation: an empty upload of Upload-Length bytes, at an address that can't be guessed
+  app.route({
+    method: 'POST',
+    url: resumablePath,
+    handler: async (request, reply) => {
+      if (!speaksTus(request, reply)) return reply;
       const uid = await requireUser(request);
-      // a new upload or a piece of one keeps the writer's photo and video times waiting for it
-      if (request.method === 'POST' || request.method === 'PATCH') {
-        await app.services.timelines.touchUploadActivityOf(uid);
+      // a new upload keeps the writer's photo and video times waiting for it
+      await services.timelines.touchUploadActivityOf(uid);
+      if (
+        request.headers['upload-defer-length'] !== undefined ||
+        request.headers['upload-concat']
+      ) {
+        return refuse(reply, 400, resumableMessages.header('Upload-Length'));
       }
-      const id = (request.params as { id?: string }).id;
-      if (id !== undefined) {
-        const upload = await uploadOf(resumable.store, id);
-        if (!upload || upload.metadata?.owner !== String(uid)) {
-          return reply.code(404).send({ code: 0, message: resumableMessages.missing, data: null });
+      const length = byteCount(request, 'upload-length');
+      if (length === null || length === 'bad') {
+        return refuse(reply, 400, resumableMessages.header('Upload-Length'));
+      }
+      if (length > maxLength()) return refuse(reply, 413, messages.tooLarge);
+      const metadata = request.headers['upload-metadata'] ?? '';
+      if (typeof metadata !== 'string' || (metadata !== '' && !validMetadata(metadata))) {
+        return refuse(reply, 400, resumableMessages.header('Upload-Metadata'));
+      }
+      // 128 random bits
+      const id = randomBytes(16).toString('hex');
+      const expiresAt = expiry();
+      await services.resumableUploads.create({ id, uid, length, metadata, expiresAt });
+      return reply
+        .code(201)
+        .header('Location', `${resumablePath}/${id}`)
+        .header('Upload-Expires', expiresHeader(expiresAt))
+        .send();
+    },
+  });
+
+  // where the upload stands: the phone goes on from Upload-Offset
+  app.route({
+    method: 'HEAD',
+    url: `${resumablePath}/:id`,
+    handler: async (request, reply) => {
+      if (!speaksTus(request, reply)) return reply;
+      const uid = await requireUser(request);
+      const upload = await ownUpload(request, reply, uid);
+      if (!upload) return reply;
+      reply
+        .code(200)
+        .header('Cache-Control', 'no-store')
+        .header('Upload-Offset', String(upload.offset))
+        .header('Upload-Length', String(upload.length))
+        .header('Upload-Expires', expiresHeader(upload.expiresAt));
+      if (upload.metadata) reply.header('Upload-Metadata', upload.metadata);
+      return reply.send();
+    },
+  });
+
+  // the next piece: stored only when it begins where the upload stands and fits its length
+  app.route({
+    method: 'PATCH',
+    url: `${resumablePath}/:id`,
+    handler: async (request, reply) => {
+      if (!speaksTus(request, reply)) return reply;
+      const uid = await requireUser(request);
+      const upload = await ownUpload(request, reply, uid);
+      if (!upload) return reply;
+      if (request.headers['content-type'] !== pieceType) {
+        return refuse(reply, 415, messages.unsupportedType);
+      }
+      const offset = byteCount(request, 'upload-offset');
+      if (offset === null || offset === 'bad') {
+        return refuse(reply, 400, resumableMessages.header('Upload-Offset'));
+      }
+      if (offset !== upload.offset) return refuse(reply, 409, resumableMessages.offset);
+      const room = upload.length - offset;
+      const declared = byteCount(request, 'content-length');
+      if (declared === 'bad') return refuse(reply, 400, resumableMessages.header('Content-Length'));
+      if (declared !== null && declared > room) {
+        return refuse(reply, 413, resumableMessages.beyondLength);
+      }
+      const { pieces } = resumable;
+      const received = await pieces.receive(upload.id, offset, request.raw, room);
+      if (received.overLimit) return refuse(reply, 413, resumableMessages.beyondLength);
+      const size = received.pieces.reduce((sum, piece) => sum + piece.size, 0);
+      const expiresAt = expiry();
+      if (size > 0) {
+        const moved = await services.resumableUploads
+          .append(upload.id, uid, offset, received.pieces, expiresAt)
+          .catch(async (error: unknown) => {
+            await pieces.removePieces(upload.id, received.pieces).catch(() => undefined);
+            throw error;
+          });
+        if (!moved) {
+          // another request stored these bytes first, or the upload went meanwhile
+          await pieces.removePieces(upload.id, received.pieces);
+          const now = await services.resumableUploads.find(upload.id, uid);
+          return now
+            ? refuse(reply, 409, resumableMessages.offset)
+            : refuse(reply, 404, resumableMessages.missing);
         }
       }
-      setOwner(request, uid);
-    }
-    for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (value !== undefined) reply.raw.setHeader(name, value);
-    }
-    reply.hijack();
-    await resumable.server.handle(request.raw, reply.raw);
-  };
-  for (const url of [resumablePath, `${resumablePath}/:id`]) {
-    app.route({
-      method: ['POST', 'HEAD', 'PATCH', 'OPTIONS', 'DELETE'],
-      url,
-      handler: handle,
-    });
-  }
-}
+      return reply
+        .code(204)
+        .header('Upload-Offset', String(offset + size))
+        .header('Upload-Expires', expiresHeader(size > 0 ? expiresAt : upload.expiresAt))
+        .send();
+    },
+  });
 
-/**
- * A finished upload of `uid`'s, moved into a temporary file of the ordinary upload path (so it
- * goes through the same checks as a multipart file) and gone from the resumable store.
- */
-export async function takeResumable(
-  services: Services,
-  resumable: Resumable,
-  uid: number,
-  id: string,
-  field: string,
-): Promise<ReceivedFile> {
-  const upload = await uploadOf(resumable.store, id);
-  if (!upload || upload.metadata?.owner !== String(uid)) {
-    throw new Refusal(resumableMessages.missing);
-  }
-  if (upload.size === undefined || upload.offset !== upload.size) {
-    throw new Refusal(resumableMessages.unfinished);
-  }
-  // The finished file moves to the ordinary upload folder (one disk, so no copy); it is read
-  // once for its hash and first bytes, and its resumable record goes.
-  const dir = uploadDir(services.config.dataDir);
-  await mkdir(dir, { recursive: true });
-  const path = join(dir, `${randomBytes(12).toString('hex')}.upload`);
-  await rename(join(storeDir(services.config.dataDir), id), path);
-  await resumable.store.configstore.delete(id).catch(() => undefined);
-  const hash = createHash('sha256');
-  const head: Buffer[] = [];
-  let headLength = 0;
-  let size = 0;
-  try {
-    for await (const chunk of createReadStream(path) as AsyncIterable<Buffer>) {
-      size += chunk.length;
-      if (headLength < sniffBytes) {
-        head.push(chunk.subarray(0, sniffBytes - headLength));
-        headLength += Math.min(chunk.length, sniffBytes - headLength);
+  // termination: the phone gave the upload up
+  app.route({
+    method: 'DELETE',
+    url: `${resumablePath}/:id`,
+    handler: async (request, reply) => {
+      if (!speaksTus(request, reply)) return reply;
+      const uid = await requireUser(request);
+      const upload = await ownUpload(request, reply, uid);
+      if (!upload) return reply;
+      if (await services.resumableUploads.remove(upload.id, uid)) {
+        await resumable.pieces.removeUpload(upload.id);
       }
-      hash.update(chunk);
-    }
-  } catch (error) {
-    await rm(path, { force: true });
-    throw error;
-  }
-  return { field, path, size, hash: hash.digest(), head: Buffer.concat(head) };
-}
-
-/** Removes a taken upload from the resumable store. */
-export async function dropResumable(resumable: Resumable, id: string): Promise<void> {
-  await resumable.store.remove(id).catch(() => undefined);
-}
-
-/** Removes uploads older than a day (called by the periodic sweep). */
-export async function sweepResumable(resumable: Resumable): Promise<number> {
-  return resumable.store.deleteExpired().catch(() => 0);
+      return reply.code(204).send();
+    },
+  });
 }

@@ -361,6 +361,7 @@ export class TimelineRepository extends Repository {
         storage_key: m.key,
         position,
         timeline_time: t.time,
+        taken_at: m.takenAt ?? null,
         created_at: now,
       })),
     );
@@ -428,7 +429,8 @@ export class TimelineRepository extends Repository {
 
   /**
    * The same for every time of the writer's that still waits, when a resumable upload of theirs
-   * moves on (its pieces don't say which time they are for). At most once a minute per time.
+   * begins (it doesn't say which time it is for; its pieces count while it lasts, see
+   * `removeAbandoned`). At most once a minute per time.
    */
   async touchUploadActivityOf(writer: number): Promise<void> {
     const now = this.now();
@@ -443,8 +445,9 @@ export class TimelineRepository extends Repository {
 
   /**
    * Removes the times that still wait for their media with no upload activity since `before`
-   * (epoch ms), at most `limit` at a time; returns how many went. They hold no media rows (the
-   * first media end the wait in the same transaction), so nothing else is to be released.
+   * (epoch ms), neither theirs nor a piece of a resumable upload of their writer's, at most
+   * `limit` at a time; returns how many went. They hold no media rows (the first media end the
+   * wait in the same transaction), so nothing else is to be released.
    */
   async removeAbandoned(before: number, limit = 500): Promise<number> {
     const stale = this.db
@@ -452,6 +455,17 @@ export class TimelineRepository extends Repository {
       .select('timelines.id')
       .where('timelines.upload_activity_at', 'is not', null)
       .where('timelines.upload_activity_at', '<', before)
+      // a resumable upload of the writer's that moved on since counts as activity of theirs
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('resumable_uploads')
+              .select('resumable_uploads.id')
+              .whereRef('resumable_uploads.uid', '=', 'timelines.uid')
+              .where('resumable_uploads.active_at', '>=', before),
+          ),
+        ),
+      )
       .limit(limit);
     const result = await this.db
       .deleteFrom('timelines')

@@ -15,6 +15,7 @@ import {
   pageOf,
   timelineIdOf,
 } from './inputs.js';
+import { pageReplyJson } from './pageSchema.js';
 import { collectionPage, monthPage, tenLinePage, timelinePage, yearMonths } from './reader.js';
 import type { TimelineEntry } from './replies.js';
 
@@ -61,11 +62,16 @@ export function registerTimelineController(app: FastifyInstance): void {
     return ok(await yearMonths(services, viewer, group));
   });
 
-  defineAction(app, appPath('Timeline', 'getTimeline'), async ({ request, fields, services }) => {
-    const { viewer, group } = await viewerAndGroup(request, fields);
-    const page = pageOf(fields);
-    return pageReply(page, await timelinePage(services, viewer, group, page));
-  });
+  defineAction(
+    app,
+    appPath('Timeline', 'getTimeline'),
+    async ({ request, fields, services }) => {
+      const { viewer, group } = await viewerAndGroup(request, fields);
+      const page = pageOf(fields);
+      return pageReply(page, await timelinePage(services, viewer, group, page));
+    },
+    { serializer: pageReplyJson },
+  );
 
   defineAction(
     app,
@@ -83,6 +89,7 @@ export function registerTimelineController(app: FastifyInstance): void {
       );
       return pageReply(page, entries);
     },
+    { serializer: pageReplyJson },
   );
 
   defineAction(
@@ -105,6 +112,7 @@ export function registerTimelineController(app: FastifyInstance): void {
         return { code: noMorePages, data: [], message: timelineMessages.noMore };
       return ok(entries);
     },
+    { serializer: pageReplyJson },
   );
 
   defineAction(

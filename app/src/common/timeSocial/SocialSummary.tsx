@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,7 +11,13 @@ import { useTimeSocial } from './socialStore';
 import { commentAuthor, commentText, likersLine, moreCommentsLine } from './summaryRules';
 import type { TimeSocial } from './types';
 
-export const LIKE_RED = '#f06a6a';
+// The icons are pictures of Material Icons' favorite, favorite_border and chat_bubble_outline
+// (app/art/social), not the icon font: every row shows them, and the font is 150 KiB to fetch and
+// a restyle of the page when it lands.
+const likeOn = require('../../images/social/like-on.png');
+const likeOff = require('../../images/social/like-off.png');
+const commentIcon = require('../../images/social/comment.png');
+
 const ACCENT = '#5bc6ad';
 const INK = '#333333';
 const SOFT = '#767676';
@@ -58,10 +64,10 @@ export const SocialSummary = memo(function SocialSummary({
           onPress={like}
           style={styles.heart}
         >
-          <MaterialIcons
-            name={social.liked ? 'favorite' : 'favorite-border'}
-            size={18}
-            color={social.liked ? LIKE_RED : SOFT}
+          <Image
+            source={social.liked ? likeOn : likeOff}
+            accessibilityLabel=""
+            style={styles.heartIcon}
           />
         </Pressable>
         <Text style={styles.likers} numberOfLines={1} testID="social-likers">
@@ -75,7 +81,7 @@ export const SocialSummary = memo(function SocialSummary({
           onPress={() => open(true)}
           style={styles.commentButton}
         >
-          <MaterialIcons name="chat-bubble-outline" size={16} color={SOFT} />
+          <Image source={commentIcon} accessibilityLabel="" style={styles.commentIcon} />
           <Text style={styles.commentLabel}>评论</Text>
         </Pressable>
       </View>
@@ -108,6 +114,8 @@ const styles = StyleSheet.create({
   box: { marginTop: pixToPt(12) },
   actions: { flexDirection: 'row', alignItems: 'center', minHeight: pixToPt(52) },
   heart: { paddingRight: pixToPt(10), paddingVertical: pixToPt(6) },
+  heartIcon: { width: 18, height: 18 },
+  commentIcon: { width: 16, height: 16 },
   likers: { flex: 1, fontSize: pixToPt(24), color: SOFT },
   commentButton: {
     flexDirection: 'row',

@@ -1,0 +1,169 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import type { StoredPiece } from './resumableRepository.js';
+
+/** What one request's body left in the store. */
+export interface ReceivedPieces {
+  /** The pieces written, in order, from the offset the request began at. */
+  pieces: StoredPiece[];
+  /** More bytes came than the upload has room for: nothing was kept. */
+  overLimit: boolean;
+}
+
+/** An upload with pieces in the store, and when a piece of it was last written (epoch ms). */
+export interface StoredUpload {
+  id: string;
+  modified: number;
+}
+
+/**
+ * Where the bytes of resumable uploads wait until a time takes them: each request's body as
+ * pieces of its own, which the database then records as the upload's next bytes. The folder under
+ * DATA_DIR when the media are on disk, the media bucket when they are in one (bucketPieces.ts),
+ * so that every instance that shares the media shares the pieces too.
+ */
+export interface PieceStore {
+  /**
+   * Stores `body` as pieces of upload `id` from byte `from`, at most `limit` bytes. A body that
+   * breaks off keeps what came (the client goes on from there); one that brings more than
+   * `limit` keeps nothing.
+   */
+  receive(
+    id: string,
+    from: number,
+    body: AsyncIterable<Buffer>,
+    limit: number,
+  ): Promise<ReceivedPieces>;
+  /** The bytes of one stored piece. */
+  read(id: string, piece: StoredPiece): Promise<Readable>;
+  /** The piece as a local file that may be moved away, when the store keeps it as one. */
+  localFile(id: string, piece: StoredPiece): string | null;
+  /** Removes these pieces of the upload. */
+  removePieces(id: string, pieces: readonly StoredPiece[]): Promise<void>;
+  /** Removes every piece of the upload, recorded or not. */
+  removeUpload(id: string): Promise<void>;
+  /**
+   * Every upload with pieces in the store (the sweep looks for those the database forgot); files
+   * of no upload last written before `staleBefore` (epoch ms) are removed on the way.
+   */
+  uploads(staleBefore: number): AsyncIterable<StoredUpload>;
+  close(): void;
+}
+
+export const uploadIdPattern = /^[0-9a-f]{32}$/;
+const piecePattern = /^[0-9]+-[0-9a-f]{12}$/;
+
+/** A new piece's name: its first byte, and random bits so that two requests never share one. */
+export function pieceName(from: number): string {
+  return `${from}-${randomBytes(6).toString('hex')}`;
+}
+
+/** Throws unless `id` is an upload id and `name` a piece name: nothing else reaches the store. */
+export function checked(id: string, name?: string): void {
+  if (!uploadIdPattern.test(id) || (name !== undefined && !piecePattern.test(name))) {
+    throw new Error(`not an upload piece: ${id}/${name ?? ''}`);
+  }
+}
+
+/** Bytes gathered before one write to a piece file. */
+const fileWriteBytes = 512 * 1024;
+
+/** Pieces as files: `<root>/<upload id>/<first byte>-<random>`, each written straight from the body. */
+export class FilePieceStore implements PieceStore {
+  constructor(private readonly root: string) {}
+
+  private path(id: string, name?: string): string {
+    checked(id, name);
+    return name === undefined ? join(this.root, id) : join(this.root, id, name);
+  }
+
+  async receive(
+    id: string,
+    from: number,
+    body: AsyncIterable<Buffer>,
+    limit: number,
+  ): Promise<ReceivedPieces> {
+    const name = pieceName(from);
+    const path = this.path(id, name);
+    await mkdir(this.path(id), { recursive: true });
+    const handle = await open(path, 'wx');
+    let size = 0;
+    let overLimit = false;
+    // the body's chunks are written a few at a time: fewer calls into the file system
+    let waiting: Buffer[] = [];
+    let waitingBytes = 0;
+    const write = async () => {
+      if (waiting.length === 0) return;
+      const chunks = waiting;
+      waiting = [];
+      waitingBytes = 0;
+      await handle.writev(chunks);
+    };
+    try {
+      try {
+        for await (const chunk of body) {
+          if (size + chunk.length > limit) {
+            overLimit = true;
+            break;
+          }
+          size += chunk.length;
+          waiting.push(chunk);
+          waitingBytes += chunk.length;
+          if (waitingBytes >= fileWriteBytes) await write();
+        }
+      } catch {
+        // the body broke off: the bytes that came stay, and the client goes on after them
+      }
+      if (!overLimit) await write();
+    } finally {
+      await handle.close();
+    }
+    if (overLimit || size === 0) {
+      await rm(path, { force: true });
+      return { pieces: [], overLimit };
+    }
+    return { pieces: [{ offset: from, size, name }], overLimit };
+  }
+
+  async read(id: string, piece: StoredPiece): Promise<Readable> {
+    return createReadStream(this.path(id, piece.name));
+  }
+
+  localFile(id: string, piece: StoredPiece): string {
+    return this.path(id, piece.name);
+  }
+
+  async removePieces(id: string, pieces: readonly StoredPiece[]): Promise<void> {
+    await Promise.all(pieces.map((piece) => rm(this.path(id, piece.name), { force: true })));
+  }
+
+  async removeUpload(id: string): Promise<void> {
+    await rm(this.path(id), { recursive: true, force: true });
+  }
+
+  async *uploads(staleBefore: number): AsyncIterable<StoredUpload> {
+    let entries;
+    try {
+      entries = await readdir(this.root, { withFileTypes: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    for (const entry of entries) {
+      const path = join(this.root, entry.name);
+      const found = await stat(path).catch(() => null);
+      if (!found) continue;
+      if (entry.isDirectory() && uploadIdPattern.test(entry.name)) {
+        yield { id: entry.name, modified: found.mtimeMs };
+      } else if (found.mtimeMs < staleBefore) {
+        // files of an earlier layout (one file and one .json per upload), or strays
+        await rm(path, { recursive: true, force: true });
+      }
+    }
+  }
+
+  close(): void {}
+}

@@ -163,6 +163,21 @@ const layers: Record<string, LayerCase> = {
     open: (page) => page.locator('[data-testid^="family-invite-"]').click(),
     layer: id('invitation-sheet'),
   },
+  "the date sheet of the compose page, the phone's date dialog in the browser": {
+    setup: async (page) => {
+      await openSignedIn(page);
+      await tab(page, 'add_time').click();
+      await page.getByTestId('publish-compose').click();
+      await page.getByTestId('add-time-content').fill('返回键草稿');
+    },
+    screen: id('add-time'),
+    open: async (page) => {
+      await page.getByTestId('setting-time').click();
+      await page.getByTestId('option-time-3').click();
+      await page.getByTestId('option-confirm').click();
+    },
+    layer: id('moment-sheet'),
+  },
   "the month drawer of the main page's timeline": {
     setup: async (page) => void (await openSignedIn(page)),
     screen: id('index-page'),

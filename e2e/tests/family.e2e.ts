@@ -168,3 +168,32 @@ test('two phones share a family by invitation, and removing ends the sharing', a
   await expect(entry(b.page, publicTime)).toHaveCount(0);
   expect(await timelineContents(b)).toEqual([bTime]);
 });
+
+test("a family's long name stays clear of the timeline title bar's month button", async ({
+  newPhoneContext,
+}) => {
+  const user = await newUser(await newPhoneContext());
+  const longName = '朵朵和小树的超级无敌温馨快乐大家庭呀';
+  const made = await ask<{ group_id: number }>(
+    user.page.request,
+    '/index.php/App/Family/createFamily',
+    {
+      uid: user.uid,
+      name: longName,
+    },
+  );
+  expect(made.code).toBe(1);
+  await openAsSignedIn(user);
+  await timelineTitle(user.page).click();
+  await user.page.getByTestId(`group-row-${made.data.group_id}`).click();
+  await expect(timelineTitle(user.page)).toContainText('朵朵和小树');
+  await expectFitsScreen(user.page);
+  const title = await timelineTitle(user.page).boundingBox();
+  const months = await user.page.getByTestId('titlebar-action-0').boundingBox();
+  expect(title && months).toBeTruthy();
+  if (!title || !months) return;
+  expect(title.x + title.width).toBeLessThanOrEqual(months.x);
+  // kept as far from the left edge as from the right one
+  const width = user.page.viewportSize()?.width ?? 0;
+  expect(title.x).toBeGreaterThanOrEqual(width - months.x - 1);
+});

@@ -197,3 +197,31 @@ test("a family's long name stays clear of the timeline title bar's month button"
   const width = user.page.viewportSize()?.width ?? 0;
   expect(title.x).toBeGreaterThanOrEqual(width - months.x - 1);
 });
+
+test("the creator's mark stays on one line beside a long nickname", async ({ newPhoneContext }) => {
+  const user = await newUser(await newPhoneContext());
+  const renamed = await ask(user.page.request, '/index.php/App/User/editNickname', {
+    uid: user.uid,
+    newnickname: '朵朵的超级无敌爸爸大人今天也很开心',
+  });
+  expect(renamed.code).toBe(1);
+  const made = await ask<{ group_id: number }>(
+    user.page.request,
+    '/index.php/App/Family/createFamily',
+    { uid: user.uid, name: '豆豆家' },
+  );
+  expect(made.code).toBe(1);
+  await openAsSignedIn(user);
+  await timelineTitle(user.page).click();
+  await user.page.getByTestId('group-invite').click();
+  const member = user.page.getByTestId(`member-${made.data.group_id}-${user.uid}`);
+  const mark = member.getByText('创建者', { exact: true });
+  await expect(mark).toBeVisible();
+  await expectFitsScreen(user.page);
+  // one line of its text: no taller than the nickname beside it
+  const markBox = await mark.boundingBox();
+  const nameBox = await member.getByText(/^朵朵的超级/).boundingBox();
+  expect(markBox && nameBox).toBeTruthy();
+  if (!markBox || !nameBox) return;
+  expect(markBox.height).toBeLessThanOrEqual(nameBox.height);
+});

@@ -6,6 +6,7 @@ import { openChannels, openQQTimes, signInNewUser } from '../support/collect';
 import { openSignedIn } from '../support/family';
 import { groupPicker, monthDrawer, tab } from '../support/mainPage';
 import { openEditTile, openOwnBook } from '../support/timebook';
+import { longPress } from '../support/touch';
 
 const EXIT_HINT = '再按一次退出';
 
@@ -162,6 +163,21 @@ const layers: Record<string, LayerCase> = {
     open: (page) => page.locator('[data-testid^="family-invite-"]').click(),
     layer: id('invitation-sheet'),
   },
+  "the date sheet of the compose page, the phone's date dialog in the browser": {
+    setup: async (page) => {
+      await openSignedIn(page);
+      await tab(page, 'add_time').click();
+      await page.getByTestId('publish-compose').click();
+      await page.getByTestId('add-time-content').fill('返回键草稿');
+    },
+    screen: id('add-time'),
+    open: async (page) => {
+      await page.getByTestId('setting-time').click();
+      await page.getByTestId('option-time-3').click();
+      await page.getByTestId('option-confirm').click();
+    },
+    layer: id('moment-sheet'),
+  },
   "the month drawer of the main page's timeline": {
     setup: async (page) => void (await openSignedIn(page)),
     screen: id('index-page'),
@@ -262,3 +278,37 @@ for (const [name, { setup, overlay }] of Object.entries(keptOpen)) {
     await expect(page).not.toHaveURL('about:blank');
   });
 }
+
+test("a book's details left open on the shelf leave the back key to the tab shown", async ({
+  page,
+}) => {
+  const { uid } = await openSignedIn(page);
+  // a book of the test's own: the newest stands first on the shelf, in sight
+  const made = await page.request.post('/index.php/App/Timebook/addTimeBook', {
+    form: { uid, title: '返回键书架' },
+  });
+  const bookId = String(((await made.json()) as { data: number }).data);
+  await tab(page, 'creative').click();
+  await expect(page.getByTestId('shelf-loading')).toHaveCount(0);
+  const cover = page.getByTestId(`shelf-book-${bookId}`);
+  await expect(cover).toBeInViewport();
+  await longPress(page, cover);
+  const details = page.getByTestId('book-detail-sheet').getByTestId('book-detail-title');
+  await expect(details).toBeVisible();
+
+  // the tab bar stays usable under the sheet: on the timeline the key is the main page's
+  await tab(page, 'time').click();
+  await expect(page.getByTestId('timeline-screen')).toBeVisible();
+  await pressBack(page);
+  await expect(toast(page)).toHaveText(EXIT_HINT);
+  await expect(toast(page)).toHaveCount(0);
+
+  // back on the shelf the details are as they were left, and the key closes them
+  await tab(page, 'creative').click();
+  await expect(details).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByTestId('book-detail-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('timebook-shelf')).toBeVisible();
+  await expect(toast(page).filter({ hasText: EXIT_HINT })).toHaveCount(0);
+  await expect(page).not.toHaveURL('about:blank');
+});

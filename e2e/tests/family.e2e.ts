@@ -168,3 +168,60 @@ test('two phones share a family by invitation, and removing ends the sharing', a
   await expect(entry(b.page, publicTime)).toHaveCount(0);
   expect(await timelineContents(b)).toEqual([bTime]);
 });
+
+test("a family's long name stays clear of the timeline title bar's month button", async ({
+  newPhoneContext,
+}) => {
+  const user = await newUser(await newPhoneContext());
+  const longName = '朵朵和小树的超级无敌温馨快乐大家庭呀';
+  const made = await ask<{ group_id: number }>(
+    user.page.request,
+    '/index.php/App/Family/createFamily',
+    {
+      uid: user.uid,
+      name: longName,
+    },
+  );
+  expect(made.code).toBe(1);
+  await openAsSignedIn(user);
+  await timelineTitle(user.page).click();
+  await user.page.getByTestId(`group-row-${made.data.group_id}`).click();
+  await expect(timelineTitle(user.page)).toContainText('朵朵和小树');
+  await expectFitsScreen(user.page);
+  const title = await timelineTitle(user.page).boundingBox();
+  const months = await user.page.getByTestId('titlebar-action-0').boundingBox();
+  expect(title && months).toBeTruthy();
+  if (!title || !months) return;
+  expect(title.x + title.width).toBeLessThanOrEqual(months.x);
+  // kept as far from the left edge as from the right one
+  const width = user.page.viewportSize()?.width ?? 0;
+  expect(title.x).toBeGreaterThanOrEqual(width - months.x - 1);
+});
+
+test("the creator's mark stays on one line beside a long nickname", async ({ newPhoneContext }) => {
+  const user = await newUser(await newPhoneContext());
+  const renamed = await ask(user.page.request, '/index.php/App/User/editNickname', {
+    uid: user.uid,
+    newnickname: '朵朵的超级无敌爸爸大人今天也很开心',
+  });
+  expect(renamed.code).toBe(1);
+  const made = await ask<{ group_id: number }>(
+    user.page.request,
+    '/index.php/App/Family/createFamily',
+    { uid: user.uid, name: '豆豆家' },
+  );
+  expect(made.code).toBe(1);
+  await openAsSignedIn(user);
+  await timelineTitle(user.page).click();
+  await user.page.getByTestId('group-invite').click();
+  const member = user.page.getByTestId(`member-${made.data.group_id}-${user.uid}`);
+  const mark = member.getByText('创建者', { exact: true });
+  await expect(mark).toBeVisible();
+  await expectFitsScreen(user.page);
+  // one line of its text: no taller than the nickname beside it
+  const markBox = await mark.boundingBox();
+  const nameBox = await member.getByText(/^朵朵的超级/).boundingBox();
+  expect(markBox && nameBox).toBeTruthy();
+  if (!markBox || !nameBox) return;
+  expect(markBox.height).toBeLessThanOrEqual(nameBox.height);
+});

@@ -113,7 +113,11 @@ export default function IndexPage({ navigator }: ScreenProps) {
           />
         );
       }
-      if (key === 'creative') return <TimebookShelf uid={uid} navigator={navigator} />;
+      if (key === 'creative') {
+        return (
+          <TimebookShelf uid={uid} navigator={navigator} shown={state.selectedTab === 'creative'} />
+        );
+      }
 
       if (key === 'find') {
         return <DevicePage uid={uid} username={username} avatar={avatar} navigator={navigator} />;
@@ -133,6 +137,7 @@ export default function IndexPage({ navigator }: ScreenProps) {
       state.selectedTime,
       state.groupPick,
       state.monthPick,
+      state.selectedTab,
       clickTitle,
       openDrawer,
       navigator,

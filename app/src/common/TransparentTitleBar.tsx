@@ -70,11 +70,17 @@ export function TransparentTitleBar(props: TransparentTitleBarProps) {
     props.rightEnd ?? 10,
   );
   const bgColor = props.bgColor ?? 'transparent';
+  // the centred title keeps clear of the buttons at either side, as far from both edges
+  const sideRoom = Math.max(
+    props.showBackFlag ? (props.leftEnd ?? 10) + BACK_SIZE : 0,
+    ...items.map((item, index) => (offsets[index] ?? 0) + item.width),
+  );
+  const titleRoom = { left: sideRoom + TITLE_GAP, right: sideRoom + TITLE_GAP };
 
   const title = (
     <View style={styles.titleRow}>
       {typeof props.renderTitle === 'string' || typeof props.renderTitle === 'number' ? (
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={[styles.title, styles.titleText]} numberOfLines={1}>
           {props.renderTitle}
         </Text>
       ) : (
@@ -91,17 +97,22 @@ export function TransparentTitleBar(props: TransparentTitleBarProps) {
       ) : null}
       <View style={{ height: statusBar.offset, backgroundColor: bgColor }} />
       <View style={[styles.row, props.toolBarStyle]}>
-        {props.onClickTitle ? (
-          <Pressable
-            testID="titlebar-title"
-            accessibilityRole="button"
-            onPress={props.onClickTitle}
-          >
-            {title}
-          </Pressable>
-        ) : (
-          <View testID="titlebar-title">{title}</View>
-        )}
+        <View style={[styles.titleRoom, titleRoom]}>
+          {props.onClickTitle ? (
+            <Pressable
+              testID="titlebar-title"
+              accessibilityRole="button"
+              onPress={props.onClickTitle}
+              style={styles.titleBox}
+            >
+              {title}
+            </Pressable>
+          ) : (
+            <View testID="titlebar-title" style={styles.titleBox}>
+              {title}
+            </View>
+          )}
+        </View>
         {props.showBackFlag ? (
           <Pressable
             testID="titlebar-back"
@@ -154,6 +165,9 @@ export function TransparentTitleBar(props: TransparentTitleBarProps) {
 
 export default TransparentTitleBar;
 
+const BACK_SIZE = 40;
+const TITLE_GAP = 4;
+
 const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   row: {
@@ -162,14 +176,24 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'transparent',
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
   title: { color: '#ffffff', fontSize: 20 },
+  titleText: { flexShrink: 1 },
+  titleRoom: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    pointerEvents: 'box-none',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titleBox: { maxWidth: '100%' },
   titleIcon: { width: 14, height: 14, marginLeft: 4 },
   back: {
     position: 'absolute',
-    top: (TRANSPARENT_BAR_HEIGHT - 40) / 2,
-    width: 40,
-    height: 40,
+    top: (TRANSPARENT_BAR_HEIGHT - BACK_SIZE) / 2,
+    width: BACK_SIZE,
+    height: BACK_SIZE,
     alignItems: 'center',
     justifyContent: 'center',
   },

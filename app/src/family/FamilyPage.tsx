@@ -302,6 +302,8 @@ const styles = StyleSheet.create({
   avatar: { width: pixToPt(80), height: pixToPt(80), borderRadius: pixToPt(40) },
   nickname: { flexShrink: 1, marginLeft: pixToPt(24), fontSize: pixToPt(30), color: '#333333' },
   badge: {
+    // the nickname gives way, never the mark
+    flexShrink: 0,
     marginLeft: pixToPt(16),
     paddingHorizontal: pixToPt(12),
     paddingVertical: pixToPt(4),

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { pixToPt } from '../common/SizeReDefine';
+import { useBackLayer } from '../common/useBackLayer';
 import { minuteText } from './composeOptions';
 
 /** "2025-04-13 10:24" (or with a "T") in the phone's zone, as epoch seconds; null when no time. */
@@ -27,6 +28,8 @@ export function MomentSheet({ initial, max, onDone }: MomentSheetProps) {
   const [text, setText] = useState(minuteText(initial));
   const seconds = parseMinute(text);
   const late = seconds !== null && seconds > max;
+  // it stands in for the phone's date dialog, which the back key cancels and nothing more
+  useBackLayer(true, () => onDone(null));
   return (
     <View style={styles.layer} testID="moment-sheet">
       <View style={styles.panel}>

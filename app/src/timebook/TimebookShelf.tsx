@@ -34,12 +34,14 @@ import { useBackKey } from './useBackKey';
 export interface TimebookShelfProps {
   uid: string | number;
   navigator: Navigator;
+  /** The "创意" tab is the one shown; false while another tab lies over the shelf. */
+  shown?: boolean;
 }
 
 type Tile = { kind: 'add' } | { kind: 'explain' } | { kind: 'book'; book: Timebook; index: number };
 
 /** The "创意" tab: the user's time books standing on a shelf. */
-export function TimebookShelf({ uid, navigator }: TimebookShelfProps) {
+export function TimebookShelf({ uid, navigator, shown = true }: TimebookShelfProps) {
   const [state, controller] = useController(
     () =>
       new TimebookShelfController(uid, {
@@ -66,7 +68,8 @@ export function TimebookShelf({ uid, navigator }: TimebookShelfProps) {
   }, [controller]);
   useAppEvent('GetBookList', (payload) => void controller.getbooklist(payload.uid));
   useAppEvent('ClearBookList', () => controller.clearBookList());
-  useBackKey(() => navigator.getCurrentRoutes().length === 1 && controller.backKey());
+  // what is open on the shelf is closed by the key only while the shelf is what the user sees
+  useBackKey(() => shown && navigator.getCurrentRoutes().length === 1 && controller.backKey());
 
   // a long press opens the details under the finger: its lift must not tap their shade
   const release = useLongPressRelease();

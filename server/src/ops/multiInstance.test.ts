@@ -315,12 +315,12 @@ describe('two instances behind nginx', { skip: missing() }, () => {
   });
 
   test('times with photos, a book, and an instance killed amid uploads and its PDF job', async () => {
-    // 30 times of 3 photos: enough pages that the PDF takes a while
+    // 60 times of 3 photos: enough pages that the PDF takes a while
     const photos: Array<{ bytes: Buffer; hash: string }> = [];
     for (let i = 0; i < 20; i += 1) photos.push(await photo(i));
     const start = Date.UTC(2025, 4, 1) / 1000;
     const times: number[] = [];
-    for (let i = 0; i < 30; i += 1) {
+    for (let i = 0; i < 60; i += 1) {
       const made = await send(
         base,
         '/index.php/App/Timeline/publishTimeline',
@@ -330,7 +330,7 @@ describe('two instances behind nginx', { skip: missing() }, () => {
       assert.equal(made.body.code, 1, made.body.message);
       times.push(Number(made.body.data));
     }
-    for (let i = 0; i < 30; i += 1) {
+    for (let i = 0; i < 60; i += 1) {
       const files = [0, 1, 2].map((j) => photos[(i * 3 + j) % photos.length]);
       const form = new FormData();
       form.append('timeline_id', String(times[i]));
@@ -423,7 +423,7 @@ describe('two instances behind nginx', { skip: missing() }, () => {
         3000,
       ),
     );
-    await new Promise((r) => setTimeout(r, 1200));
+    await new Promise((r) => setTimeout(r, 600));
     assert.equal((await pdfJob())?.state, 'running', 'the PDF was still being made');
     killed.child.kill('SIGKILL');
     await killed.exited;

@@ -89,6 +89,36 @@ test.describe("the stack's bundles", () => {
     expect(order).toEqual(['picture came', 'stack asked']);
   });
 
+  test('a page whose bundles a newer build replaced loads itself again, once', async ({ page }) => {
+    // the page was opened before the release: its stack bundle is gone until it loads afresh
+    const loads = countAppLoads(page);
+    await page.route(STACK_BUNDLE, (route) =>
+      loads() <= 1 ? route.fulfill({ status: 404, body: 'Not Found' }) : route.continue(),
+    );
+    await openApp(page);
+    // the stack is asked for as the intro is left
+    await page.getByTestId('intro-skip').click();
+    await expect.poll(loads, { timeout: 20_000 }).toBe(2);
+    await leaveIntro(page);
+    await expect(page.getByTestId('index-page')).toBeVisible({ timeout: 20_000 });
+    expect(loads()).toBe(2);
+  });
+
+  test('a service that lacks the bundle for good leaves the page at its notice, reloaded once', async ({
+    page,
+  }) => {
+    const loads = countAppLoads(page);
+    await page.route(STACK_BUNDLE, (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+    await openApp(page);
+    // the stack is asked for as the intro is left
+    await page.getByTestId('intro-skip').click();
+    await expect.poll(loads, { timeout: 20_000 }).toBe(2);
+    await leaveIntro(page);
+    await expect(page.getByTestId('load-failed')).toBeVisible({ timeout: 30_000 });
+    await page.waitForTimeout(2000);
+    expect(loads()).toBe(2);
+  });
+
   test('with the service out of reach the page says so and tries again when asked', async ({
     page,
   }) => {
@@ -108,3 +138,12 @@ test.describe("the stack's bundles", () => {
     await expect(failed).toHaveCount(0);
   });
 });
+
+/** How many times the app's page itself has been asked for (each load or reload of it). */
+function countAppLoads(page: Page): () => number {
+  let loads = 0;
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.url().startsWith('http')) loads += 1;
+  });
+  return () => loads;
+}

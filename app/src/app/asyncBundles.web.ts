@@ -38,15 +38,56 @@ function loadShared(): Promise<void> {
   return shared;
 }
 
+/** Where a bundle's path points, as the page asks for it. */
+function bundleUrl(path: string): string {
+  return new URL(path, location.origin + location.pathname).href;
+}
+
 /** Starts fetching a bundle into the page's cache without running it. */
 function preload(path: unknown): () => void {
   if (typeof path !== 'string') return () => undefined;
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'script';
-  link.href = new URL(path, location.origin + location.pathname).href;
+  link.href = bundleUrl(path);
   document.head.appendChild(link);
   return () => link.remove();
+}
+
+/** The page reloads itself for a newer build at most once in this long. */
+const RELOAD_GUARD_MS = 60_000;
+const reloadGuardKey = 'bundleReloadAt';
+
+/**
+ * Whether the service no longer has the bundle (a newer build replaced it while the page was
+ * open): it answers, but not with the file. A network failure is not that; it is tried again.
+ */
+async function bundleGone(path: unknown): Promise<boolean> {
+  if (typeof path !== 'string') return false;
+  try {
+    const reply = await fetch(bundleUrl(path), { method: 'HEAD', cache: 'no-store' });
+    return reply.status === 404 || reply.status === 410;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A page whose bundles are gone can't go on: trying the same address again never helps, so it
+ * loads itself again, with the new build's page and bundles. Once a minute at most, so that a
+ * service without the files leaves the page at its load-failed notice instead of reloading it
+ * over and over.
+ */
+function reloadForNewBuild(): void {
+  const now = Date.now();
+  try {
+    const last = Number(sessionStorage.getItem(reloadGuardKey) ?? 0);
+    if (now - last < RELOAD_GUARD_MS) return;
+    sessionStorage.setItem(reloadGuardKey, String(now));
+  } catch {
+    return;
+  }
+  location.reload();
 }
 
 if (loadBundle) {
@@ -58,6 +99,9 @@ if (loadBundle) {
     try {
       await loadShared();
       await loadBundle(path);
+    } catch (error) {
+      if (await bundleGone(path)) reloadForNewBuild();
+      throw error;
     } finally {
       dropPreload();
     }

@@ -22,6 +22,7 @@ import { startSmsEndpoint } from '../testing/smsEndpoint.js';
 import type { ScratchDatabase } from '../testing/testDatabase.js';
 import { createScratchDatabase, testPostgresUrl } from '../testing/testDatabase.js';
 import { findProgram } from '../testing/tools.js';
+import { multipartWithFiles } from '../testing/uploads.js';
 
 const nginx = findProgram('nginx');
 const redisServer = findProgram('redis-server');
@@ -42,7 +43,6 @@ function missing(): string | false {
 const metricsToken = 'multi-instance-metrics-token-0123';
 /** The instances' keys in a Redis that other tests may share. */
 const redisPrefix = `lumevane-instances-${randomBytes(6).toString('hex')}:`;
-const boundary = '----lumevaneInstances';
 
 interface Reply {
   status: number;
@@ -101,29 +101,6 @@ async function photo(seed: number): Promise<{ bytes: Buffer; hash: string }> {
   return { bytes, hash: createHash('sha256').update(bytes).digest('hex') };
 }
 
-function multipart(fields: Record<string, string>, files: Buffer[]): Buffer {
-  const parts: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-      ),
-    );
-  }
-  files.forEach((bytes, i) => {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file${i}"; filename="p${i}.jpg"\r\n` +
-          'Content-Type: image/jpeg\r\n\r\n',
-      ),
-      bytes,
-      Buffer.from('\r\n'),
-    );
-  });
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return Buffer.concat(parts);
-}
-
 /**
  * Uploads photos to a time with the body sent slowly, in `pieces` over `spreadMs`, so that it is
  * under way when an instance is killed. Resolves with the reply's code, or null when the upload
@@ -136,7 +113,7 @@ function slowUpload(
   files: Buffer[],
   spreadMs: number,
 ): Promise<{ code: number | null; upstream: string }> {
-  const body = multipart({ timeline_id: String(timelineId) }, files);
+  const { body, contentType } = multipartWithFiles({ timeline_id: String(timelineId) }, files);
   const url = new URL(`${base}/index.php/App/Timeline/publishPicture`);
   return new Promise((resolve) => {
     const request = httpRequest(
@@ -145,7 +122,7 @@ function slowUpload(
         method: 'POST',
         headers: {
           cookie,
-          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-type': contentType,
           'content-length': body.length,
         },
       },

@@ -112,7 +112,7 @@ class Joining {
   private size = 0;
 
   constructor(
-    private readonly services: Services,
+    services: Services,
     private readonly store: PieceStore,
     private readonly upload: ResumableUpload,
     private readonly field: string,
@@ -207,12 +207,8 @@ class Joining {
       this.size += piece.size;
       return;
     }
-    for await (const chunk of (await this.store.read(
-      this.upload.id,
-      piece,
-    )) as AsyncIterable<Buffer>) {
-      await this.add(handle, chunk, true);
-    }
+    const chunks = (await this.store.read(this.upload.id, piece)) as AsyncIterable<Buffer>;
+    for await (const chunk of chunks) await this.add(handle, chunk, true);
     if (this.size !== piece.offset + piece.size) throw cutShort();
   }
 

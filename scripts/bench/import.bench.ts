@@ -194,7 +194,8 @@ async function main(): Promise<void> {
       const used = await importTime(group, day + start * 3600);
       uploadCpu += used.receiving;
       publishCpu += used.storing;
-      await resizeOne(start);
+      // each time's sample is another of the camera pictures, so that all of them are in the floor
+      await resizeOne(start + ((start / PER_TIME) % group.length));
     }
     const wall = performance.now() - wall0 - sampling;
     const cpu = (cpuMs(server.pid!) - cpu0) / PHOTOS;

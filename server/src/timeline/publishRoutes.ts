@@ -189,6 +189,12 @@ export function registerPublishController(app: FastifyInstance): void {
         // every upload is claimed before any is read: one that is missing or unfinished refuses
         // the request before a picture is decoded
         for (const upload of uploads) claimed.push(await claimResumable(services, viewer, upload));
+        // a photo is held to the photo limit whichever way it came (an upload may be as long as
+        // a video)
+        const { photoBytes } = services.config.uploads;
+        if (kind === 'img' && claimed.some((upload) => upload.length > photoBytes)) {
+          throw new BadRequest(uploadMessages.photoTooLarge(photoBytes), 413);
+        }
         const capture = captureContext(services);
         const keepBytes =
           kind === 'img' ? Math.min(services.config.uploads.photoBytes, keptPhotoBytes) : 0;

@@ -28,6 +28,8 @@ import { removeAbandonedTimes } from './abandoned.js';
 import { uploadDir } from '../media/uploads.js';
 import { claimResumable, joinResumable, sweepResumable } from './resumableTaking.js';
 import { createResumable, resumableLifetimeMs, resumablePath } from './resumableUploads.js';
+import { defaultUploadLimits } from '../config.js';
+import { uploadMessages } from '../media/content.js';
 
 const publishTimeline = '/index.php/App/Timeline/publishTimeline';
 const publishUploaded = '/index.php/App/Timeline/publishUploaded';
@@ -690,3 +692,31 @@ describe(
     });
   },
 );
+
+describe('a resumable photo over the photo limit', () => {
+  let t: TestApp;
+  let mother: Member;
+  before(async () => {
+    t = await startTestApp({ uploads: { ...defaultUploadLimits, photoBytes: 200_000 } });
+    mother = await member(t.app, '妈妈');
+  });
+  after(() => t.close());
+
+  test('is refused as a multipart one is, and leaves no upload or piece', async () => {
+    const big = Buffer.concat([await photo(), Buffer.alloc(210_000)]);
+    const id = await createOn(t.app, mother, big.length);
+    assert.equal((await patchOn(t.app, mother, id, 0, big)).statusCode, 204);
+    const published = await ask(t.app, publishUploaded, mother, {
+      timeline_id: await photoTime(t.app, mother),
+      kind: 'img',
+      uploads: JSON.stringify([id]),
+    });
+    assert.equal(published.status, 413);
+    assert.equal(published.body.message, uploadMessages.photoTooLarge(200_000));
+    assert.equal((await headOn(t.app, mother, id)).statusCode, 404);
+    assert.deepEqual(
+      (await storedPieces(t, null)).filter((name) => name.includes(id)),
+      [],
+    );
+  });
+});

@@ -15,6 +15,7 @@ import { createScratchDatabase, testPostgresUrl } from '../testing/testDatabase.
 const workers = 3;
 const password = 'cluster_demo_1';
 const signInLimit = 12;
+const metricsToken = 'cluster-metrics-token-0123456789';
 
 interface Answer {
   status: number;
@@ -100,6 +101,7 @@ describe('the service as several processes (WORKERS)', () => {
       DEMO_TIMES: '12',
       DEMO_PASSWORD: password,
       SIGNIN_PER_ADDRESS: String(signInLimit),
+      METRICS_TOKEN: metricsToken,
       LOG_LEVEL: 'info',
       ...(scratch ? { DATABASE_URL: scratch.url } : {}),
     });
@@ -151,6 +153,40 @@ describe('the service as several processes (WORKERS)', () => {
     const url = new URL(link, service.url).toString();
     const statuses = await Promise.all(Array.from({ length: 2 * workers }, () => get(url)));
     assert.deepEqual(statuses, Array(2 * workers).fill(200));
+  });
+
+  test('a scrape of /metrics reaching any process counts the requests of them all', async () => {
+    const pages = 2 * workers;
+    const line =
+      'lumevane_http_requests_total{action="/index.php/App/Timeline/getTimeline",method="POST",status="200"}';
+    const counted = async () => {
+      const body = await new Promise<string>((resolve, reject) => {
+        httpRequest(
+          `${service.url}/metrics`,
+          { agent: false, headers: { authorization: `Bearer ${metricsToken}` } },
+          (response) => {
+            let text = '';
+            response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            response.on('end', () => resolve(text));
+          },
+        )
+          .on('error', reject)
+          .end();
+      });
+      const found = body.split('\n').find((l) => l.startsWith(`${line} `));
+      return Number(found?.slice(line.length + 1) ?? 0);
+    };
+    const before = await counted();
+    for (let i = 0; i < pages; i++) {
+      await send(
+        service.url,
+        '/index.php/App/Timeline/getTimeline',
+        { uid, group_id: '0', page: '1' },
+        cookie,
+      );
+    }
+    const after = await Promise.all(Array.from({ length: workers }, counted));
+    assert.deepEqual(after, Array(workers).fill(before + pages));
   });
 
   test('writes from every process at once all land', async () => {

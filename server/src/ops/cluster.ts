@@ -3,6 +3,7 @@ import type { Worker } from 'node:cluster';
 import type { FastifyBaseLogger } from 'fastify';
 import type { LimitCount } from '../http/clusterLimits.js';
 import { LimitCounters, isLimitAsk } from '../http/clusterLimits.js';
+import { gatherMetricsFor } from './clusterMetrics.js';
 import type { StopRequests } from './shutdown.js';
 
 /**
@@ -67,6 +68,7 @@ export function runCluster(options: ClusterOptions): Promise<number> {
   const { workers, env, log } = options;
   const restartDelayMs = options.restartDelayMs ?? 1000;
   const counters = new LimitCounters();
+  const gatherMetrics = gatherMetricsFor();
   const sweeper = setInterval(() => counters.sweep(), 60_000).unref();
   const listening = new Set<number>();
   let everListened = false;
@@ -77,6 +79,9 @@ export function runCluster(options: ClusterOptions): Promise<number> {
   const fork = (): Worker => {
     const worker = cluster.fork(env);
     worker.on('message', (message: unknown) => {
+      gatherMetrics(message, (answer) => {
+        if (worker.isConnected()) worker.send(answer);
+      });
       if (!isLimitAsk(message)) return;
       const answer: LimitCount = {
         lumevane: 'limit',

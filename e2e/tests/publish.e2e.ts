@@ -122,24 +122,6 @@ test('a text-only time goes out as "feed", shows "添加时光成功" and heads 
   await expectFitsScreen(page);
 });
 
-test('a time published while the timeline was scrolled down shows at the top on return', async ({
-  page,
-}) => {
-  await signIn(page, FATHER);
-  const list = page.getByTestId('timeline-list');
-  await expect(page.getByTestId('timeline-entry').first()).toBeVisible();
-  for (let i = 0; i < 3; i++) await scrollList(page, list, 500);
-  await expect(page.getByTestId('timeline-header')).not.toBeInViewport();
-  await openCompose(page);
-  const text = `翻到下面以后发的 ${Date.now()}`;
-  await page.getByTestId('add-time-content').fill(text);
-  await page.getByTestId('add-time-publish').click();
-  await expect(page.getByTestId('add-time')).toHaveCount(0);
-  await expect(page.getByText(text, { exact: true })).toBeInViewport();
-  await expect(page.getByTestId('timeline-header')).toBeInViewport();
-  await expectFitsScreen(page);
-});
-
 test('three photos picked through the file chooser upload as files and show on the timeline', async ({
   page,
 }) => {
@@ -311,4 +293,22 @@ test('photos lost on the way show "网络异常，请稍后重试"; the retry se
   const times = page.getByTestId('timeline-entry').filter({ hasText: text });
   await expect(times).toHaveCount(1);
   await expect(times.getByTestId('entry-picture')).toHaveCount(2);
+});
+
+test('a time published while the timeline was scrolled down shows at the top on return', async ({
+  page,
+}) => {
+  await signIn(page, FATHER);
+  const list = page.getByTestId('timeline-list');
+  await expect(page.getByTestId('timeline-entry').first()).toBeVisible();
+  for (let i = 0; i < 3; i++) await scrollList(page, list, 500);
+  await expect(page.getByTestId('timeline-header')).not.toBeInViewport();
+  await openCompose(page);
+  const text = `翻到下面以后发的 ${Date.now()}`;
+  await page.getByTestId('add-time-content').fill(text);
+  await page.getByTestId('add-time-publish').click();
+  await expect(page.getByTestId('add-time')).toHaveCount(0);
+  await expect(page.getByText(text, { exact: true })).toBeInViewport();
+  await expect(page.getByTestId('timeline-header')).toBeInViewport();
+  await expectFitsScreen(page);
 });

@@ -31,9 +31,9 @@ describe('the summaries an instance keeps', () => {
     ]);
     const { comments } = t.app.services;
     const original = comments.summaryTexts.bind(comments);
-    comments.summaryTexts = async (ids) => {
+    comments.summaryTexts = async (viewer, ids) => {
       textsRead.push(...ids);
-      return original(ids);
+      return original(viewer, ids);
     };
   });
   after(async () => {
@@ -99,14 +99,18 @@ describe('the summaries an instance keeps', () => {
   test('no more summaries are kept than the limit', () => {
     const cache = new SummaryCache(2);
     for (let id = 1; id <= 5; id++) {
-      const summary = cache.read({
-        timeline_id: id,
-        revision: 7,
-        like_count: 1,
-        comment_count: 0,
-        likers: '["外婆"]',
-        comments: '[]',
-      });
+      const summary = cache.read(
+        {
+          timeline_id: id,
+          revision: 7,
+          like_count: 1,
+          comment_count: 0,
+          likers: '["外婆"]',
+          comments: '[]',
+          liked: 0,
+        },
+        1,
+      );
       assert.deepEqual(summary.likers, ['外婆']);
       assert.ok(cache.size <= 2);
     }

@@ -120,12 +120,26 @@ const pageRevisions = new Map<Engine, PageRevisions>(
   ]),
 );
 
-function parseRevisions(pairs: string | null): SummaryRevision[] {
-  if (!pairs) return [];
-  return pairs.split(',').map((pair) => {
-    const colon = pair.indexOf(':');
-    return { timeline_id: Number(pair.slice(0, colon)), revision: Number(pair.slice(colon + 1)) };
-  });
+/** `id:revision,…` read digit by digit (it runs for every page: no pieces cut out of the text). */
+export function parseRevisions(pairs: string | null): SummaryRevision[] {
+  const found: SummaryRevision[] = [];
+  if (!pairs) return found;
+  let id = 0;
+  let number = 0;
+  for (let i = 0; i < pairs.length; i++) {
+    const c = pairs.charCodeAt(i);
+    if (c === 58 /* : */) {
+      id = number;
+      number = 0;
+    } else if (c === 44 /* , */) {
+      found.push({ timeline_id: id, revision: number });
+      number = 0;
+    } else {
+      number = number * 10 + (c - 48);
+    }
+  }
+  found.push({ timeline_id: id, revision: number });
+  return found;
 }
 
 declare module '../db/repository.js' {

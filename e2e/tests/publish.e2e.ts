@@ -6,7 +6,7 @@ import { expect, expectFitsScreen, test } from '../support/app';
 import { chromiumArgs, chromiumPath } from '../support/chromium';
 import { tab } from '../support/mainPage';
 import { freeLoopbackPort, startOwnServer, type OwnServer } from '../support/ownServer';
-import { tap } from '../support/touch';
+import { scrollList, tap } from '../support/touch';
 
 /**
  * Publishing runs against a server of its own with the demo family (two parents in one
@@ -119,6 +119,24 @@ test('a text-only time goes out as "feed", shows "添加时光成功" and heads 
   const names = [...body.matchAll(/name="([^"]+)"/g)].map((m) => m[1]);
   expect(names).toEqual(['uid', 'medium_type', 'is_publicity', 'time', 'content']);
   expect(body).toContain('\r\n\r\nfeed\r\n');
+  await expectFitsScreen(page);
+});
+
+test('a time published while the timeline was scrolled down shows at the top on return', async ({
+  page,
+}) => {
+  await signIn(page, FATHER);
+  const list = page.getByTestId('timeline-list');
+  await expect(page.getByTestId('timeline-entry').first()).toBeVisible();
+  for (let i = 0; i < 3; i++) await scrollList(page, list, 500);
+  await expect(page.getByTestId('timeline-header')).not.toBeInViewport();
+  await openCompose(page);
+  const text = `翻到下面以后发的 ${Date.now()}`;
+  await page.getByTestId('add-time-content').fill(text);
+  await page.getByTestId('add-time-publish').click();
+  await expect(page.getByTestId('add-time')).toHaveCount(0);
+  await expect(page.getByText(text, { exact: true })).toBeInViewport();
+  await expect(page.getByTestId('timeline-header')).toBeInViewport();
   await expectFitsScreen(page);
 });
 

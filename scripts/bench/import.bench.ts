@@ -1,14 +1,15 @@
 // Bringing in an album: 300 camera-sized JPEGs (2448×1632) from one phone, as the app's import
 // sends them (resumable uploads in 1 MiB pieces, three at once, then one publishUploaded per time of
 // nine), against a real service in a child process. Photos per second and the service's CPU per
-// photo, as a ratio to a bare sharp resize of the same photos in this run. Figures only.
+// photo, as a ratio to a bare sharp resize of the same photos (the service's own tile resize)
+// sampled through the same run. Figures only.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { defaultPixelLimit } from '../../server/src/media/decode';
-import { resizePicture } from '../../server/src/media/renditions';
 import { cameraPhoto, cpuMs, uniquePhoto } from './cameraPhotos';
+import type { ResizeFloor } from './resizeFloor';
+import { startResizeFloor } from './resizeFloor';
 
 const PORT = 8173;
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -79,6 +80,7 @@ async function uploadResumably(bytes: Buffer, cookie: string): Promise<string> {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumevane-bench-import-'));
+  let floor: ResizeFloor | undefined;
   const profile = process.env.BENCH_CPU_PROF
     ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF]
     : [];
@@ -114,34 +116,21 @@ async function main(): Promise<void> {
     const photos = Array.from({ length: PHOTOS }, (_, i) =>
       uniquePhoto(bases[i % PER_TIME], `album-${i}`),
     );
+    const warmUp = bases.map((base, i) => uniquePhoto(base, `warm-up-${i}`));
     const mb = photos.reduce((n, p) => n + p.length, 0) / PHOTOS / 1e6;
     console.log(`album: ${PHOTOS} × 2448×1632 JPEG, ${mb.toFixed(1)} MB each on average`);
 
-    const cpuBefore = process.cpuUsage();
-    const wallBefore = performance.now();
-    for (const p of photos.slice(0, 30)) await resizePicture(p, 360, 'jpeg', defaultPixelLimit);
-    const resizeWall = (performance.now() - wallBefore) / 30;
-    const used = process.cpuUsage(cpuBefore);
-    const resizeCpu = (used.user + used.system) / 1000 / 30;
-    console.log(
-      `bare sharp resize: ${resizeWall.toFixed(1)} ms wall, ${resizeCpu.toFixed(1)} ms CPU per photo`,
-    );
-
     const user = await signUp();
-    const cpu0 = cpuMs(server.pid!);
-    const wall0 = performance.now();
     const day = Date.UTC(2025, 0, 1) / 1000;
-    let uploadCpu = 0;
-    let publishCpu = 0;
-    for (let start = 0; start < PHOTOS; start += PER_TIME) {
-      const group = photos.slice(start, start + PER_TIME);
+    /** One time of photos as the app sends it; the service's CPU receiving and then storing them. */
+    const importTime = async (group: Buffer[], time: number) => {
       const made = await post(
         '/index.php/App/Timeline/publishTimeline',
         {
           uid: String(user.uid),
           medium_type: 'i',
           is_publicity: '0',
-          time: String(day + start * 3600),
+          time: String(time),
           content: '',
         },
         user.cookie,
@@ -159,25 +148,73 @@ async function main(): Promise<void> {
         }),
       );
       const afterUploads = cpuMs(server.pid!);
-      uploadCpu += afterUploads - beforeUploads;
       const done = await post(
         '/index.php/App/Timeline/publishUploaded',
         { timeline_id: String(made.data), kind: 'img', uploads: JSON.stringify(ids) },
         user.cookie,
       );
       if (done.code !== 1) throw new Error(`publishUploaded: ${done.message}`);
-      publishCpu += cpuMs(server.pid!) - afterUploads;
+      return {
+        receiving: afterUploads - beforeUploads,
+        storing: cpuMs(server.pid!) - afterUploads,
+      };
+    };
+
+    // Both sides run their code once before anything is counted (compiled, statements prepared,
+    // folders made), as a service that has been up for a while has: the figures are per photo of
+    // a long import, not of a fresh process's first minute.
+    const warmCpu = cpuMs(server.pid!);
+    await importTime(warmUp, day - 86400);
+    const coldCpu = (cpuMs(server.pid!) - warmCpu) / warmUp.length;
+    const resizer = await startResizeFloor(photos, warmUp.slice(0, 3));
+    floor = resizer;
+
+    // The floor is sampled all through the import, a photo of each time just after the service
+    // stored it (the service idle meanwhile, and the sample's time left out of the import's), in
+    // a process that does nothing else: the load other work puts on the machine weighs on both.
+    let resizeCpu = 0;
+    let resizeWall = 0;
+    let resized = 0;
+    let sampling = 0;
+    const resizeOne = async (index: number) => {
+      const before = performance.now();
+      const used = await resizer.resize(index);
+      sampling += performance.now() - before;
+      resizeCpu += used.cpuMs;
+      resizeWall += used.wallMs;
+      resized += 1;
+    };
+
+    const cpu0 = cpuMs(server.pid!);
+    const wall0 = performance.now();
+    let uploadCpu = 0;
+    let publishCpu = 0;
+    for (let start = 0; start < PHOTOS; start += PER_TIME) {
+      const group = photos.slice(start, start + PER_TIME);
+      const used = await importTime(group, day + start * 3600);
+      uploadCpu += used.receiving;
+      publishCpu += used.storing;
+      // each time's sample is another of the camera pictures, so that all of them are in the floor
+      await resizeOne(start + ((start / PER_TIME) % group.length));
     }
-    const wall = performance.now() - wall0;
+    const wall = performance.now() - wall0 - sampling;
     const cpu = (cpuMs(server.pid!) - cpu0) / PHOTOS;
     const perSecond = PHOTOS / (wall / 1000);
+    const floorWall = resizeWall / resized;
+    const floorCpu = resizeCpu / resized;
+    console.log(
+      `bare sharp resize (${resized} of the photos, one of each time): ` +
+        `${floorWall.toFixed(1)} ms wall, ${floorCpu.toFixed(1)} ms CPU per photo`,
+    );
     console.log(
       `import: ${(wall / 1000).toFixed(1)} s for ${PHOTOS} photos, ${perSecond.toFixed(1)} photos/s ` +
-        `(${(1000 / perSecond / resizeWall).toFixed(2)}× the resize's wall time per photo); ` +
-        `server CPU ${cpu.toFixed(1)} ms per photo (${(cpu / resizeCpu).toFixed(2)}× the resize): ` +
-        `${(uploadCpu / PHOTOS).toFixed(1)} ms receiving the pieces, ${(publishCpu / PHOTOS).toFixed(1)} ms checking and storing`,
+        `(${(1000 / perSecond / floorWall).toFixed(2)}× the resize's wall time per photo); ` +
+        `server CPU ${cpu.toFixed(1)} ms per photo (${(cpu / floorCpu).toFixed(2)}× the resize): ` +
+        `${(uploadCpu / PHOTOS).toFixed(1)} ms receiving the pieces, ${(publishCpu / PHOTOS).toFixed(1)} ms checking and storing` +
+        ` (the first ${warmUp.length}, uncounted: ${coldCpu.toFixed(1)} ms per photo)`,
     );
   } finally {
+    floor?.close();
     server.kill('SIGINT');
     await new Promise((r) => setTimeout(r, 1500));
     rmSync(dataDir, { recursive: true, force: true });

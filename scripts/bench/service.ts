@@ -2,6 +2,7 @@
 // database, signed in as the bench family's first parent, and autocannon against one request.
 // BENCH_PROFILE=<dir> starts each service with `node --cpu-prof` and writes its CPU profile
 // there when it stops (open the .cpuprofile in Chrome's DevTools or speedscope).
+// BENCH_WORKERS=<n> runs each service as n processes (its WORKERS setting; default 1).
 import autocannon from 'autocannon';
 import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -18,6 +19,9 @@ import { createScratchDatabase } from '../../server/src/testing/testDatabase.js'
 const root = join(__dirname, '..', '..');
 const profileDir = process.env.BENCH_PROFILE?.trim();
 
+/** The service's processes (WORKERS) in every bench that starts one. */
+export const benchWorkers = Number(process.env.BENCH_WORKERS ?? 1);
+
 /** Connections of every load, unless a bench says otherwise. */
 export const benchConnections = 32;
 
@@ -32,6 +36,8 @@ export interface ServiceOptions {
   dataDir: string;
   /** PostgreSQL's address, or null for the SQLite file in `dataDir`. */
   databaseUrl: string | null;
+  /** The service's processes (default `benchWorkers`). */
+  workers?: number;
 }
 
 export interface RunningService {
@@ -47,7 +53,7 @@ export function formBody(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString();
 }
 
-function spawnService({ port, dataDir, databaseUrl }: ServiceOptions): ChildProcess {
+function spawnService({ port, dataDir, databaseUrl, workers }: ServiceOptions): ChildProcess {
   const profile = profileDir
     ? ['--cpu-prof', '--cpu-prof-interval=200', `--cpu-prof-dir=${resolve(profileDir)}`]
     : [];
@@ -66,6 +72,7 @@ function spawnService({ port, dataDir, databaseUrl }: ServiceOptions): ChildProc
         LOG_LEVEL: 'warn',
         DEMO_FAMILY: '0',
         LUMEVANE_DEV: '0',
+        WORKERS: String(workers ?? benchWorkers),
       },
     },
   );

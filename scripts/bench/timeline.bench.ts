@@ -6,8 +6,10 @@
 // both in one, so that the whole request (session, page, reply) stays within twice those two.
 // SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server.
 // Goals: getTimeline p50 within 2 × its bare query, page 1000 within 1.1 × page 1; the other
-// requests within 3 × theirs.
+// requests within 3 × theirs. The service runs as it would on a machine of this size, as four
+// processes (WORKERS=4); page 1 is measured from one process as well, for the figure alone.
 //   npm run bench timeline          BENCH_SECONDS=3 BENCH_ROUNDS=3 BENCH_TIMES=100000 (defaults)
+//   BENCH_WORKERS=<n>               the service's processes (default 4)
 //   BENCH_ONLY="page 1"             only the requests whose name holds it (for a profile)
 //   BENCH_PROFILE=<dir>             the service's CPU profile (see service.ts)
 import BetterSqlite3 from 'better-sqlite3';
@@ -35,6 +37,9 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const times = Number(process.env.BENCH_TIMES ?? 100_000);
 const ports = { sqlite: 8153, postgres: 8154 } as const;
+const onePorts = { sqlite: 8155, postgres: 8156 } as const;
+const workers = Number(process.env.BENCH_WORKERS ?? 4);
+const onePage1 = 'getTimeline page 1, one process';
 
 /** A statement as the query builder compiles it. */
 interface CompiledQuery {
@@ -228,14 +233,25 @@ async function benchEngine(engine: EngineName): Promise<void> {
   const targets = only ? seeded.extra.filter((t) => t.name.includes(only)) : seeded.extra;
   const { dataDir: dir, databaseUrl: url } = seeded;
   let service: Awaited<ReturnType<typeof startService>> | null = null;
+  let oneProcess: Awaited<ReturnType<typeof startService>> | null = null;
   try {
     // Fresh statistics, as a database that has been running for a while has them.
     const analyzing = bareRunner(engine, join(dir, databaseFileName), url);
     await analyzing.analyze();
     await analyzing.close();
 
-    service = await startService({ port: ports[engine], dataDir: dir, databaseUrl: url }, password);
+    service = await startService(
+      { port: ports[engine], dataDir: dir, databaseUrl: url, workers },
+      password,
+    );
     const running = service;
+    const page1Target = targets.find((t) => t.name === 'getTimeline page 1');
+    if (page1Target && workers > 1) {
+      oneProcess = await startService(
+        { port: onePorts[engine], dataDir: dir, databaseUrl: url, workers: 1 },
+        password,
+      );
+    }
     // The bare statements read the database as the service keeps it (a SQLite connection holds
     // the statistics it loaded when it opened: this one opens after the service).
     const bare = bareRunner(engine, join(dir, databaseFileName), url);
@@ -246,6 +262,7 @@ async function benchEngine(engine: EngineName): Promise<void> {
     const measured = new Map(
       targets.map((t) => [t.name, { http: [] as Figures[], bare: [] as Figures[] }]),
     );
+    const onePage1Runs: Figures[] = [];
     for (let round = 0; round < rounds; round++) {
       for (const target of targets) {
         const m = measured.get(target.name)!;
@@ -258,6 +275,16 @@ async function benchEngine(engine: EngineName): Promise<void> {
             check: pageOfTimes(target.name),
           }),
         );
+        if (oneProcess && target === page1Target) {
+          onePage1Runs.push(
+            await measureLoad(oneProcess, {
+              path: target.path,
+              fields: target.fields,
+              seconds,
+              check: pageOfTimes(onePage1),
+            }),
+          );
+        }
       }
     }
     await bare.close();
@@ -279,9 +306,22 @@ async function benchEngine(engine: EngineName): Promise<void> {
         (figures.p50 / b.p50).toFixed(2),
         figures.p50 / b.p50 <= target.goal ? 'ok' : `over ${target.goal}×`,
       ]);
+      if (target === page1Target && onePage1Runs.length > 0) {
+        const one = median(onePage1Runs);
+        rows.push([
+          onePage1,
+          one.p50.toFixed(2),
+          one.p99.toFixed(2),
+          one.perSecond.toFixed(0),
+          b.p50.toFixed(2),
+          b.p99.toFixed(2),
+          (one.p50 / b.p50).toFixed(2),
+          '(figure)',
+        ]);
+      }
     }
     console.log(
-      `\n${engine}, ${connections} connections, median of ${rounds} rounds of ${seconds} s (latency in ms)`,
+      `\n${engine}, the service as ${workers} process${workers > 1 ? 'es' : ''}, ${connections} connections, median of ${rounds} rounds of ${seconds} s (latency in ms)`,
     );
     const head = ['request', 'p50', 'p99', 'req/s', 'bare p50', 'bare p99', 'p50 / bare', 'goal'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
@@ -302,6 +342,7 @@ async function benchEngine(engine: EngineName): Promise<void> {
     );
   } finally {
     await service?.stop();
+    await oneProcess?.stop();
     await seeded.drop();
   }
 }

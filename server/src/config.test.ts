@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { availableParallelism } from 'node:os';
 import { describe, test } from 'node:test';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
@@ -65,6 +66,11 @@ describe('settings', () => {
     { WECHAT_APP_ID: 'wx1' },
     { LOG_LEVEL: 'loud' },
     { DATABASE_URL: 'mysql://db/lumevane' },
+    { WORKERS: '0' },
+    { WORKERS: 'many' },
+    { WORKERS: '65' },
+    // dev mode keeps its SMS codes in the memory of one process
+    { WORKERS: '2', LUMEVANE_DEV: '1' },
   ];
   for (const env of badEnvs) {
     test(`refuses ${JSON.stringify(env)}`, () => {
@@ -96,6 +102,17 @@ describe('settings', () => {
   for (const value of ['true', 'yes', '*', '10.0.0.0/33', 'proxy.example', '99']) {
     test(`TRUST_PROXY="${value}" (trust every hop, or unreadable) is refused`, () => {
       assert.throws(() => loadConfig({ TRUST_PROXY: value }), ConfigError);
+    });
+  }
+
+  const workerSettings: Array<[string | undefined, number]> = [
+    [undefined, 1],
+    ['3', 3],
+    ['auto', Math.min(64, availableParallelism())],
+  ];
+  for (const [value, workers] of workerSettings) {
+    test(`WORKERS=${value ?? '(unset)'} runs ${workers} process(es)`, () => {
+      assert.equal(loadConfig(value === undefined ? {} : { WORKERS: value }).workers, workers);
     });
   }
 

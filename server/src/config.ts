@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isValidPassword } from './accounts/rules.js';
@@ -116,6 +117,11 @@ export interface Config {
   mediaLinkSecret: { current: string; previous: string | null } | null;
   /** The shared store of the limits per address (REDIS_URL); null: each instance's memory. */
   redis: RedisSettings | null;
+  /**
+   * Service processes on this machine (WORKERS, "auto": one per core): above 1, `main` forks that
+   * many, all listening on the one port and sharing the database and the media store.
+   */
+  workers: number;
 }
 
 export interface RedisSettings {
@@ -426,5 +432,20 @@ export function loadConfig(env: Env = process.env): Config {
       ? { current: mediaLinkSecret, previous: secretOf(env, 'MEDIA_LINK_PREVIOUS_SECRET') || null }
       : null,
     redis: redisSettings(env),
+    workers: workerCount(env, dev),
   };
+}
+
+/** At most this many processes, whatever the machine. */
+const maxWorkers = 64;
+
+function workerCount(env: Env, dev: boolean): number {
+  const value = text(env, 'WORKERS');
+  const workers =
+    value === 'auto'
+      ? Math.min(maxWorkers, availableParallelism())
+      : integer(env, 'WORKERS', 1, 1, maxWorkers);
+  // dev mode keeps its SMS codes and sign-in stand-ins in the memory of its one process
+  if (dev && workers > 1) throw new ConfigError('dev mode runs one process: WORKERS must be 1');
+  return workers;
 }

@@ -327,6 +327,35 @@ describe('timeline paging', () => {
     if (c.toasts) expect(toasts).toEqual(c.toasts);
   });
 
+  test('page 1 after a publish, a deletion, a move or another group takes the reader to the top; the first load and a pull do not', async () => {
+    const fake = fakeTimelineServices({
+      getTimeline: Array.from({ length: 6 }, () => page(times(1, 10))),
+    });
+    const controller = new TimelineController(fake.services);
+    const tops: number[] = [];
+    await Promise.all(controller.applyInputs(USER));
+    tops.push(controller.state.scrollToTop);
+    await controller.pull();
+    tops.push(controller.state.scrollToTop);
+    for (const type of ['addtime', 'refresh', '1'] as const) {
+      await Promise.all(controller.refresh({ type }));
+      tops.push(controller.state.scrollToTop);
+    }
+    await Promise.all(controller.applyInputs({ ...USER, groupID: -2 }));
+    tops.push(controller.state.scrollToTop);
+    expect(tops).toEqual([0, 0, 1, 2, 3, 4]);
+  });
+
+  test('a refused page 1 leaves the reader where they are', async () => {
+    const fake = fakeTimelineServices({
+      getTimeline: [page(times(1, 10)), { code: 0, data: '出错了' }],
+    });
+    const controller = new TimelineController(fake.services);
+    await Promise.all(controller.applyInputs(USER));
+    await Promise.all(controller.refresh({ type: 'addtime' }));
+    expect(controller.state.scrollToTop).toBe(0);
+  });
+
   test('the full load reads the babies and the counts', async () => {
     const { controller, requests } = await run({
       name: '',

@@ -39,6 +39,11 @@ export interface TimelineState {
    * new rows at the top, where the reader goes on reading.
    */
   scrollToFirst: number;
+  /**
+   * Counts the page-1 loads that replaced the list after a publish, a deletion or another group:
+   * at each, the view goes back to the top, where the newest times are.
+   */
+  scrollToTop: number;
 }
 
 /** The inputs of the screen that its loads read. */
@@ -85,6 +90,7 @@ export const initialTimelineState: TimelineState = {
   top: 0,
   noTimes: false,
   scrollToFirst: 0,
+  scrollToTop: 0,
 };
 
 const isEmpty = (value: unknown): boolean => value == null || value === '';
@@ -168,10 +174,11 @@ export class TimelineController extends ScreenController<TimelineState> {
     isRefreshing: false,
   };
 
-  /** Page 1 of the plain list replaces the list. */
+  /** Page 1 of the plain list replaces the list; with `toTop` the reader goes back to the top. */
   private firstPage(
     refused: Partial<TimelineState>,
     extra: Partial<TimelineState> = {},
+    toTop = false,
   ): (reply: ServiceReply) => void {
     return (reply) => {
       if (!isSuccess(reply)) {
@@ -185,6 +192,7 @@ export class TimelineController extends ScreenController<TimelineState> {
         getdatasuccess: true,
         ...extra,
         ...this.replacedByPageOne(rows),
+        ...(toTop ? { scrollToTop: this.state.scrollToTop + 1 } : {}),
       });
     };
   }
@@ -410,7 +418,9 @@ export class TimelineController extends ScreenController<TimelineState> {
     if (this.inputs.selectedTime !== '' && this.state.selectedTime !== '') {
       return this.loadMonth(this.state.selectedTime);
     }
-    return this.awaitPage(this.getTimeline(1)(this.firstPage(TimelineController.refused)));
+    return this.awaitPage(
+      this.getTimeline(1)(this.firstPage(TimelineController.refused, {}, true)),
+    );
   }
 
   private loadMonth(month: string): Promise<void> {
@@ -429,7 +439,7 @@ export class TimelineController extends ScreenController<TimelineState> {
       this.setState({ getdatasuccess: false });
       return [
         this.loadCounts(),
-        this.getTimeline(1)(this.firstPage({ getdatasuccess: true }, { uppage: 1 })),
+        this.getTimeline(1)(this.firstPage({ getdatasuccess: true }, { uppage: 1 }, true)),
       ];
     }
     if (type === 'lookInfo') {
@@ -448,7 +458,7 @@ export class TimelineController extends ScreenController<TimelineState> {
         }),
       ];
     }
-    return [this.getTimeline(1)(this.firstPage(TimelineController.refused))];
+    return [this.getTimeline(1)(this.firstPage(TimelineController.refused, {}, true))];
   }
 
   /** The user pulls the list down. */

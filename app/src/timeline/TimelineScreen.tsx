@@ -111,6 +111,7 @@ const TimelineScreen = memo(function TimelineScreen(props: TimelineScreenProps) 
   const rows = useRowsInSteps(useDeferredValue(data1));
   const isRefreshing = useTimelineField(controller, 'isRefreshing');
   const scrollToFirst = useTimelineField(controller, 'scrollToFirst');
+  const scrollToTop = useTimelineField(controller, 'scrollToTop');
   const list = useRef<FlashListRef<TimelineRow>>(null);
   const metrics = useRef({ offset: 0, content: 0, visible: 0, settled: false });
   const report = useCallback(() => controller.onListMetrics(metrics.current), [controller]);
@@ -131,20 +132,23 @@ const TimelineScreen = memo(function TimelineScreen(props: TimelineScreenProps) 
     return nextFrames(2, report);
   }, [settled, rows, report]);
 
-  // After a replace the reader goes on at the first new row, just under the title bar. A fling
-  // under way is stopped first (scrolling held for a frame), or its momentum would carry the
-  // reader through the new rows to the end again.
-  const [scrolledFor, setScrolledFor] = useState(scrollToFirst);
-  const holdScroll = settled && scrolledFor !== scrollToFirst;
+  // After a located or month replace the reader goes on at the first new row, just under the
+  // title bar; after page 1 replaced the list for a publish, a deletion or another group, at the
+  // top, where the newest times are. A fling under way is stopped first (scrolling held for a
+  // frame), or its momentum would carry the reader through the new rows to the end again.
+  const [scrolledFor, setScrolledFor] = useState({ first: scrollToFirst, top: scrollToTop });
+  const wantsTop = scrolledFor.top !== scrollToTop;
+  const holdScroll = settled && (wantsTop || scrolledFor.first !== scrollToFirst);
   useEffect(() => {
     if (!holdScroll) return;
     return nextFrames(1, () => {
-      if (rows.length > 0) {
+      if (wantsTop) void list.current?.scrollToOffset({ offset: 0 });
+      else if (rows.length > 0) {
         void list.current?.scrollToIndex({ index: 0, viewOffset: -TRANSPARENT_BAR_HEIGHT });
       }
-      setScrolledFor(scrollToFirst);
+      setScrolledFor({ first: scrollToFirst, top: scrollToTop });
     });
-  }, [holdScroll, scrollToFirst, rows.length]);
+  }, [holdScroll, wantsTop, scrollToFirst, scrollToTop, rows.length]);
 
   useAppEvent('indexRefresh', (payload) => {
     controller.refresh(payload);

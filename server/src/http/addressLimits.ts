@@ -1,9 +1,11 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import cluster from 'node:cluster';
 import { Redis } from 'ioredis';
 import type { AddressLimits } from '../config.js';
 import type { Services } from './services.js';
 import { clientAddressKey } from './clientAddress.js';
+import { PrimaryLimitStore } from './clusterLimits.js';
 import { Refusal, messages } from './errors.js';
 
 export type AddressLimitGroup = keyof AddressLimits;
@@ -25,7 +27,7 @@ const limiters = new WeakMap<Services, Map<AddressLimitGroup, onRequestAsyncHook
 /**
  * Counts requests per client address (IPv6 per /56 network): in the shared Redis store when
  * one is set (`REDIS_URL`), so that every instance counts against the same limits; otherwise in
- * this instance's memory. Past the limit a request is refused before its body is read, as a
+ * the primary process of this machine's cluster (`WORKERS`), or in this process's memory. Past the limit a request is refused before its body is read, as a
  * normal refusal (HTTP 200, code 0, a message): the app reads no other status.
  */
 export function registerAddressLimits(app: FastifyInstance): void {
@@ -51,6 +53,7 @@ export function registerAddressLimits(app: FastifyInstance): void {
   app.register(fastifyRateLimit, {
     global: false,
     redis: client,
+    store: !client && cluster.isWorker ? PrimaryLimitStore : undefined,
     nameSpace: redis ? `${redis.keyPrefix}limits:` : undefined,
     // a store that is away lets requests through (and says so in the log) rather than fail them
     skipOnError: true,

@@ -46,6 +46,21 @@ export class PictureContentError extends Error {
   }
 }
 
+/** A picture's tile copy, made by decoding it whole: a truncated or corrupt one fails. */
+async function tileOf(
+  bytes: Buffer,
+  format: 'jpeg' | 'png' | 'webp' | 'gif',
+  limitPixels: number,
+): Promise<Buffer> {
+  try {
+    const tileFormat = format === 'gif' ? 'png' : format;
+    return await resizePicture(bytes, uploadTileWidth, tileFormat, limitPixels);
+  } catch (error) {
+    const reason = isPixelLimitError(error) ? 'tooManyPixels' : 'broken';
+    throw new PictureContentError(reason, { cause: error });
+  }
+}
+
 /**
  * The content check of every picture the service takes in: within `limitPixels` (refused from
  * its header, before its pixels are allocated) and decoding whole (a truncated or corrupt one
@@ -67,30 +82,29 @@ export async function checkPictureContent(
   const height = meta.height ?? 0;
   if (!width || !height) throw new PictureContentError('broken');
   if (width * height > limitPixels) throw new PictureContentError('tooManyPixels');
-  try {
-    const tileFormat = format === 'gif' ? 'png' : format;
-    const tile = await resizePicture(bytes, uploadTileWidth, tileFormat, limitPixels);
-    return { width, height, tile };
-  } catch (error) {
-    const reason = isPixelLimitError(error) ? 'tooManyPixels' : 'broken';
-    throw new PictureContentError(reason, { cause: error });
-  }
+  return { width, height, tile: await tileOf(bytes, format, limitPixels) };
 }
 
-/** A photo must be JPEG, PNG or WebP by its bytes, within the pixel limit, and decode whole. */
+/**
+ * A photo must be JPEG, PNG or WebP by its bytes, within the pixel limit, and decode whole. Its
+ * tile is that decoding (the pixel limit is sharp's own, from the header, before any pixel), so a
+ * photo is decoded once and its size never asked apart. `bytes`, when the caller holds the
+ * content already, saves reading the file.
+ */
 export async function checkPhoto(
   file: ReceivedFile,
   limits: UploadLimits,
   capture?: CaptureContext,
+  bytes?: Buffer,
 ): Promise<CheckedUpload> {
   const found = sniff(file.head);
   if (found.kind === 'heic') throw new BadRequest(uploadMessages.heic, 415);
   if (found.kind !== 'img') throw new BadRequest(uploadMessages.photoType, 415);
   const format = found.ending === 'jpg' ? 'jpeg' : found.ending;
   try {
-    const bytes = await readFile(file.path);
-    const { tile } = await checkPictureContent(bytes, format, limits.photoPixels);
-    const takenAt = capture ? await photoTakenAt(bytes, capture.wallClock, capture.nowMs) : null;
+    const content = bytes ?? (await readFile(file.path));
+    const tile = await tileOf(content, format, limits.photoPixels);
+    const takenAt = capture ? await photoTakenAt(content, capture.wallClock, capture.nowMs) : null;
     return { file, kind: 'img', ending: found.ending, tile, takenAt };
   } catch (error) {
     if (!(error instanceof PictureContentError)) throw error;

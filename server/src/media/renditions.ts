@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import renditions from '@lumevane/shared/renditions.json' with { type: 'json' };
 import { decodePicture, defaultPixelLimit } from './decode.js';
+import { inFolder } from './localFiles.js';
 import type { MediaStorage } from './storage.js';
 import { isVideoKey, stillKey } from './storage.js';
 
@@ -101,9 +102,8 @@ export class RenditionCache {
   /** Keeps a copy made elsewhere (at upload) so that the first tile request finds it. */
   async prime(key: string, width: number, data: Buffer): Promise<void> {
     const file = join(this.dir, String(renditionWidth(width)), ...key.split('/'));
-    await mkdir(dirname(file), { recursive: true });
     const temporary = `${file}.${randomBytes(6).toString('hex')}.part`;
-    await writeFile(temporary, data);
+    await inFolder(temporary, () => writeFile(temporary, data));
     await rename(temporary, file);
   }
 

@@ -16,6 +16,7 @@ import {
 import { randomBytes } from 'node:crypto';
 import { dirname, join, relative, sep } from 'node:path';
 import type { Readable } from 'node:stream';
+import { inFolder } from './localFiles.js';
 
 declare module '../http/services.js' {
   interface Services {
@@ -149,9 +150,8 @@ export class FileMediaStorage implements MediaStorage {
 
   async putFile(key: string, file: string): Promise<void> {
     const target = this.file(key);
-    await mkdir(dirname(target), { recursive: true });
     try {
-      await rename(file, target);
+      await inFolder(target, () => rename(file, target));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
       // Another disk: copied aside, flushed, then renamed into place.

@@ -1,5 +1,7 @@
+import cluster from 'node:cluster';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { PoolUse } from '../db/database.js';
+import { machineMetrics, shareRegistry } from './clusterMetrics.js';
 import type { QueueCount } from './opsRepository.js';
 
 declare module '../http/services.js' {
@@ -64,6 +66,8 @@ export class ServiceMetrics {
       help: 'Background jobs waiting or running (all instances), by queue and state',
       labelNames: ['queue', 'state'],
       registers,
+      // read from the database: every process of a machine counts the same jobs
+      aggregator: 'first',
       async collect() {
         this.reset();
         for (const queue of ['book', 'export']) {
@@ -101,7 +105,12 @@ export class ServiceMetrics {
     });
     if (options.processMetrics)
       collectDefaultMetrics({ register: this.registry, prefix: 'lumevane_' });
+    this.#ofMachine = options.processMetrics && cluster.isWorker;
+    if (this.#ofMachine) shareRegistry(this.registry);
   }
+
+  /** One of several processes on this machine: a scrape gets all of theirs, summed. */
+  readonly #ofMachine: boolean;
 
   request(action: string, method: string, status: number, elapsedMs: number): void {
     this.#requests.inc({ action, method, status: String(status) });
@@ -123,6 +132,7 @@ export class ServiceMetrics {
 
   /** The text Prometheus scrapes. */
   async text(): Promise<{ contentType: string; body: string }> {
-    return { contentType: this.registry.contentType, body: await this.registry.metrics() };
+    const body = this.#ofMachine ? await machineMetrics() : await this.registry.metrics();
+    return { contentType: this.registry.contentType, body };
   }
 }

@@ -4,27 +4,43 @@ import type { FastifyInstance } from 'fastify';
 export const releaseMarginMs = 5000;
 
 /**
+ * Calls `stop` whenever something asks the process to stop: `now` ends it at once, otherwise it
+ * drains (and a second ask to drain changes nothing).
+ */
+export type StopRequests = (stop: (reason: string, now: boolean) => void) => void;
+
+/** SIGINT and SIGTERM, as a process on its own receives them: the second one stops it now. */
+export const signals: StopRequests = (stop) => {
+  let received = 0;
+  const onSignal = (signal: NodeJS.Signals) => stop(signal, ++received > 1);
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+};
+
+/**
  * Stops the instance the way a load balancer expects: `/health` answers 503 at once, new requests
  * get 503 (which the balancer retries elsewhere), requests under way and background jobs get
  * `graceMs` to end; jobs still running then go back to their queues with their leases handed
- * back, the database closes and the process exits. A second signal, or a stop that hangs past the
- * grace time and the margin, ends the process at once.
+ * back, the database closes and the process exits. An ask to stop now, or a stop that hangs past
+ * the grace time and the margin, ends the process at once.
  */
-export function stopOnSignals(
+export function stopWhenAsked(
   app: FastifyInstance,
   graceMs: number,
+  requests: StopRequests = signals,
   exit: (code: number) => void = (code) => process.exit(code),
 ): void {
   let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) {
-      app.log.warn({ signal }, 'second signal: stopping now');
+  requests((reason, now) => {
+    if (now) {
+      app.log.warn({ reason }, 'asked to stop now');
       exit(1);
       return;
     }
+    if (stopping) return;
     stopping = true;
     app.services.lifecycle.drain();
-    app.log.info({ signal, graceMs }, 'shutting down: finishing running requests and jobs');
+    app.log.info({ reason, graceMs }, 'shutting down: finishing running requests and jobs');
     setTimeout(() => {
       app.log.error('still not stopped after the grace time: stopping now');
       exit(1);
@@ -41,9 +57,7 @@ export function stopOnSignals(
         exit(1);
       },
     );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  });
 }
 
 /**

@@ -110,6 +110,15 @@ export class BucketPieceStore implements PieceStore {
     return Readable.from(Buffer.from(await body.transformToByteArray()));
   }
 
+  async readInto(id: string, piece: StoredPiece, target: Buffer): Promise<number> {
+    let at = 0;
+    for await (const chunk of (await this.read(id, piece)) as AsyncIterable<Buffer>) {
+      at += chunk.copy(target, at);
+      if (at === target.length) break;
+    }
+    return at;
+  }
+
   localFile(): null {
     return null;
   }

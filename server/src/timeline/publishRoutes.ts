@@ -10,7 +10,8 @@ import { rm } from 'node:fs/promises';
 import { earliestCapture } from '../media/captureTime.js';
 import { zonedEpoch } from './zonedTime.js';
 import { createResumable, registerResumableUploads } from './resumableUploads.js';
-import { sweepResumable, takeResumable } from './resumableTaking.js';
+import type { ResumableUpload } from './resumableRepository.js';
+import { claimResumable, dropResumable, joinResumable, sweepResumable } from './resumableTaking.js';
 import type { CaptureContext, CheckedUpload } from '../media/ingest.js';
 import { checkPhoto, checkVideo, storeUploads } from '../media/ingest.js';
 import type { FieldRule, ReceivedFile } from '../media/uploads.js';
@@ -21,6 +22,9 @@ import type { MediumType, TimeForUpload } from './timelineRepository.js';
 
 /** Photos of one time at most. */
 export const maxPhotos = 9;
+
+/** A joined photo up to this size is checked from memory, larger ones from their file. */
+const keptPhotoBytes = 64 * 1024 * 1024;
 
 /** An upload action takes `count` files of up to `fileBytes` each, and its few text fields. */
 function uploadOptions(fileBytes: number, count: number): ActionOptions {
@@ -178,25 +182,50 @@ export function registerPublishController(app: FastifyInstance): void {
       if (kind !== 'img' && kind !== 'video') throw new BadRequest('参数格式错误：kind');
       if (kind === 'video' && uploads.length !== 1) throw new BadRequest('参数格式错误：uploads');
       checkTarget(await services.timelines.forUpload(id), viewer, kind, uploads.length);
+      const claimed: ResumableUpload[] = [];
       const received: ReceivedFile[] = [];
+      let stored = false;
       try {
-        for (const [i, upload] of uploads.entries()) {
-          received.push(await takeResumable(services, resumable, viewer, upload, `file${i}`));
+        // every upload is claimed before any is read: one that is missing or unfinished refuses
+        // the request before a picture is decoded
+        for (const upload of uploads) claimed.push(await claimResumable(services, viewer, upload));
+        // a photo is held to the photo limit whichever way it came (an upload may be as long as
+        // a video)
+        const { photoBytes } = services.config.uploads;
+        if (kind === 'img' && claimed.some((upload) => upload.length > photoBytes)) {
+          throw new BadRequest(uploadMessages.photoTooLarge(photoBytes), 413);
         }
         const capture = captureContext(services);
+        const keepBytes =
+          kind === 'img' ? Math.min(services.config.uploads.photoBytes, keptPhotoBytes) : 0;
         const checked: CheckedUpload[] = [];
-        for (const file of received) {
+        for (const [i, upload] of claimed.entries()) {
+          // a photo is held in memory from its joining to its check, one at a time
+          const { file, bytes } = await joinResumable(
+            services,
+            resumable,
+            upload,
+            `file${i}`,
+            keepBytes,
+          );
+          received.push(file);
           checked.push(
             kind === 'img'
-              ? await checkPhoto(file, services.config.uploads, capture)
+              ? await checkPhoto(file, services.config.uploads, capture, bytes)
               : await checkVideo(file, capture),
           );
         }
         await attach(services, request, viewer, id, kind, checked);
+        // storing consumed every file
+        stored = true;
       } finally {
-        await Promise.all(received.map((file) => rm(file.path, { force: true })));
-        // a converted video leaves its own copy beside the upload
-        await Promise.all(received.map((file) => rm(`${file.path}.mp4`, { force: true })));
+        // uploads claimed but never joined (an earlier one failed) leave no pieces
+        await Promise.all(claimed.slice(received.length).map((u) => dropResumable(resumable, u)));
+        if (!stored) {
+          await Promise.all(received.map((file) => rm(file.path, { force: true })));
+          // a converted video leaves its own copy beside the upload
+          await Promise.all(received.map((file) => rm(`${file.path}.mp4`, { force: true })));
+        }
       }
       return ok(null, '上传成功');
     },

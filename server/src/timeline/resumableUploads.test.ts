@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { readdirSync, truncateSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { ListObjectsV2Command } from '@aws-sdk/client-s3';
@@ -17,8 +25,11 @@ import type { LocalS3 } from '../testing/localS3.js';
 import { startLocalS3 } from '../testing/localS3.js';
 import { testPostgresUrl } from '../testing/testDatabase.js';
 import { removeAbandonedTimes } from './abandoned.js';
-import { sweepResumable } from './resumableTaking.js';
+import { uploadDir } from '../media/uploads.js';
+import { claimResumable, joinResumable, sweepResumable } from './resumableTaking.js';
 import { createResumable, resumableLifetimeMs, resumablePath } from './resumableUploads.js';
+import { defaultUploadLimits } from '../config.js';
+import { uploadMessages } from '../media/content.js';
 
 const publishTimeline = '/index.php/App/Timeline/publishTimeline';
 const publishUploaded = '/index.php/App/Timeline/publishUploaded';
@@ -195,6 +206,84 @@ for (const backend of backends) {
         (known.body.data as Array<{ timeline_id: number }>).map((k) => k.timeline_id),
         [timelineId],
       );
+    });
+
+    test('a photo in pieces is joined byte for byte, whether it is kept in memory or not', async () => {
+      const bytes = await photo();
+      const cuts = [0, 7, Math.floor(bytes.length / 2), bytes.length];
+      const resumable = createResumable(t.app.services);
+      try {
+        for (const keepBytes of [0, bytes.length]) {
+          const id = await create(mother, bytes.length);
+          for (let i = 0; i + 1 < cuts.length; i += 1) {
+            const sent = await patch(mother, id, cuts[i], bytes.subarray(cuts[i], cuts[i + 1]));
+            assert.equal(sent.statusCode, 204, sent.body);
+          }
+          if (!backend.s3) {
+            // a piece of a request that lost its race, never recorded
+            const stray = join(t.config.dataDir, 'tmp', 'resumable', id, `0-${'a'.repeat(12)}`);
+            writeFileSync(stray, 'stray');
+          }
+          const upload = await claimResumable(t.app.services, mother.uid, id);
+          const { file, bytes: kept } = await joinResumable(
+            t.app.services,
+            resumable,
+            upload,
+            'file0',
+            keepBytes,
+          );
+          const what = `kept up to ${keepBytes} bytes`;
+          const joined = readFileSync(file.path);
+          rmSync(file.path);
+          assert.ok(joined.equals(bytes), what);
+          assert.ok(file.hash.equals(createHash('sha256').update(bytes).digest()), what);
+          assert.equal(file.size, bytes.length, what);
+          assert.ok(file.head.equals(bytes.subarray(0, file.head.length)), what);
+          assert.equal(file.head.length, 64, what);
+          if (keepBytes === 0) assert.equal(kept, undefined, what);
+          else assert.ok(kept?.equals(bytes), what);
+          assert.deepEqual(
+            (await storedPieces(t, s3?.settings ?? null)).filter((n) => n.includes(id)),
+            [],
+            what,
+          );
+        }
+      } finally {
+        resumable.pieces.close();
+      }
+    });
+
+    test('a broken photo among others refuses the list, and leaves no upload, piece or file', async () => {
+      const good = await photo();
+      const broken = good.subarray(0, 600);
+      const ids: string[] = [];
+      for (const bytes of [good, broken, Buffer.from(good)]) {
+        const id = await create(mother, bytes.length);
+        assert.equal((await patch(mother, id, 0, bytes)).statusCode, 204);
+        ids.push(id);
+      }
+      const timelineId = await photoTime(t.app, mother);
+      const published = await ask(t.app, publishUploaded, mother, {
+        timeline_id: timelineId,
+        kind: 'img',
+        uploads: JSON.stringify(ids),
+      });
+      assert.equal(published.status, 422);
+      assert.equal(published.body.message, '照片已损坏，无法读取');
+      for (const id of ids) assert.equal((await head(mother, id)).statusCode, 404);
+      const pieces = await storedPieces(t, s3?.settings ?? null);
+      assert.deepEqual(
+        pieces.filter((name) => ids.some((id) => name.includes(id))),
+        [],
+      );
+      const dir = uploadDir(t.config.dataDir);
+      assert.deepEqual(existsSync(dir) ? readdirSync(dir) : [], []);
+      const rows = await t.db
+        .selectFrom('timeline_media')
+        .select('storage_key')
+        .where('timeline_id', '=', timelineId)
+        .execute();
+      assert.deepEqual(rows, []);
     });
 
     test("a resumable upload's progress keeps its writer's photo time waiting past the hour", async () => {
@@ -459,11 +548,21 @@ for (const backend of backends) {
             for (const name of readdirSync(dir)) truncateSync(join(dir, name), 10);
           },
         ]);
+        // what no piece can be after a power cut: longer than recorded
+        losses.push([
+          'grown',
+          async (id) => {
+            const dir = join(t.config.dataDir, 'tmp', 'resumable', id);
+            for (const name of readdirSync(dir)) appendFileSync(join(dir, name), 'more');
+          },
+        ]);
       }
       for (const [what, lose] of losses) {
         const bytes = await photo();
         const id = await create(mother, bytes.length);
-        assert.equal((await patch(mother, id, 0, bytes)).statusCode, 204);
+        const half = Math.floor(bytes.length / 2);
+        assert.equal((await patch(mother, id, 0, bytes.subarray(0, half))).statusCode, 204);
+        assert.equal((await patch(mother, id, half, bytes.subarray(half))).statusCode, 204);
         await lose(id);
         const published = await ask(t.app, publishUploaded, mother, {
           timeline_id: await photoTime(t.app, mother),
@@ -593,3 +692,31 @@ describe(
     });
   },
 );
+
+describe('a resumable photo over the photo limit', () => {
+  let t: TestApp;
+  let mother: Member;
+  before(async () => {
+    t = await startTestApp({ uploads: { ...defaultUploadLimits, photoBytes: 200_000 } });
+    mother = await member(t.app, '妈妈');
+  });
+  after(() => t.close());
+
+  test('is refused as a multipart one is, and leaves no upload or piece', async () => {
+    const big = Buffer.concat([await photo(), Buffer.alloc(210_000)]);
+    const id = await createOn(t.app, mother, big.length);
+    assert.equal((await patchOn(t.app, mother, id, 0, big)).statusCode, 204);
+    const published = await ask(t.app, publishUploaded, mother, {
+      timeline_id: await photoTime(t.app, mother),
+      kind: 'img',
+      uploads: JSON.stringify([id]),
+    });
+    assert.equal(published.status, 413);
+    assert.equal(published.body.message, uploadMessages.photoTooLarge(200_000));
+    assert.equal((await headOn(t.app, mother, id)).statusCode, 404);
+    assert.deepEqual(
+      (await storedPieces(t, null)).filter((name) => name.includes(id)),
+      [],
+    );
+  });
+});

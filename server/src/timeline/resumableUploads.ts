@@ -15,9 +15,9 @@ import { FilePieceStore, uploadIdPattern } from './uploadPieces.js';
  * closed app goes on from its last stored byte. Only a signed-in user may create one, and only
  * its creator may look at, continue or end it. The upload's state is a database row and its
  * bytes are pieces in the shared store, so any instance may answer any of its requests. A
- * finished upload is nothing yet: `takeResumable` (resumableTaking.ts) hands it to the ordinary
- * upload checks when a time takes it, and it is gone then; one never taken goes a day after its
- * last piece.
+ * finished upload is nothing yet: `claimResumable` and `joinResumable` (resumableTaking.ts)
+ * hand it to the ordinary upload checks when a time takes it, and it is gone then; one never
+ * taken goes a day after its last piece.
  */
 export const resumablePath = '/index.php/App/Upload/resumable';
 

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
+import { open, readdir, rm, rmdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+import { inFolder, removeFile } from '../media/localFiles.js';
 import type { StoredPiece } from './resumableRepository.js';
 
 /** What one request's body left in the store. */
@@ -39,12 +41,21 @@ export interface PieceStore {
   ): Promise<ReceivedPieces>;
   /** The bytes of one stored piece. */
   read(id: string, piece: StoredPiece): Promise<Readable>;
+  /**
+   * Reads one stored piece into `target` from its start, at most `target.length` bytes, and
+   * answers how many it read: given room for a byte more than recorded, a piece that is longer or
+   * shorter than recorded shows as one.
+   */
+  readInto(id: string, piece: StoredPiece, target: Buffer): Promise<number>;
   /** The piece as a local file that may be moved away, when the store keeps it as one. */
   localFile(id: string, piece: StoredPiece): string | null;
   /** Removes these pieces of the upload. */
   removePieces(id: string, pieces: readonly StoredPiece[]): Promise<void>;
-  /** Removes every piece of the upload, recorded or not. */
-  removeUpload(id: string): Promise<void>;
+  /**
+   * Removes every piece of the upload, recorded or not. `left`, when given, are the pieces it is
+   * known to hold still, which a store may remove by name before it looks for others.
+   */
+  removeUpload(id: string, left?: readonly StoredPiece[]): Promise<void>;
   /**
    * Every upload with pieces in the store (the sweep looks for those the database forgot); files
    * of no upload last written before `staleBefore` (epoch ms) are removed on the way.
@@ -68,8 +79,20 @@ export function checked(id: string, name?: string): void {
   }
 }
 
-/** Bytes gathered before one write to a piece file. */
-const fileWriteBytes = 512 * 1024;
+/**
+ * Reads an open regular file from its start into `target` (at most 1 GiB) until the file ends
+ * or `target` is full, and answers the bytes read. Such a read answers fewer bytes than asked only
+ * at the file's end, so one read tells both.
+ */
+export async function readFileInto(handle: FileHandle, target: Buffer): Promise<number> {
+  const { bytesRead } = await handle.read(target, 0, target.length, 0);
+  return bytesRead;
+}
+
+/** Bytes gathered before one write to a piece file: a piece the app sends is one write. */
+const fileWriteBytes = 1024 * 1024;
+/** Bytes read at once from a piece file. */
+const fileReadBytes = 1024 * 1024;
 
 /** Pieces as files: `<root>/<upload id>/<first byte>-<random>`, each written straight from the body. */
 export class FilePieceStore implements PieceStore {
@@ -88,8 +111,8 @@ export class FilePieceStore implements PieceStore {
   ): Promise<ReceivedPieces> {
     const name = pieceName(from);
     const path = this.path(id, name);
-    await mkdir(this.path(id), { recursive: true });
-    const handle = await open(path, 'wx');
+    // the upload's folder is made by its first piece
+    const handle = await inFolder(path, () => open(path, 'wx'));
     let size = 0;
     let overLimit = false;
     // the body's chunks are written a few at a time: fewer calls into the file system
@@ -129,7 +152,17 @@ export class FilePieceStore implements PieceStore {
   }
 
   async read(id: string, piece: StoredPiece): Promise<Readable> {
-    return createReadStream(this.path(id, piece.name));
+    // a piece is a request's body, a MiB or more: read in a few large chunks
+    return createReadStream(this.path(id, piece.name), { highWaterMark: fileReadBytes });
+  }
+
+  async readInto(id: string, piece: StoredPiece, target: Buffer): Promise<number> {
+    const handle = await open(this.path(id, piece.name), 'r');
+    try {
+      return await readFileInto(handle, target);
+    } finally {
+      await handle.close();
+    }
   }
 
   localFile(id: string, piece: StoredPiece): string {
@@ -137,10 +170,21 @@ export class FilePieceStore implements PieceStore {
   }
 
   async removePieces(id: string, pieces: readonly StoredPiece[]): Promise<void> {
-    await Promise.all(pieces.map((piece) => rm(this.path(id, piece.name), { force: true })));
+    await Promise.all(pieces.map((piece) => removeFile(this.path(id, piece.name))));
   }
 
-  async removeUpload(id: string): Promise<void> {
+  async removeUpload(id: string, left?: readonly StoredPiece[]): Promise<void> {
+    if (left) {
+      // the known pieces by name, then the folder: a folder that still holds something (a
+      // piece of a request that lost its race) is removed whole below
+      await this.removePieces(id, left);
+      try {
+        await rmdir(this.path(id));
+        return;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      }
+    }
     await rm(this.path(id), { recursive: true, force: true });
   }
 

@@ -166,8 +166,9 @@ async function benchEngine(engine: EngineName): Promise<void> {
     );
     for (const variant of ['bare', 'social'] as const) {
       const { dataDir, databaseUrl } = seeded[variant];
+      // one process each (whatever BENCH_WORKERS says): the two share one CPU
       running[variant] = await startService(
-        { port: ports[variant], dataDir, databaseUrl },
+        { port: ports[variant], dataDir, databaseUrl, workers: 1 },
         password,
       );
     }

@@ -12,8 +12,8 @@
 // both at once, so the ratio of their p50s is the ratio of the work each does for a request
 // (each p50 is about twice what the service alone on the CPU would show). A first round, not
 // counted, brings both to their steady speed; then the median of the rounds' ratios. The same
-// service against itself (BENCH_SAME=1) measured 0.89–1.00 a round this way, 0.57–1.64 one
-// after the other.
+// service against itself (BENCH_SAME=1) measured 0.89–1.01 a round this way and 0.96–1.00 as
+// the median (one after the other, as before: 0.57–1.64 a round, medians 0.82–0.99).
 // SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server.
 //   npm run bench comments     BENCH_SECONDS=3 BENCH_ROUNDS=5 BENCH_TIMES=20000 BENCH_COMMENTS=6
 //                              BENCH_CONNECTIONS=32 BENCH_CPU=<cpu number> BENCH_SAME=1

@@ -1,10 +1,22 @@
 // getTimeline with and without likes and comments: two services on two databases seeded with the
 // same family and times, one of them with every time liked by the whole family and commented on
-// (BENCH_COMMENTS each, some of them replies), measured in alternating rounds with autocannon at
-// 32 connections: page 1 and a deep page. Goal: the p50 with them within 1.2 × the p50 without.
+// (BENCH_COMMENTS each, some of them replies), each loaded by autocannon at 32 connections: page
+// 1 and a deep page. Goal: the p50 with them within 1.2 × the p50 without, in the same run.
+//
+// How the two are compared: on a shared machine one service's p50 swings by half from one few
+// seconds to the next, and a process keeps to a CPU whose speed differs from another's for
+// minutes, so two services measured one after the other (or side by side, each on its CPU) differ
+// by more than what is measured. So both services are kept on the same CPU (the quietest when
+// they start; BENCH_CPU names another) and loaded at the same time, with the same load: the
+// scheduler gives each the same share of that CPU, and whatever else the machine does falls on
+// both at once, so the ratio of their p50s is the ratio of the work each does for a request
+// (each p50 is about twice what the service alone on the CPU would show). A first round, not
+// counted, brings both to their steady speed; then the median of the rounds' ratios. The same
+// service against itself (BENCH_SAME=1) measured 0.89–1.01 a round this way and 0.96–1.00 as
+// the median (one after the other, as before: 0.57–1.64 a round, medians 0.82–0.99).
 // SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server.
 //   npm run bench comments     BENCH_SECONDS=3 BENCH_ROUNDS=5 BENCH_TIMES=20000 BENCH_COMMENTS=6
-//                              BENCH_CONNECTIONS=32
+//                              BENCH_CONNECTIONS=32 BENCH_CPU=<cpu number> BENCH_SAME=1
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { FastifyInstance } from 'fastify';
@@ -12,19 +24,30 @@ import type { BenchFamily } from '../../server/src/demo/benchFamily.js';
 import type { Services } from '../../server/src/http/services.js';
 import type { DB } from '../../server/src/db/schema.js';
 import type { EngineName, RunningService, SeededDatabase } from './service.js';
-import { measureLoad, pgServer, seedDatabase, startService } from './service.js';
+import {
+  measureLoad,
+  pgServer,
+  pinServices,
+  quietestCpus,
+  seedDatabase,
+  startService,
+} from './service.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const times = Number(process.env.BENCH_TIMES ?? 20_000);
 const commentsPerTime = 2 * Math.ceil(Number(process.env.BENCH_COMMENTS ?? 6) / 2);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const chosenCpu = process.env.BENCH_CPU?.trim();
+/** BENCH_SAME=1: no answers on either, to see what the method leaves of a service against itself. */
+const same = process.env.BENCH_SAME === '1';
 /** Family members besides the two writers, who like and comment. */
 const relatives = ['外婆', '外公', '奶奶', '爷爷'];
 const deepPage = 500;
 const password = 'bench_password_1';
 const ports = { bare: 8163, social: 8164 } as const;
 type Variant = keyof typeof ports;
+const answered = (variant: Variant) => variant === 'social' && !same;
 
 /** The whole family likes every time and comments on it `commentsPerTime` times. */
 async function insertAnswers(db: Kysely<DB>, ids: number[], uids: number[], now: number) {
@@ -88,7 +111,12 @@ function relativesAnd(variant: Variant) {
         .execute();
       uids.push(user.uid);
     }
-    if (variant === 'social') await answerEveryTime(services, uids);
+    if (answered(variant)) await answerEveryTime(services, uids);
+    // as a database in service is, whose autovacuum keeps up: statistics, visibility map. Fresh
+    // from the bulk inserts above, the answered one would be planned without statistics and
+    // analysed by autovacuum in the middle of the rounds.
+    if (services.storage.engine === 'postgres')
+      await sql`VACUUM ANALYZE`.execute(services.storage.db);
     return family.uids[0];
   };
 }
@@ -134,49 +162,55 @@ async function benchEngine(engine: EngineName): Promise<void> {
       );
     }
     console.log(
-      `${engine}: ${times} times twice, ${commentsPerTime} comments and ${relatives.length + 2} likes a time on one, seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      `${engine}: ${times} times twice, ${same ? 'no answers on either (BENCH_SAME)' : `${commentsPerTime} comments and ${relatives.length + 2} likes a time on one`}, seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
     for (const variant of ['bare', 'social'] as const) {
       const { dataDir, databaseUrl } = seeded[variant];
+      // one process each (whatever BENCH_WORKERS says): the two share one CPU
       running[variant] = await startService(
-        { port: ports[variant], dataDir, databaseUrl },
+        { port: ports[variant], dataDir, databaseUrl, workers: 1 },
         password,
       );
     }
+    const cpu = chosenCpu ? Number(chosenCpu) : (await quietestCpus(1))[0];
+    pinServices(Object.values(running), [cpu]);
     const figures = new Map<string, { p50: number[]; p99: number[] }>();
-    for (let round = 0; round < rounds; round++) {
+    // round 0 is the warm-up, not counted
+    for (let round = 0; round <= rounds; round++) {
       for (const page of [1, deepPage]) {
-        // the two services one right after the other in each round (which first, in turn), so that
-        // a burst of load falls on both
+        // both at once (started in turn, a few milliseconds apart)
         const order =
           round % 2 === 0 ? (['bare', 'social'] as const) : (['social', 'bare'] as const);
-        for (const variant of order) {
+        const measured = await Promise.all(
+          order.map((variant) =>
+            measure(running[variant]!, seeded[variant].extra, page, answered(variant)),
+          ),
+        );
+        if (round === 0) continue;
+        for (const [i, variant] of order.entries()) {
           const key = `${page}|${variant}`;
-          const m = await measure(
-            running[variant]!,
-            seeded[variant].extra,
-            page,
-            variant === 'social',
-          );
           const kept = figures.get(key) ?? { p50: [], p99: [] };
-          kept.p50.push(m.p50);
-          kept.p99.push(m.p99);
+          kept.p50.push(measured[i].p50);
+          kept.p99.push(measured[i].p99);
           figures.set(key, kept);
         }
       }
     }
     console.log(
-      `\n${engine}, ${connections} connections, median of ${rounds} rounds of ${seconds} s (latency in ms)`,
+      `\n${engine}, ${connections} connections each, both services on CPU ${cpu} at once, median of ${rounds} rounds of ${seconds} s (latency in ms)`,
     );
     console.log(
       'getTimeline   without p50  p99   with p50  p99   p50 with / without (median of the rounds)  goal ≤ 1.2',
     );
+    const roundRatios: string[] = [];
     for (const page of [1, deepPage]) {
       const bare = figures.get(`${page}|bare`)!;
       const social = figures.get(`${page}|social`)!;
-      // each round's two figures were taken one right after the other: their ratio is what
-      // the load of the machine at that moment leaves alone
-      const ratio = median(social.p50.map((p50, round) => p50 / bare.p50[round]));
+      // each round's two figures were taken at the same time on the same CPU: their ratio is
+      // what the load of the machine leaves alone
+      const ratios = social.p50.map((p50, round) => p50 / bare.p50[round]);
+      const ratio = median(ratios);
+      roundRatios.push(`page ${page}: ${ratios.map((r) => r.toFixed(2)).join(' ')}`);
       console.log(
         [
           `page ${page}`.padEnd(12),
@@ -189,6 +223,7 @@ async function benchEngine(engine: EngineName): Promise<void> {
         ].join(' '),
       );
     }
+    console.log(`each round's ratio, ${roundRatios.join('; ')}`);
   } finally {
     for (const service of Object.values(running)) await service.stop();
     for (const database of Object.values(seeded)) await database.drop();

@@ -4,9 +4,9 @@
 // there when it stops (open the .cpuprofile in Chrome's DevTools or speedscope).
 // BENCH_WORKERS=<n> runs each service as n processes (its WORKERS setting; default 1).
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -42,6 +42,8 @@ export interface ServiceOptions {
 
 export interface RunningService {
   base: string;
+  /** The service's process. */
+  pid: number;
   /** The session cookie of the bench family's first parent. */
   cookie: string;
   stop(): Promise<void>;
@@ -109,10 +111,53 @@ export async function startService(
     });
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
     if (!cookie) throw new Error(`the benchmark user could not sign in at ${base}`);
-    return { base, cookie, stop };
+    return { base, pid: child.pid!, cookie, stop };
   } catch (error) {
     await stop();
     throw error;
+  }
+}
+
+/** Busy and total time of each CPU so far (in clock ticks), from /proc/stat. */
+function cpuTimes(): Array<{ busy: number; total: number }> {
+  return readFileSync('/proc/stat', 'utf8')
+    .split('\n')
+    .filter((line) => /^cpu\d+ /.test(line))
+    .map((line) => {
+      const [user, nice, system, idle, iowait, irq, softirq, steal] = line
+        .split(/\s+/)
+        .slice(1, 9)
+        .map(Number);
+      const busy = user + nice + system + irq + softirq + steal;
+      return { busy, total: busy + idle + iowait };
+    });
+}
+
+/** The `count` CPUs that were least busy over the next `ms` milliseconds. */
+export async function quietestCpus(count: number, ms = 1000): Promise<number[]> {
+  const before = cpuTimes();
+  await new Promise((r) => setTimeout(r, ms));
+  const share = cpuTimes().map((after, cpu) => ({
+    cpu,
+    busy: (after.busy - before[cpu].busy) / Math.max(1, after.total - before[cpu].total),
+  }));
+  return share
+    .sort((a, b) => a.busy - b.busy)
+    .slice(0, count)
+    .map((c) => c.cpu)
+    .sort((a, b) => a - b);
+}
+
+/**
+ * Keeps every thread of these services on these CPUs (Linux, `taskset`): services compared with
+ * each other then run on the same CPUs, not each on its own, whose speed on a shared machine (or
+ * a virtual one's host) differs from another's for minutes at a time.
+ */
+export function pinServices(services: readonly RunningService[], cpus: readonly number[]): void {
+  for (const service of services) {
+    execFileSync('taskset', ['-a', '-p', '-c', cpus.join(','), String(service.pid)], {
+      stdio: 'ignore',
+    });
   }
 }
 

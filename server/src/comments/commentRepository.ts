@@ -1,5 +1,8 @@
 import type { Kysely } from 'kysely';
+import { sql } from 'kysely';
 import { randomInt } from 'node:crypto';
+import type { Engine } from '../db/migrate.js';
+import type { PreparedQuery } from '../db/prepared.js';
 import { prepare } from '../db/prepared.js';
 import { Repository } from '../db/repository.js';
 import type { DB } from '../db/schema.js';
@@ -33,18 +36,18 @@ export type DeleteOutcome =
 /** Ids a page batch is padded to, so that one statement text serves every page. */
 const batchWidth = 10;
 
-/** Which reading of a time's answers is stored, with whether the viewer likes the time. */
-export interface SummaryRow {
+/** Which reading of a time's answers is stored. */
+export interface SummaryRevision {
   timeline_id: number;
   /** A new random number with every change of the summary. */
   revision: number;
-  liked: number;
 }
 
-/** A time's summary as stored. */
+/** A time's summary as stored, with whether the viewer likes the time. */
 export interface SummaryText {
   timeline_id: number;
   revision: number;
+  liked: number;
   like_count: number;
   comment_count: number;
   /** JSON: the first likers' nicknames. */
@@ -78,47 +81,66 @@ function commentRows(db: Kysely<DB>, timelineId: number) {
     .where('c.timeline_id', '=', timelineId);
 }
 
-function summaryQuery(db: Kysely<DB>, viewer: number, timelineIds: readonly number[]) {
+/**
+ * The revisions of the summaries of some times as one text, `id:revision,…` (in no order; null
+ * when none has a summary): one row for a page, whatever its times.
+ */
+function revisionsQuery(db: Kysely<DB>, engine: Engine, timelineIds: readonly number[]) {
+  const pairs =
+    engine === 'postgres'
+      ? sql<string | null>`string_agg(s.timeline_id || ':' || s.revision, ',')`
+      : sql<string | null>`group_concat(s.timeline_id || ':' || s.revision)`;
   return db
     .selectFrom('timeline_social as s')
-    .select((eb) => [
-      's.timeline_id',
-      's.revision',
-      eb
-        .case()
-        .when(
-          eb.exists(
-            eb
-              .selectFrom('timeline_likes as k')
-              .select('k.uid')
-              .whereRef('k.timeline_id', '=', 's.timeline_id')
-              .where('k.uid', '=', viewer),
-          ),
-        )
-        .then(1)
-        .else(0)
-        .end()
-        .as('liked'),
-    ])
+    .select(pairs.as('pairs'))
     .where('s.timeline_id', 'in', timelineIds);
 }
 
-const pageSummaries = prepare(
-  (
-    db,
-    viewer: number,
-    a: number,
-    b: number,
-    c: number,
-    d: number,
-    e: number,
-    f: number,
-    g: number,
-    h: number,
-    i: number,
-    j: number,
-  ) => summaryQuery(db, viewer, [a, b, c, d, e, f, g, h, i, j]),
+type PageRevisions = PreparedQuery<number[], { pairs: string | null }>;
+
+/** The revisions of up to `batchWidth` times, by engine (see `summaryRevisions`). */
+const pageRevisions = new Map<Engine, PageRevisions>(
+  (['sqlite', 'postgres'] as const).map((engine) => [
+    engine,
+    prepare(
+      (
+        db,
+        a: number,
+        b: number,
+        c: number,
+        d: number,
+        e: number,
+        f: number,
+        g: number,
+        h: number,
+        i: number,
+        j: number,
+      ) => revisionsQuery(db, engine, [a, b, c, d, e, f, g, h, i, j]),
+    ) as PageRevisions,
+  ]),
 );
+
+/** `id:revision,…` read digit by digit (it runs for every page: no pieces cut out of the text). */
+export function parseRevisions(pairs: string | null): SummaryRevision[] {
+  const found: SummaryRevision[] = [];
+  if (!pairs) return found;
+  let id = 0;
+  let number = 0;
+  for (let i = 0; i < pairs.length; i++) {
+    const c = pairs.charCodeAt(i);
+    if (c === 58 /* : */) {
+      id = number;
+      number = 0;
+    } else if (c === 44 /* , */) {
+      found.push({ timeline_id: id, revision: number });
+      number = 0;
+    } else {
+      number = number * 10 + (c - 48);
+    }
+  }
+  found.push({ timeline_id: id, revision: number });
+  return found;
+}
 
 declare module '../db/repository.js' {
   interface Repositories {
@@ -481,27 +503,51 @@ export class CommentRepository extends Repository {
   }
 
   /**
-   * The revisions of the summaries of a page of times in one statement, with whether the viewer
-   * likes each; ten ids, the missing ones given as 0 (no time has it), so that one prepared shape
-   * serves. A time without a row has no answers.
+   * The revisions of the summaries of a page of times, in one statement that gives one row; ten
+   * ids, the missing ones given as 0 (no time has it), so that one prepared shape serves. A time
+   * without a summary has no answers.
    */
-  async summaries(viewer: number, timelineIds: readonly number[]): Promise<SummaryRow[]> {
+  async summaryRevisions(timelineIds: readonly number[]): Promise<SummaryRevision[]> {
     if (timelineIds.length === 0) return [];
+    const { engine } = this.context;
     if (timelineIds.length > batchWidth) {
-      return summaryQuery(this.db, viewer, timelineIds).execute();
+      const row = await revisionsQuery(this.db, engine, timelineIds).executeTakeFirst();
+      return parseRevisions(row?.pairs ?? null);
     }
     const ids = [...timelineIds, ...Array<number>(batchWidth - timelineIds.length).fill(0)];
-    const [a, b, c, d, e, f, g, h, i, j] = ids;
-    return (await this.run(pageSummaries, viewer, a, b, c, d, e, f, g, h, i, j)).rows;
+    const row = await this.first(pageRevisions.get(engine)!, ...ids);
+    return parseRevisions(row?.pairs ?? null);
   }
 
-  /** The stored summaries of these times (those that have one). */
-  async summaryTexts(timelineIds: readonly number[]): Promise<SummaryText[]> {
+  /** The stored summaries of these times (those that have one), with the viewer's likes. */
+  async summaryTexts(viewer: number, timelineIds: readonly number[]): Promise<SummaryText[]> {
     if (timelineIds.length === 0) return [];
     return this.db
-      .selectFrom('timeline_social')
-      .select(['timeline_id', 'revision', 'like_count', 'comment_count', 'likers', 'comments'])
-      .where('timeline_id', 'in', timelineIds)
+      .selectFrom('timeline_social as s')
+      .select((eb) => [
+        's.timeline_id',
+        's.revision',
+        's.like_count',
+        's.comment_count',
+        's.likers',
+        's.comments',
+        eb
+          .case()
+          .when(
+            eb.exists(
+              eb
+                .selectFrom('timeline_likes as k')
+                .select('k.uid')
+                .whereRef('k.timeline_id', '=', 's.timeline_id')
+                .where('k.uid', '=', viewer),
+            ),
+          )
+          .then(1)
+          .else(0)
+          .end()
+          .as('liked'),
+      ])
+      .where('s.timeline_id', 'in', timelineIds)
       .execute();
   }
 }

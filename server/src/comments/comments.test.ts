@@ -308,14 +308,23 @@ describe('likes and comments', () => {
     }
     await add(mother, busy, '一');
     const { comments } = t.app.services;
-    const original = comments.summaries.bind(comments);
-    let calls = 0;
-    comments.summaries = async (viewer, ids) => {
-      calls += 1;
-      return original(viewer, ids);
+    const revisions = comments.summaryRevisions.bind(comments);
+    const texts = comments.summaryTexts.bind(comments);
+    const calls: string[] = [];
+    comments.summaryRevisions = async (ids) => {
+      calls.push(`revisions of ${ids.length}`);
+      return revisions(ids);
+    };
+    comments.summaryTexts = async (viewer, ids) => {
+      calls.push(`texts of ${ids.length}`);
+      return texts(viewer, ids);
     };
     try {
-      const quietEntry = await entry(grandma, quiet);
+      const page = async () => {
+        calls.length = 0;
+        return entry(grandma, quiet);
+      };
+      const quietEntry = await page();
       assert.deepEqual(
         [
           quietEntry.like_count,
@@ -326,9 +335,17 @@ describe('likes and comments', () => {
         ],
         [0, 0, [], 0, []],
       );
-      assert.equal(calls, 1);
+      // the page's first reading: every time's revision at once, then at once the texts the
+      // instance lacks (those of the answered times on it)
+      const [pageTimes, answered] = calls.map((c) => Number(c.split(' of ')[1]));
+      assert.deepEqual(calls, [`revisions of ${pageTimes}`, `texts of ${answered}`]);
+      assert.ok(pageTimes > 1 && answered >= 1 && answered < pageTimes);
+      // then only the revisions
+      await page();
+      assert.deepEqual(calls, [`revisions of ${pageTimes}`]);
     } finally {
-      comments.summaries = original;
+      comments.summaryRevisions = revisions;
+      comments.summaryTexts = texts;
     }
     // three likers shown, the stranger's like refused
     const busyEntry = await entry(father, busy);

@@ -36,19 +36,19 @@ export interface SocialFields {
   /** Whether the viewer likes the time. */
   liked: 0 | 1;
   /** The nicknames of the first likers, in the order they liked. */
-  likers: string[];
+  likers: readonly string[];
   comment_count: number;
   /** The newest comments, oldest of them first (as the comment page lists them). */
-  comments: CommentReply[];
+  comments: readonly CommentReply[];
 }
 
 export const noSocial: SocialFields = Object.freeze({
   like_count: 0,
   liked: 0,
-  likers: [],
+  likers: Object.freeze([]),
   comment_count: 0,
-  comments: [],
-}) as SocialFields;
+  comments: Object.freeze([]),
+});
 
 export interface NewsRow {
   news_id: number;

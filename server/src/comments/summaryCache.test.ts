@@ -31,9 +31,9 @@ describe('the summaries an instance keeps', () => {
     ]);
     const { comments } = t.app.services;
     const original = comments.summaryTexts.bind(comments);
-    comments.summaryTexts = async (ids) => {
+    comments.summaryTexts = async (viewer, ids) => {
       textsRead.push(...ids);
-      return original(ids);
+      return original(viewer, ids);
     };
   });
   after(async () => {
@@ -96,17 +96,66 @@ describe('the summaries an instance keeps', () => {
     );
   });
 
+  test('each viewer sees their own like and the avatars signed for them, from one kept summary', async () => {
+    const father = await member(t.app, '爸爸');
+    await t.app.services.groups.create('我们', [mother.uid, father.uid, grandma.uid]);
+    const [walk] = await addTimes(t.app, [
+      { uid: mother.uid, content: '会跑了', time: 1_767_100_000, isPublic: true, media: [] },
+    ]);
+    await t.app.services.users.updateProfile(grandma.uid, { avatar: '/media/o/avatars/g.jpg' });
+    later();
+    await t.app.services.comments.add(grandma.uid, walk, '跑得真快', null);
+    await t.app.services.comments.like(mother.uid, walk);
+    const entryOf = async (viewer: Member) =>
+      (await timelinePage(t.app.services, viewer.uid, 0, 1)).find((e) => e.id === walk)!;
+    const look = async () => {
+      const shown: Array<[number, number, string]> = [];
+      for (const viewer of [mother, father, mother, father]) {
+        const entry = await entryOf(viewer);
+        shown.push([entry.like_count, entry.liked, entry.comments[0].avatar]);
+      }
+      return shown;
+    };
+    const signedFor = (uid: number) => new RegExp(`^/media/o/avatars/g\\.jpg\\?u=${uid}&e=\\d+&s=`);
+    const expectShown = (
+      shown: Array<[number, number, string]>,
+      likes: number,
+      liked: [mother: number, father: number],
+    ) => {
+      for (const [i, [count, like, avatar]] of shown.entries()) {
+        const viewer = i % 2 === 0 ? mother : father;
+        assert.deepEqual([count, like], [likes, liked[i % 2]], `viewer ${viewer.uid}`);
+        assert.match(avatar, signedFor(viewer.uid));
+      }
+    };
+
+    textsRead = [];
+    expectShown(await look(), 1, [1, 0]);
+    // the text once for each viewer at this revision, then neither
+    assert.deepEqual(textsRead, [walk, walk]);
+
+    // the father's like, on the other instance: a new revision, read again for each viewer
+    textsRead = [];
+    await other.services.comments.like(father.uid, walk);
+    expectShown(await look(), 2, [1, 1]);
+    assert.deepEqual(textsRead, [walk, walk]);
+  });
+
   test('no more summaries are kept than the limit', () => {
     const cache = new SummaryCache(2);
     for (let id = 1; id <= 5; id++) {
-      const summary = cache.read({
-        timeline_id: id,
-        revision: 7,
-        like_count: 1,
-        comment_count: 0,
-        likers: '["外婆"]',
-        comments: '[]',
-      });
+      const summary = cache.read(
+        {
+          timeline_id: id,
+          revision: 7,
+          like_count: 1,
+          comment_count: 0,
+          likers: '["外婆"]',
+          comments: '[]',
+          liked: 0,
+        },
+        1,
+      );
       assert.deepEqual(summary.likers, ['外婆']);
       assert.ok(cache.size <= 2);
     }

@@ -27,14 +27,17 @@ export function jsonObject<T extends object>(properties: {
   return { type: 'object', properties, required: Object.keys(properties) };
 }
 
-/** Writes a reply as JSON (`JSON.stringify` would write the same text, only slower). */
-export type ReplySerializer = (reply: ServiceReply) => string;
+/**
+ * Writes a reply as JSON, as text or as its UTF-8 bytes (`JSON.stringify` would write the same
+ * text, only slower).
+ */
+export type ReplySerializer = (reply: ServiceReply) => string | Buffer;
 
 /**
  * The serialiser of the replies `{ code, data?, message? }` whose `data` has this schema: for
  * the hot replies, where JSON.stringify's walk of a large reply costs more than its queries.
  */
-export function replySerializer(data: JsonSchema): ReplySerializer {
+export function replySerializer(data: JsonSchema): (reply: ServiceReply) => string {
   const write = build({
     type: 'object',
     properties: { code: jsonNumber, data, message: jsonString },

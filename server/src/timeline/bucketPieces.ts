@@ -10,7 +10,7 @@ import type { S3Settings } from '../config.js';
 import { s3Client } from '../media/s3Storage.js';
 import type { StoredPiece } from './resumableRepository.js';
 import type { PieceStore, ReceivedPieces, StoredUpload } from './uploadPieces.js';
-import { checked, pieceName, uploadIdPattern } from './uploadPieces.js';
+import { checked, pieceName, readInBatches, uploadIdPattern } from './uploadPieces.js';
 
 /** Bytes of a body sent to the bucket as one object: a body that runs longer goes as several. */
 export const bucketPieceBytes = 8 * 1024 * 1024;
@@ -55,46 +55,21 @@ export class BucketPieceStore implements PieceStore {
     limit: number,
   ): Promise<ReceivedPieces> {
     const pieces: StoredPiece[] = [];
-    let gathered: Buffer[] = [];
-    let gatheredBytes = 0;
-    let size = 0;
-    let overLimit = false;
-    const flush = async () => {
-      if (gatheredBytes === 0) return;
-      const piece = { offset: from + size - gatheredBytes, size: gatheredBytes, name: '' };
-      piece.name = pieceName(piece.offset);
-      const data = Buffer.concat(gathered, gatheredBytes);
-      gathered = [];
-      gatheredBytes = 0;
-      await this.put(id, piece.name, data);
-      pieces.push(piece);
-    };
-    let failed: { error: unknown } | null = null;
+    let at = from;
+    let overLimit: boolean;
     try {
-      for await (const chunk of body) {
-        if (size + chunk.length > limit) {
-          overLimit = true;
-          break;
-        }
-        size += chunk.length;
-        gathered.push(chunk);
-        gatheredBytes += chunk.length;
-        if (gatheredBytes >= bucketPieceBytes) {
-          try {
-            await flush();
-          } catch (error) {
-            failed = { error };
-            break;
-          }
-        }
-      }
-    } catch {
-      // the body broke off: the bytes that came are kept, and the client goes on after them
-    }
-    if (!failed && !overLimit) await flush().catch((error: unknown) => (failed = { error }));
-    if (failed || overLimit) {
+      ({ overLimit } = await readInBatches(body, limit, bucketPieceBytes, async (chunks, size) => {
+        const piece = { offset: at, size, name: pieceName(at) };
+        await this.put(id, piece.name, Buffer.concat(chunks, size));
+        at += size;
+        pieces.push(piece);
+      }));
+    } catch (error) {
       await this.removePieces(id, pieces).catch(() => undefined);
-      if (failed) throw (failed as { error: unknown }).error;
+      throw error;
+    }
+    if (overLimit) {
+      await this.removePieces(id, pieces).catch(() => undefined);
       return { pieces: [], overLimit };
     }
     return { pieces, overLimit };

@@ -80,6 +80,57 @@ export function checked(id: string, name?: string): void {
 }
 
 /**
+ * Reads a request's body up to `limit` bytes, handing it to `take` in batches of at least
+ * `batchBytes` (the last one smaller): fewer, larger writes. A body that breaks off ends the
+ * reading, and what came stays taken; a chunk that would pass the limit ends it with `overLimit`,
+ * and nothing after the last full batch is taken then. An error of `take` is thrown.
+ */
+export async function readInBatches(
+  body: AsyncIterable<Buffer>,
+  limit: number,
+  batchBytes: number,
+  take: (chunks: Buffer[], bytes: number) => Promise<void>,
+): Promise<{ size: number; overLimit: boolean }> {
+  let batch: Buffer[] = [];
+  let batchSize = 0;
+  let size = 0;
+  let overLimit = false;
+  const hand = async () => {
+    if (batchSize === 0) return;
+    const chunks = batch;
+    const bytes = batchSize;
+    batch = [];
+    batchSize = 0;
+    await take(chunks, bytes);
+  };
+  let failed: { error: unknown } | null = null;
+  try {
+    for await (const chunk of body) {
+      if (size + chunk.length > limit) {
+        overLimit = true;
+        break;
+      }
+      size += chunk.length;
+      batch.push(chunk);
+      batchSize += chunk.length;
+      if (batchSize >= batchBytes) {
+        try {
+          await hand();
+        } catch (error) {
+          failed = { error };
+          break;
+        }
+      }
+    }
+  } catch {
+    // the body broke off: the bytes that came are kept, and the client goes on after them
+  }
+  if (failed) throw failed.error;
+  if (!overLimit) await hand();
+  return { size, overLimit };
+}
+
+/**
  * Reads an open regular file from its start into `target` (at most 1 GiB) until the file ends
  * or `target` is full, and answers the bytes read. Such a read answers fewer bytes than asked only
  * at the file's end, so one read tells both.
@@ -113,37 +164,16 @@ export class FilePieceStore implements PieceStore {
     const path = this.path(id, name);
     // the upload's folder is made by its first piece
     const handle = await inFolder(path, () => open(path, 'wx'));
-    let size = 0;
-    let overLimit = false;
-    // the body's chunks are written a few at a time: fewer calls into the file system
-    let waiting: Buffer[] = [];
-    let waitingBytes = 0;
-    const write = async () => {
-      if (waiting.length === 0) return;
-      const chunks = waiting;
-      waiting = [];
-      waitingBytes = 0;
-      await handle.writev(chunks);
-    };
+    let received: { size: number; overLimit: boolean };
     try {
-      try {
-        for await (const chunk of body) {
-          if (size + chunk.length > limit) {
-            overLimit = true;
-            break;
-          }
-          size += chunk.length;
-          waiting.push(chunk);
-          waitingBytes += chunk.length;
-          if (waitingBytes >= fileWriteBytes) await write();
-        }
-      } catch {
-        // the body broke off: the bytes that came stay, and the client goes on after them
-      }
-      if (!overLimit) await write();
+      // the body's chunks are written a few at a time: fewer calls into the file system
+      received = await readInBatches(body, limit, fileWriteBytes, async (chunks) => {
+        await handle.writev(chunks);
+      });
     } finally {
       await handle.close();
     }
+    const { size, overLimit } = received;
     if (overLimit || size === 0) {
       await rm(path, { force: true });
       return { pieces: [], overLimit };

@@ -67,6 +67,26 @@ function median(runs: Figures[]): Figures {
   };
 }
 
+/** One line of the table: the request's figures beside its bare statements', and the verdict. */
+function tableRow(
+  name: string,
+  figures: Figures,
+  bare: Figures,
+  verdict: (ratio: number) => string,
+): string[] {
+  const ratio = figures.p50 / bare.p50;
+  return [
+    name,
+    figures.p50.toFixed(2),
+    figures.p99.toFixed(2),
+    figures.perSecond.toFixed(0),
+    bare.p50.toFixed(2),
+    bare.p99.toFixed(2),
+    ratio.toFixed(2),
+    verdict(ratio),
+  ];
+}
+
 /** 32 callers at once, each running the statements back to back for the run's duration. */
 async function measureBare(run: () => Promise<unknown>): Promise<Figures> {
   const latencies: number[] = [];
@@ -296,28 +316,13 @@ async function benchEngine(engine: EngineName): Promise<void> {
       const figures = median(m.http);
       const b = median(m.bare);
       http.set(target.name, figures);
-      rows.push([
-        target.name,
-        figures.p50.toFixed(2),
-        figures.p99.toFixed(2),
-        figures.perSecond.toFixed(0),
-        b.p50.toFixed(2),
-        b.p99.toFixed(2),
-        (figures.p50 / b.p50).toFixed(2),
-        figures.p50 / b.p50 <= target.goal ? 'ok' : `over ${target.goal}×`,
-      ]);
+      rows.push(
+        tableRow(target.name, figures, b, (ratio) =>
+          ratio <= target.goal ? 'ok' : `over ${target.goal}×`,
+        ),
+      );
       if (target === page1Target && onePage1Runs.length > 0) {
-        const one = median(onePage1Runs);
-        rows.push([
-          onePage1,
-          one.p50.toFixed(2),
-          one.p99.toFixed(2),
-          one.perSecond.toFixed(0),
-          b.p50.toFixed(2),
-          b.p99.toFixed(2),
-          (one.p50 / b.p50).toFixed(2),
-          '(figure)',
-        ]);
+        rows.push(tableRow(onePage1, median(onePage1Runs), b, () => '(figure)'));
       }
     }
     console.log(

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { buildApp } from './app.js';
@@ -11,10 +12,7 @@ import type { StopRequests } from './ops/shutdown.js';
 import { signals, stopWhenAsked } from './ops/shutdown.js';
 
 /** An empty database gets the demo family when the settings ask for it. */
-async function seedWhenEmpty(
-  app: Awaited<ReturnType<typeof buildApp>>,
-  config: Config,
-): Promise<SeededFamily | null> {
+async function seedWhenEmpty(app: FastifyInstance, config: Config): Promise<SeededFamily | null> {
   if (!config.demo.enabled || (await app.services.users.anyUser())) return null;
   app.log.info({ times: config.demo.times }, 'empty database: creating the demo family');
   const family = await seedDemoFamily(app.services, {

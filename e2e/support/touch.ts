@@ -88,6 +88,26 @@ async function boxOf(target: Locator) {
 }
 
 /**
+ * The centre of an element once it is at rest (a screen sliding in carries its buttons along):
+ * the same box in two frames running. A finger taps what it sees standing still.
+ */
+async function restingCentreOf(page: Page, target: Locator): Promise<Point> {
+  let box = await boxOf(target);
+  for (let frame = 0; frame < 120; frame++) {
+    await nextFrame(page);
+    const next = await boxOf(target);
+    const still =
+      next.x === box.x &&
+      next.y === box.y &&
+      next.width === box.width &&
+      next.height === box.height;
+    box = next;
+    if (still) break;
+  }
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
  * Scrolls a list by about `dy` units as a finger drags its content (positive: towards later rows,
  * the finger moving up), in strokes of at most half the list's height, each ending at rest so that
  * no fling adds to it.
@@ -136,7 +156,7 @@ export async function swipeSideways(page: Page, target: Locator, dx: number): Pr
 
 /** A finger resting on one point for `ms` milliseconds (moving a little, as a finger does), then lifted. */
 export async function longPress(page: Page, target: Locator | Point, ms = 900): Promise<void> {
-  const at = 'x' in target ? target : await centreOf(target);
+  const at = 'x' in target ? target : await restingCentreOf(page, target);
   await touch(page, 'touchStart', at);
   const until = Date.now() + ms;
   while (Date.now() < until) {
@@ -149,7 +169,7 @@ export async function longPress(page: Page, target: Locator | Point, ms = 900): 
 
 /** A short tap. */
 export async function tap(page: Page, target: Locator | Point): Promise<void> {
-  const at = 'x' in target ? target : await centreOf(target);
+  const at = 'x' in target ? target : await restingCentreOf(page, target);
   await touch(page, 'touchStart', at);
   await nextFrame(page);
   await touch(page, 'touchEnd');

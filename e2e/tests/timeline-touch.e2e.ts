@@ -281,9 +281,10 @@ test('located mode: each end of the list asks one page, the reader stays at the 
     // the list is replaced by the next ten, and the first of them is at the top of the screen
     const first = timelineRow(page, reply.data[0]!.id);
     await expect(first).toBeVisible();
-    const box = (await first.boundingBox())!;
-    expect(box.y).toBeGreaterThanOrEqual(0);
-    expect(box.y).toBeLessThan(120);
+    // the list is moved to it in the frame after the new rows are drawn
+    const top = async () => (await first.boundingBox())?.y ?? -1;
+    await expect.poll(top).toBeGreaterThanOrEqual(0);
+    expect(await top()).toBeLessThan(120);
   }
   expect(errors.filter((text) => /out of bounds|layouts/i.test(text))).toEqual([]);
 
